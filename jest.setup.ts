@@ -2,8 +2,9 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { testSecureStore } from './src/test/fakes';
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Device facilities: one place where tests swap them for fakes.

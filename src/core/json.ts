@@ -2,7 +2,8 @@
 // member named like a built-in ("toString", "constructor") never resolves to the prototype, and
 // copies keep a "__proto__" member as plain data.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -20,7 +21,12 @@ export function get(value: unknown, key: string): JsonValue | undefined {
 /** Sets a member without ever touching the prototype chain, even for "__proto__". */
 export function put(target: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   } else {
     target[key] = value;
   }
@@ -80,7 +86,9 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;
   if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((item, i) => jsonEquals(item, b[i]));
+    return (
+      Array.isArray(b) && a.length === b.length && a.every((item, i) => jsonEquals(item, b[i]))
+    );
   }
   if (isObject(a)) {
     if (!isObject(b)) return false;

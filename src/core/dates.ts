@@ -1,0 +1,89 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+
+/** Weekday names in week order; index 0 is Monday. */
+export const WEEKDAYS = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+] as const;
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The calendar date of a "yyyy-MM-dd" text as local midnight; undefined when it is no date. */
+export function parseDate(text: string): Date | undefined {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return undefined;
+  }
+  return date;
+}
+
+/** "yyyy-MM-dd" of a local date. */
+export function dateText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The weekday name ("Monday" … "Sunday") of a "yyyy-MM-dd" text, or "" when it is no date. */
+export function weekdayOf(text: string): string {
+  const date = parseDate(text);
+  if (!date) return '';
+  return WEEKDAYS[(date.getDay() + 6) % 7];
+}
+
+/** The date `days` after a "yyyy-MM-dd" text (negative for earlier); the text itself if invalid. */
+export function addDays(text: string, days: number): string {
+  const date = parseDate(text);
+  if (!date) return text;
+  return dateText(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
+}
+
+/**
+ * A date in one of the app's display patterns ("EEEE, d MMMM", "MMMM yyyy", "E", …), en-US.
+ * Takes a "yyyy-MM-dd" text or a Date; an unreadable text is returned as it is.
+ */
+export function formatDate(value: string | Date, pattern: string): string {
+  const date = typeof value === 'string' ? parseDate(value) : value;
+  if (!date || Number.isNaN(date.getTime())) return typeof value === 'string' ? value : '';
+  return format(date, pattern, { locale: enUS });
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat | null {
+  if (!zoneFormats.has(zone)) {
+    let formatter: Intl.DateTimeFormat | null;
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      });
+    } catch {
+      formatter = null;
+    }
+    zoneFormats.set(zone, formatter);
+  }
+  return zoneFormats.get(zone) ?? null;
+}
+
+/** "yyyy-MM-dd" of an instant in an IANA zone; the UTC date when the zone is unknown. */
+export function dateInZone(instant: Date, zone: unknown): string {
+  const formatter = typeof zone === 'string' && zone !== '' ? zoneFormat(zone) : null;
+  if (formatter) {
+    const parts = formatter.formatToParts(instant);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const text = `${part('year')}-${part('month')}-${part('day')}`;
+    if (DATE_TEXT.test(text)) return text;
+  }
+  return instant.toISOString().slice(0, 10);
+}

@@ -1,0 +1,461 @@
+import { ApiException, draftsKey, SchoolApi, TemporarySessionStore } from './api';
+import { dateInZone, weekdayOf } from './dates';
+import { FamilySessionStore } from './family_sessions';
+import {
+  copyObject,
+  get,
+  isObject,
+  jsonEquals,
+  objectAt,
+  objects,
+  put,
+  readable,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { effectiveSchedule } from './timetable';
+import { secureStore, type KeyValueStore } from '../platform/secure_store';
+
+export { objects, readable } from './json';
+
+export type Listener = () => void;
+
+/** Lookups built once per records list, so the queries that screens call on every rebuild are cheap. */
+interface RecordIndex {
+  byKind: Map<string, JsonObject[]>;
+  byId: Map<JsonValue, JsonObject>;
+  exceptionsByDate: Map<JsonValue, JsonObject[]> | null;
+}
+
+interface StateCache {
+  records: JsonObject[];
+  users: JsonObject[];
+  usersById: Map<JsonValue, JsonObject>;
+}
+
+const NO_RECORDS: readonly JsonObject[] = Object.freeze([]);
+const MAX_TITLE_DEPTH = 24;
+const DEFAULT_ZONE = 'Asia/Karachi';
+
+/** The observable state of one signed-in school session, with the queries every screen uses. */
+export class SchoolModel {
+  readonly api: SchoolApi;
+  profile: JsonObject | null = null;
+  state: JsonObject = {};
+  membership: JsonObject | null = null;
+  busy = false;
+  error: string | null = null;
+
+  private readonly listeners = new Set<Listener>();
+  private revision = 0;
+  private stateCache: { state: JsonObject; value: StateCache } | null = null;
+  private readonly indexes = new WeakMap<readonly JsonObject[], RecordIndex>();
+
+  constructor(
+    api: SchoolApi,
+    protected readonly keyStore: KeyValueStore = secureStore,
+  ) {
+    this.api = api;
+    api.onUnauthorized = () => this.reset();
+  }
+
+  // ---- observation ----
+
+  /** Registers a listener; returns the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Grows by one on every notification; a cheap snapshot for useSyncExternalStore. */
+  get version(): number {
+    return this.revision;
+  }
+
+  protected notify(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Drops the session's documents (after a 401 answer). `error` keeps its value. */
+  reset(): void {
+    this.profile = null;
+    this.state = {};
+    this.membership = null;
+    this.notify();
+  }
+
+  // ---- lifecycle ----
+
+  async start(): Promise<void> {
+    this.busy = true;
+    this.notify();
+    try {
+      await this.api.restore();
+      if (this.api.token !== null) await this.loadProfile();
+    } catch (error) {
+      this.error = errorText(error);
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  async login(schoolCode: string, role: string, login: string, password: string): Promise<void> {
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await this.api.login(schoolCode, role, login, password);
+      await this.loadProfile();
+    } catch (error) {
+      this.error = errorText(error);
+      throw error;
+    } finally {
+      this.busy = false;
+      this.notify();
+    }
+  }
+
+  async loadProfile(): Promise<void> {
+    this.profile = await this.api.profile();
+    const memberships = this.memberships;
+    this.membership =
+      memberships.find((m) => jsonEquals(get(m, 'id'), this.api.workspace)) ??
+      memberships[0] ??
+      null;
+    if (this.membership === null) {
+      const scope = get(get(this.profile, 'authentication'), 'scope');
+      if (scope === 'personal') {
+        this.state = {};
+        this.notify();
+        return;
+      }
+      throw new ApiException(403, 'No active school access. Contact your school administrator.');
+    }
+    this.api.workspace = textOf(get(this.membership, 'id'));
+    await this.api.persist();
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const answer = await this.api.request('/state');
+    if (!isObject(answer)) {
+      throw new ApiException(200, 'The server could not complete the request. Please try again.');
+    }
+    this.state = copyObject(answer);
+    this.api.moneyDecimals = get(get(this.state, 'settings'), 'money_decimals') === 3 ? 3 : 2;
+    this.error = null;
+    this.notify();
+  }
+
+  async switchSchool(membership: JsonObject): Promise<void> {
+    this.state = {};
+    this.membership = membership;
+    this.api.workspace = textOf(get(membership, 'id'));
+    this.error = null;
+    this.notify();
+    await this.api.persist();
+    await this.refresh();
+  }
+
+  /** Ends the session here and removes what the app keeps for it, even when the service is down. */
+  async signOut(): Promise<void> {
+    let failure: unknown = null;
+    try {
+      const userId = this.userId;
+      const families = new FamilySessionStore(this.keyStore);
+      for (const entry of await families.read(userId)) {
+        const client = new SchoolApi({
+          client: this.api.client,
+          store: new TemporarySessionStore(),
+        });
+        const token = get(entry, 'token');
+        client.token = typeof token === 'string' ? token : null;
+        client.csrf = textOf(get(entry, 'csrf'));
+        const entryUser = textOf(get(entry, 'user_id'));
+        for (const m of objects(get(get(entry, 'profile'), 'memberships'))) {
+          await this.keyStore.deleteItem(draftsKey(entryUser, textOf(get(m, 'id'))));
+        }
+        await client.logout().catch(() => undefined);
+      }
+      await families.clear(userId);
+      for (const m of this.memberships) {
+        await this.keyStore.deleteItem(draftsKey(userId, textOf(get(m, 'id'))));
+      }
+    } catch (error) {
+      failure = error;
+    }
+    await this.api.logout().catch(() => undefined);
+    this.profile = null;
+    this.state = {};
+    this.membership = null;
+    this.error = null;
+    this.notify();
+    if (failure !== null) throw failure;
+  }
+
+  // ---- queries ----
+
+  get memberships(): JsonObject[] {
+    return objects(get(this.profile, 'memberships'));
+  }
+
+  get role(): string {
+    const role = get(this.state, 'role');
+    if (role !== undefined && role !== null) return textOf(role);
+    const fallback = get(this.membership, 'role');
+    return fallback !== undefined && fallback !== null ? textOf(fallback) : '';
+  }
+
+  get settings(): JsonObject {
+    return objectAt(this.state, 'settings');
+  }
+
+  get catalog(): JsonObject {
+    return objectAt(this.profile, 'catalog');
+  }
+
+  moduleEnabled(kind: string): boolean {
+    for (const module of this.stateModules()) {
+      if (get(module, 'enabled') !== false) continue;
+      if (listHas(get(module, 'kinds'), kind) || listHas(get(module, 'records'), kind))
+        return false;
+    }
+    return true;
+  }
+
+  canRead(kind: string): boolean {
+    return listHas(get(this.catalogEntry(kind), 'readers'), this.role) && this.moduleEnabled(kind);
+  }
+
+  canWrite(kind: string): boolean {
+    const role = this.role;
+    return (
+      listHas(get(this.catalogEntry(kind), 'writers'), role) &&
+      this.moduleEnabled(kind) &&
+      !(role === 'student' && get(get(this.state, 'settings'), 'student_mode') === 'read_only')
+    );
+  }
+
+  /** Every record visible to the user, in the service's order. Narrowed by the child model. */
+  get records(): readonly JsonObject[] {
+    return this.cached().records;
+  }
+
+  rows(kind: string): readonly JsonObject[] {
+    return this.index().byKind.get(kind) ?? NO_RECORDS;
+  }
+
+  byId(id: unknown): JsonObject | undefined {
+    if (id === null || id === undefined || typeof id === 'object') return undefined;
+    return this.index().byId.get(id as JsonValue);
+  }
+
+  get users(): JsonObject[] {
+    return this.cached().users;
+  }
+
+  label(id: unknown): string {
+    return this.labelOf(id, new Set(), 0) ?? 'Unavailable record';
+  }
+
+  recordTitle(record: unknown): string {
+    return this.titleOf(record, new Set(), 0);
+  }
+
+  money(amount: unknown): string {
+    const settings = get(this.state, 'settings');
+    const decimals = get(settings, 'money_decimals') === 3 ? 3 : 2;
+    const currency = get(settings, 'currency');
+    const code = currency !== undefined && currency !== null ? textOf(currency) : 'PKR';
+    return `${code} ${formatAmount(parseAmount(amount), decimals)}`;
+  }
+
+  get name(): string {
+    return textOf(get(get(this.profile, 'user'), 'name'));
+  }
+
+  get userId(): string {
+    return textOf(get(get(this.profile, 'user'), 'id'));
+  }
+
+  /** The current date in the school's time zone, "yyyy-MM-dd". */
+  get today(): string {
+    const zone = get(get(this.state, 'settings'), 'time_zone');
+    return dateInZone(new Date(), zone === undefined ? DEFAULT_ZONE : zone);
+  }
+
+  /** The periods that take place on `date`, with the day's exceptions laid over them. */
+  schedule(date: string): JsonObject[] {
+    const day = weekdayOf(date);
+    if (day === '') return [];
+    const exceptions = (this.exceptionsByDate().get(date) ?? []).filter(
+      (e) => get(get(e, 'data'), 'status') !== 'inactive',
+    );
+    const teacherOnly = this.role === 'teacher';
+    const userId = this.userId;
+    const entries: JsonObject[] = [];
+    for (const period of this.rows('timetable')) {
+      const version = effectiveSchedule(period, date);
+      if (!version) continue;
+      if (get(version, 'day') !== day) continue;
+      if (get(version, 'status') === 'archived') continue;
+      const id = get(period, 'id');
+      const exception = exceptions.find((e) => jsonEquals(get(get(e, 'data'), 'base_id'), id));
+      const exceptionData = exception ? objectAt(exception, 'data') : null;
+      if (exceptionData && get(exceptionData, 'status') === 'cancelled') continue;
+      const data = copyObject(version);
+      if (exceptionData)
+        for (const key of Object.keys(exceptionData)) put(data, key, exceptionData[key]);
+      if (teacherOnly && !jsonEquals(get(data, 'teacher_id'), userId)) continue;
+      const entry = copyObject(period);
+      put(entry, 'data', data);
+      put(entry, 'view_date', date);
+      entries.push(entry);
+    }
+    return entries
+      .map((entry, order) => ({ entry, order, start: textOf(get(get(entry, 'data'), 'start')) }))
+      .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order))
+      .map(({ entry }) => entry);
+  }
+
+  // ---- internals ----
+
+  private catalogEntry(kind: string): JsonValue | undefined {
+    return get(get(this.profile, 'catalog'), kind);
+  }
+
+  private stateModules(): JsonObject[] {
+    const modules = get(this.state, 'modules');
+    return Array.isArray(modules) ? (modules.filter(isObject) as JsonObject[]) : [];
+  }
+
+  /** Copies of the state's lists, made once per state object. */
+  private cached(): StateCache {
+    if (this.stateCache?.state !== this.state) {
+      const users = objects(get(this.state, 'users'));
+      const usersById = new Map<JsonValue, JsonObject>();
+      for (const user of users) {
+        const id = get(user, 'id');
+        if (id !== undefined && !usersById.has(id)) usersById.set(id, user);
+      }
+      this.stateCache = {
+        state: this.state,
+        value: { records: objects(get(this.state, 'records')), users, usersById },
+      };
+    }
+    return this.stateCache.value;
+  }
+
+  private index(): RecordIndex {
+    const records = this.records;
+    let index = this.indexes.get(records);
+    if (!index) {
+      index = { byKind: new Map(), byId: new Map(), exceptionsByDate: null };
+      for (const record of records) {
+        const kind = get(record, 'kind');
+        if (typeof kind === 'string') {
+          const list = index.byKind.get(kind);
+          if (list) list.push(record);
+          else index.byKind.set(kind, [record]);
+        }
+        const id = get(record, 'id');
+        if (id !== undefined && id !== null && typeof id !== 'object' && !index.byId.has(id)) {
+          index.byId.set(id, record);
+        }
+      }
+      this.indexes.set(records, index);
+    }
+    return index;
+  }
+
+  private exceptionsByDate(): Map<JsonValue, JsonObject[]> {
+    const index = this.index();
+    if (!index.exceptionsByDate) {
+      const byDate = new Map<JsonValue, JsonObject[]>();
+      for (const exception of this.rows('timetable_exception')) {
+        const date = get(get(exception, 'data'), 'date');
+        if (date === undefined || date === null || typeof date === 'object') continue;
+        const list = byDate.get(date);
+        if (list) list.push(exception);
+        else byDate.set(date, [exception]);
+      }
+      index.exceptionsByDate = byDate;
+    }
+    return index.exceptionsByDate;
+  }
+
+  /** The label of an id; undefined when resolving it would lead back into a record being titled. */
+  private labelOf(id: unknown, seen: Set<unknown>, depth: number): string | undefined {
+    if (id === null || id === undefined || id === '') return '';
+    const record = this.byId(id);
+    if (record) {
+      if (seen.has(id) || depth > MAX_TITLE_DEPTH) return undefined;
+      return this.titleOf(record, seen, depth + 1);
+    }
+    if (typeof id !== 'object') {
+      const user = this.cached().usersById.get(id as JsonValue);
+      if (user) return textOf(get(user, 'name'));
+    }
+    return 'Unavailable record';
+  }
+
+  private titleOf(record: unknown, seen: Set<unknown>, depth: number): string {
+    const data = get(record, 'data');
+    const present = (key: string) => {
+      const value = get(data, key);
+      return value !== undefined && value !== null ? value : undefined;
+    };
+    const own = present('name') ?? present('title');
+    if (own !== undefined) return textOf(own);
+    const id = get(record, 'id');
+    if (id !== undefined && id !== null && typeof id !== 'object') seen.add(id);
+    for (const key of ['student_id', 'user_id']) {
+      const ref = present(key);
+      if (ref === undefined) continue;
+      // A reference that leads back to a record being titled is skipped, not followed forever.
+      const text = this.labelOf(ref, seen, depth);
+      if (text !== undefined) return text;
+    }
+    const code = present('code');
+    if (code !== undefined) return textOf(code);
+    return readable(get(record, 'kind'));
+  }
+}
+
+function listHas(list: unknown, value: string): boolean {
+  return Array.isArray(list) && list.some((item) => item === value);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error)
+    return error.toString === Error.prototype.toString ? error.message : String(error);
+  return textOf(error);
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+function parseAmount(amount: unknown): number {
+  const text = textOf(amount);
+  if (!DECIMAL.test(text)) return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** "#,##0.00" (or three decimals): grouped by three with ",", "." as decimal mark. */
+function formatAmount(value: number, decimals: number): string {
+  const fixed =
+    Math.abs(value) < 1e21 ? Math.abs(value).toFixed(decimals) : bigFixed(value, decimals);
+  const [whole, fraction] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const negative = value < 0 && /[1-9]/.test(fixed);
+  return `${negative ? '-' : ''}${grouped}.${fraction}`;
+}
+
+function bigFixed(value: number, decimals: number): string {
+  return `${BigInt(Math.round(Math.abs(value))).toString()}.${'0'.repeat(decimals)}`;
+}

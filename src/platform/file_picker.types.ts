@@ -1,0 +1,13 @@
+/** One file chosen by the user. `bytes` is null when its contents could not be read. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  bytes: Uint8Array | null;
+}
+
+export interface FilePicker {
+  /** Lets the user choose one PDF, PNG or JPEG; null when cancelled. */
+  pickDocument(): Promise<PickedFile | null>;
+}
+
+export const DOCUMENT_TYPES = ['application/pdf', 'image/png', 'image/jpeg'];
