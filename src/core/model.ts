@@ -26,6 +26,8 @@ interface RecordIndex {
   byKind: Map<string, JsonObject[]>;
   byId: Map<JsonValue, JsonObject>;
   exceptionsByDate: Map<JsonValue, JsonObject[]> | null;
+  /** Day schedules already built from this list, by role, user and date. */
+  schedules: Map<string, JsonObject[]>;
 }
 
 interface StateCache {
@@ -291,36 +293,51 @@ export class SchoolModel {
 
   /** The periods that take place on `date`, with the day's exceptions laid over them. */
   schedule(date: string): JsonObject[] {
+    const role = this.role;
+    const userId = this.userId;
+    const schedules = this.index().schedules;
+    const key = `${role}\u0000${userId}\u0000${date}`;
+    let entries = schedules.get(key);
+    if (!entries) {
+      entries = this.buildSchedule(date, role === 'teacher' ? userId : null);
+      if (schedules.size >= 64) schedules.clear();
+      schedules.set(key, entries);
+    }
+    // Entries are shared between calls; the list itself is the caller's.
+    return entries.slice();
+  }
+
+  private buildSchedule(date: string, teacherId: string | null): JsonObject[] {
     const day = weekdayOf(date);
     if (day === '') return [];
-    const exceptions = (this.exceptionsByDate().get(date) ?? []).filter(
-      (e) => get(get(e, 'data'), 'status') !== 'inactive',
-    );
-    const teacherOnly = this.role === 'teacher';
-    const userId = this.userId;
-    const entries: JsonObject[] = [];
+    // The first exception of the day per period counts.
+    const exceptions = new Map<JsonValue, JsonObject>();
+    for (const exception of this.exceptionsByDate().get(date) ?? []) {
+      const data = get(exception, 'data');
+      const baseId = get(data, 'base_id');
+      if (get(data, 'status') === 'inactive' || baseId === undefined || typeof baseId === 'object')
+        continue;
+      if (!exceptions.has(baseId)) exceptions.set(baseId, objectAt(exception, 'data'));
+    }
+    const entries: { entry: JsonObject; start: string; order: number }[] = [];
     for (const period of this.rows('timetable')) {
       const version = effectiveSchedule(period, date);
       if (!version) continue;
       if (get(version, 'day') !== day) continue;
       if (get(version, 'status') === 'archived') continue;
       const id = get(period, 'id');
-      const exception = exceptions.find((e) => jsonEquals(get(get(e, 'data'), 'base_id'), id));
-      const exceptionData = exception ? objectAt(exception, 'data') : null;
-      if (exceptionData && get(exceptionData, 'status') === 'cancelled') continue;
+      const exception = id === undefined || typeof id === 'object' ? undefined : exceptions.get(id);
+      if (exception && get(exception, 'status') === 'cancelled') continue;
       const data = copyObject(version);
-      if (exceptionData)
-        for (const key of Object.keys(exceptionData)) put(data, key, exceptionData[key]);
-      if (teacherOnly && !jsonEquals(get(data, 'teacher_id'), userId)) continue;
+      if (exception) for (const key of Object.keys(exception)) put(data, key, exception[key]);
+      if (teacherId !== null && !jsonEquals(get(data, 'teacher_id'), teacherId)) continue;
       const entry = copyObject(period);
       put(entry, 'data', data);
       put(entry, 'view_date', date);
-      entries.push(entry);
+      entries.push({ entry, start: textOf(get(data, 'start')), order: entries.length });
     }
-    return entries
-      .map((entry, order) => ({ entry, order, start: textOf(get(get(entry, 'data'), 'start')) }))
-      .sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order))
-      .map(({ entry }) => entry);
+    entries.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.order - b.order));
+    return entries.map(({ entry }) => entry);
   }
 
   // ---- internals ----
@@ -337,7 +354,7 @@ export class SchoolModel {
   /** Copies of the state's lists, made once per state object. */
   private cached(): StateCache {
     if (this.stateCache?.state !== this.state) {
-      const users = objects(get(this.state, 'users'));
+      const users = ownObjects(get(this.state, 'users'));
       const usersById = new Map<JsonValue, JsonObject>();
       for (const user of users) {
         const id = get(user, 'id');
@@ -345,7 +362,7 @@ export class SchoolModel {
       }
       this.stateCache = {
         state: this.state,
-        value: { records: objects(get(this.state, 'records')), users, usersById },
+        value: { records: ownObjects(get(this.state, 'records')), users, usersById },
       };
     }
     return this.stateCache.value;
@@ -355,7 +372,7 @@ export class SchoolModel {
     const records = this.records;
     let index = this.indexes.get(records);
     if (!index) {
-      index = { byKind: new Map(), byId: new Map(), exceptionsByDate: null };
+      index = { byKind: new Map(), byId: new Map(), exceptionsByDate: null, schedules: new Map() };
       for (const record of records) {
         const kind = get(record, 'kind');
         if (typeof kind === 'string') {
@@ -425,6 +442,14 @@ export class SchoolModel {
     if (code !== undefined) return textOf(code);
     return readable(get(record, 'kind'));
   }
+}
+
+/**
+ * The objects of a list member of the state, not copied: the state is the model's own copy of a
+ * decoded answer, and queries hand its records out read-only.
+ */
+function ownObjects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? (value.filter(isObject) as JsonObject[]) : [];
 }
 
 function listHas(list: unknown, value: string): boolean {
