@@ -7,7 +7,6 @@ const nativeModules = [
   'expo-secure-store',
   'expo-crypto',
   'expo-file-system',
-  'expo-file-system/*',
   'expo-document-picker',
   'expo-sharing',
   'expo-intent-launcher',
@@ -23,7 +22,15 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: {
       // Device facilities go through our own wrappers in src/platform.
-      'no-restricted-imports': ['error', { paths: nativeModules, patterns: ['expo-file-system/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: nativeModules, patterns: ['expo-file-system/*'] },
+      ],
     },
+  },
+  {
+    // jest.mock factories must require what they hand out.
+    files: ['jest.setup.ts', '**/__tests__/**', '**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
