@@ -1,0 +1,203 @@
+import type { JsonObject } from '../../../core/json';
+import { record, school } from '../__fixtures__/school';
+import {
+  attachmentExtension,
+  attachmentPath,
+  canEdit,
+  detailEntries,
+  fileNameId,
+  offeredActions,
+  outstanding,
+  paymentAmount,
+  postedLine,
+  readNumber,
+  shownRecord,
+} from '../detail_rules';
+
+function rec(kind: string, data: JsonObject, extra: JsonObject = {}): JsonObject {
+  return { id: 'r1', kind, version: 1, data, ...extra };
+}
+
+describe('offered actions', () => {
+  const own = { created_by: 'u-teacher' };
+  test.each([
+    ['accounts', rec('invoice', { status: 'posted' }), {}, ['receive']],
+    ['admin', rec('invoice', { status: 'draft' }), {}, ['post']],
+    ['teacher', rec('invoice', { status: 'posted' }), {}, []],
+    ['accounts', rec('invoice', { status: 'paid' }), {}, []],
+    ['accounts', rec('expense', { status: 'posted' }), {}, ['pay']],
+    ['admin', rec('payroll', { status: 'draft' }), {}, ['post']],
+    ['teacher', rec('submission', {}), {}, ['review']],
+    ['student', rec('submission', {}), {}, []],
+    ['parent', rec('meeting', {}), {}, ['book']],
+    ['parent', rec('meeting', { booking: null }), {}, ['book']],
+    ['parent', rec('meeting', { booking: { at: '10:00' } }), {}, []],
+    ['parent', rec('consent', {}), {}, ['respond']],
+    ['teacher', rec('lesson', { status: 'planned' }), {}, ['taught']],
+    ['admin', rec('lesson', { status: 'taught' }), {}, []],
+    ['admin', rec('leave', { status: 'pending' }), {}, ['approve', 'reject']],
+    ['admin', rec('leave', { status: 'approved' }), {}, []],
+    ['teacher', rec('leave', { status: 'pending' }, own), {}, []],
+    [
+      'teacher',
+      rec('leave', { status: 'pending' }, own),
+      { own_leave_approval: true },
+      ['approve', 'reject'],
+    ],
+    ['teacher', rec('leave', { status: 'pending' }, own), { own_leave_approval: 'true' }, []],
+    [
+      'teacher',
+      rec('leave', { status: 'pending' }, { created_by: 'u-other' }),
+      { own_leave_approval: true },
+      [],
+    ],
+  ])('%s on %j with settings %j offers %j', (role, r, settings, expected) => {
+    const model = school({ role, settings });
+    expect(offeredActions(model, r).map((a) => a.action)).toEqual(expected);
+  });
+
+  test('button texts', () => {
+    const model = school({ role: 'admin' });
+    expect(offeredActions(model, rec('lesson', {}))).toEqual([
+      { action: 'taught', label: 'Mark as taught' },
+    ]);
+    expect(offeredActions(model, rec('leave', { status: 'pending' })).map((a) => a.label)).toEqual([
+      'Approve',
+      'Reject',
+    ]);
+  });
+});
+
+describe('edit and the shown copy', () => {
+  test.each([
+    ['accounts', rec('invoice', { status: 'draft' }), true],
+    ['accounts', rec('invoice', { status: 'posted' }), false],
+    ['admin', rec('expense', {}), false],
+    ['teacher', rec('homework', {}), true],
+    ['teacher', rec('homework', {}, { view_date: '2025-05-01' }), false],
+    ['student', rec('homework', {}), false],
+    ['teacher', rec('unknown_kind', {}), false],
+  ])('%s may edit %j: %s', (role, r, expected) => {
+    expect(canEdit(school({ role }), r)).toBe(expected);
+  });
+
+  test('the model copy replaces the given one, except for day-schedule records and removed ones', () => {
+    const model = school();
+    const stale = { ...record('hw1'), data: { title: 'old' } };
+    expect(shownRecord(model, stale)).toBe(model.byId('hw1'));
+    const scheduled = { ...stale, view_date: '2025-05-01' };
+    expect(shownRecord(model, scheduled)).toBe(scheduled);
+    const removed = rec('homework', { title: 'gone' }, { id: 'removed' });
+    expect(shownRecord(model, removed)).toBe(removed);
+  });
+});
+
+describe('detail lines', () => {
+  const model = school();
+
+  test('entries follow the catalog, skipping empty, file, title, name and status fields', () => {
+    const entries = detailEntries(model, {
+      kind: 'homework',
+      data: { ...record('hw1').data, details: '', marks: 0, graded: false, lesson_id: null },
+    });
+    expect(entries.map((e) => [e.caption, e.text])).toEqual([
+      ['Class', 'Class 7'],
+      ['Sections', '7 A, 7 B'],
+      ['Subject', 'Mathematics'],
+      ['Due date', '2025-05-02'],
+      ['Submission', 'Both'],
+      ['Marks', '0'],
+      ['Graded', 'No'],
+    ]);
+    expect(detailEntries(model, rec('invoice', { amount: 5 }))[0]).toMatchObject({
+      caption: 'Amount',
+      text: 'PKR 5.00',
+    });
+  });
+
+  test.each([
+    [{ amount: 1000 }, 1000],
+    [{ amount: '2500.5', paid: 500 }, 2000.5],
+    [{ amount: 'n/a', paid: ' 20 ' }, -20],
+    [{ amount: '1,000', paid: null }, 0],
+  ])('outstanding of %j is %d', (data, expected) => {
+    expect(outstanding(rec('invoice', data))).toBe(expected);
+  });
+
+  test('posted line names the poster, else the label of posted_by', () => {
+    expect(postedLine(model, record('inv2'))).toBe('Posted 2025-04-01 · Bilal Accounts');
+    expect(
+      postedLine(
+        model,
+        rec('invoice', { posted_at: 'x', posted_by_name: 'Zed', posted_by: 'u-admin' }),
+      ),
+    ).toBe('Posted x · Zed');
+    expect(postedLine(model, rec('invoice', {}))).toBeNull();
+  });
+});
+
+describe('payment amount', () => {
+  test.each([
+    [' 250 ', 250],
+    ['0.5', 0.5],
+    ['12.', 12],
+  ])('%j reads as %d', (text, amount) => {
+    expect(paymentAmount(text)).toBe(amount);
+  });
+
+  test.each(['', '0', '-5', 'abc', '1,000', '1e3', '0.0'])('%j is refused', (text) => {
+    expect(() => paymentAmount(text)).toThrow('Enter a positive payment amount.');
+  });
+
+  test('readNumber leaves non-numbers undefined', () => {
+    expect(readNumber('Infinity')).toBeUndefined();
+    expect(readNumber(undefined)).toBeUndefined();
+    expect(readNumber(-3)).toBe(-3);
+  });
+});
+
+describe('attachment copies', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  test.each([
+    [bytes(0x25, 0x50, 0x44, 0x46, 0x2d, 0x31), 'pdf'],
+    [bytes(0x25, 0x50, 0x44, 0x46), 'jpg'],
+    [bytes(0x89, 0x50, 0x4e, 0x47), 'png'],
+    [bytes(0xff, 0xd8), 'jpg'],
+    [bytes(), 'jpg'],
+  ])('%p is saved as %s', (data, ext) => {
+    expect(attachmentExtension(data)).toBe(ext);
+  });
+
+  test.each([
+    ['hw-1_A', '/cache/zik-hw-1_A.pdf'],
+    ['../../etc/passwd', '/cache/zik-~2e~2e~2f~2e~2e~2fetc~2fpasswd.pdf'],
+    ['a/b', '/cache/zik-a~2fb.pdf'],
+    ['a~2fb', '/cache/zik-a~7e2fb.pdf'],
+    ['..', '/cache/zik-~2e~2e.pdf'],
+    ['a\u0000b', '/cache/zik-a~00b.pdf'],
+    ['é', '/cache/zik-~c3~a9.pdf'],
+    ['a%2F..', '/cache/zik-a~252F~2e~2e.pdf'],
+  ])('record id %j is written to %s', (id, path) => {
+    expect(attachmentPath('/cache', id, 'pdf')).toBe(path);
+  });
+
+  test('names stay inside the directory and distinct, and long ids stay short', () => {
+    const ids = [
+      'a/b',
+      'a~2fb',
+      'a_2fb',
+      '/',
+      '\\',
+      '..',
+      '.',
+      'x'.repeat(400),
+      `${'x'.repeat(399)}y`,
+    ];
+    const names = ids.map(fileNameId);
+    expect(new Set(names).size).toBe(ids.length);
+    for (const name of names) {
+      expect(name).toMatch(/^[A-Za-z0-9_~-]*$/);
+      expect(name.length).toBeLessThanOrEqual(120);
+    }
+  });
+});

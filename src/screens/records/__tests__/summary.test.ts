@@ -1,0 +1,72 @@
+import { record, school } from '../__fixtures__/school';
+import { fieldCaption, kindLabel, searchText, summary, valueText } from '../summary';
+
+const model = school();
+
+describe('summary', () => {
+  test.each([
+    ['a homework', record('hw1').data, 'Class 7 · 7 A · Mathematics · Due 2025-05-02'],
+    ['an invoice', { amount: '2500.5', date: '2025-04-01' }, '2025-04-01 · PKR 2,500.50'],
+    ['no summary members', { title: 'x' }, ''],
+    [
+      'an empty class label drops its separator',
+      { class_id: '', due: '2025-01-01' },
+      'Due 2025-01-01',
+    ],
+    ['null members', { class_id: null, section_id: null, due: null, amount: null }, ''],
+    ['an unknown reference', { subject: 'gone' }, 'Unavailable record'],
+    ['a numeric section id', { section_id: 0, date: 5 }, 'Unavailable record · 5'],
+  ])('%s', (_name, data, expected) => {
+    expect(summary(model, { kind: 'homework', data })).toBe(expected);
+  });
+
+  test('search text runs over the title, a blank and the summary, lower-cased', () => {
+    const text = searchText(model, record('hw1'));
+    expect(text).toBe('fractions worksheet class 7 · 7 a · mathematics · due 2025-05-02');
+    expect(text.includes('worksheet class')).toBe(true);
+  });
+});
+
+describe('valueText', () => {
+  test.each([
+    [{ type: 'money' }, 1234.5, 'PKR 1,234.50'],
+    [{ type: 'money' }, 'abc', 'PKR 0.00'],
+    [{ type: 'checkbox' }, true, 'Yes'],
+    [{ type: 'checkbox' }, 'true', 'No'],
+    [{ type: 'checkbox' }, undefined, 'No'],
+    [{ type: 'checkbox' }, false, 'No'],
+    [{ type: 'class' }, 'c7', 'Class 7'],
+    [{ type: 'user' }, 'u-admin', 'Amina Admin'],
+    [{ type: 'campus' }, '', ''],
+    [{ type: 'sections' }, ['s7a', 's7b'], '7 A, 7 B'],
+    [{ type: 'fee_structures' }, [], ''],
+    [{ type: 'select' }, 'paper_only', 'Paper Only'],
+    [{ type: 'number' }, 5, '5'],
+    [{ type: 'number' }, 5.5, '5.5'],
+    [{ type: 'number' }, '12a', '12a'],
+    [{ type: 'text' }, null, ''],
+    [{ type: 'date' }, '2025-05-02', '2025-05-02'],
+    // A kind name outside the sixteen falls to the plain text form.
+    [{ type: 'tuition_plan' }, 'x1', 'x1'],
+    [{ type: 'timetable_layout' }, { periods: 7 }, '{"periods":7}'],
+  ])('%j with %j gives %j', (field, value, expected) => {
+    expect(valueText(model, field, value)).toBe(expected);
+  });
+
+  test('money follows the school settings', () => {
+    const omr = school({ settings: { currency: 'OMR', money_decimals: 3 } });
+    expect(valueText(omr, { type: 'money' }, '-1234567.5')).toBe('OMR -1,234,567.500');
+  });
+});
+
+describe('labels', () => {
+  test('a kind missing from the catalog shows as readable words', () => {
+    expect(kindLabel(model, 'homework')).toBe('Homework');
+    expect(kindLabel(model, 'fee_assignment')).toBe('Fee Assignment');
+  });
+
+  test('captions drop every " in PKR"', () => {
+    expect(fieldCaption({ label: 'Amount in PKR (paid in PKR)' })).toBe('Amount (paid)');
+    expect(fieldCaption({})).toBe('');
+  });
+});

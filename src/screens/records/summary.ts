@@ -1,0 +1,80 @@
+// Pure readers shared by the record screens: nothing here renders or calls the service.
+import { get, objects, readable, textOf, type JsonObject, type JsonValue } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+
+/** The record-kind field types whose value is shown through `label`. */
+const REFERENCE_TYPES = new Set([
+  'class',
+  'section',
+  'student',
+  'user',
+  'subject',
+  'attendance_session',
+  'curriculum',
+  'lesson',
+  'term',
+  'homework',
+  'assessment',
+  'fee_structure',
+  'tuition_batch',
+  'tuition_package',
+  'timetable',
+  'campus',
+]);
+
+/** A member that is present and not null. */
+function present(data: unknown, key: string): JsonValue | undefined {
+  const value = get(data, key);
+  return value === null ? undefined : value;
+}
+
+/** The record's one-line summary: class, section, subject, due date, date and amount. */
+export function summary(model: SchoolModel, record: unknown): string {
+  const data = get(record, 'data');
+  const parts: string[] = [];
+  const classId = present(data, 'class_id');
+  if (classId !== undefined) parts.push(model.label(classId));
+  const sectionId = get(data, 'section_id');
+  if (textOf(sectionId) !== '') parts.push(model.label(sectionId));
+  const subject = get(data, 'subject');
+  if (textOf(subject) !== '') parts.push(model.label(subject));
+  const due = present(data, 'due');
+  if (due !== undefined) parts.push(`Due ${textOf(due)}`);
+  const date = present(data, 'date');
+  if (date !== undefined) parts.push(textOf(date));
+  const amount = present(data, 'amount');
+  if (amount !== undefined) parts.push(model.money(amount));
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+/** One field value as text, decided on the field's type. */
+export function valueText(model: SchoolModel, field: unknown, value: unknown): string {
+  const type = textOf(get(field, 'type'));
+  if (type === 'money') return model.money(value);
+  if (type === 'checkbox') return value === true ? 'Yes' : 'No';
+  if (REFERENCE_TYPES.has(type)) return model.label(value);
+  if (Array.isArray(value)) return value.map((item) => model.label(item)).join(', ');
+  if (type === 'select') return readable(value);
+  return textOf(value);
+}
+
+/** The kind's display name: its catalog label, or the readable kind. */
+export function kindLabel(model: SchoolModel, kind: string): string {
+  const label = get(get(model.catalog, kind), 'label');
+  return label !== undefined && label !== null ? textOf(label) : readable(kind);
+}
+
+/** The kind's field definitions in catalog order (objects only). */
+export function kindFields(model: SchoolModel, kind: string): JsonObject[] {
+  return objects(get(get(model.catalog, kind), 'fields'));
+}
+
+/** A field's label as a caption: every " in PKR" removed. */
+export function fieldCaption(field: unknown): string {
+  return textOf(get(field, 'label')).split(' in PKR').join('');
+}
+
+/** The lower-cased text a list search runs over: title, one blank, summary. */
+export function searchText(model: SchoolModel, record: unknown): string {
+  return `${model.recordTitle(record)} ${summary(model, record)}`.toLowerCase();
+}
