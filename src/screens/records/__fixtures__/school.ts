@@ -231,3 +231,7 @@ export function record(id: string): JsonObject {
   if (!found) throw new Error(`no fixture record ${id}`);
   return found;
 }
+
+export function dataOf(id: string): JsonObject {
+  return record(id).data as JsonObject;
+}

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../core/json';
-import { record, school } from '../__fixtures__/school';
+import { dataOf, record, school } from '../__fixtures__/school';
 import {
   attachmentExtension,
   attachmentPath,
@@ -98,7 +98,7 @@ describe('detail lines', () => {
   test('entries follow the catalog, skipping empty, file, title, name and status fields', () => {
     const entries = detailEntries(model, {
       kind: 'homework',
-      data: { ...record('hw1').data, details: '', marks: 0, graded: false, lesson_id: null },
+      data: { ...dataOf('hw1'), details: '', marks: 0, graded: false, lesson_id: null },
     });
     expect(entries.map((e) => [e.caption, e.text])).toEqual([
       ['Class', 'Class 7'],

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../core/json';
-import { record, school } from '../__fixtures__/school';
+import { dataOf, record, school } from '../__fixtures__/school';
 import {
   applyChange,
   base64Of,
@@ -43,7 +43,7 @@ describe('opening the form', () => {
   test('an edited record keeps every member, initial values win, present values get no default', () => {
     const edited = {
       ...record('hw1'),
-      data: { ...record('hw1').data, extra: 1, graded: true, date: null },
+      data: { ...dataOf('hw1'), extra: 1, graded: true, date: null },
     };
     const data = openingData(homeworkFields, edited, { status: 'published' }, '2025-05-01');
     expect(data).toMatchObject({
@@ -54,11 +54,11 @@ describe('opening the form', () => {
       due: '2025-05-02',
     });
     // The record itself is never changed.
-    expect(edited.data.status).toBe('overdue');
+    expect(edited.data).toMatchObject({ status: 'overdue' });
   });
 
   test('defaults: starts_on dates and required options only; an empty option list sets nothing', () => {
-    const fields = [
+    const fields: JsonObject[] = [
       { key: 'starts_on', type: 'date' },
       { key: 'due', type: 'date' },
       { key: 'kind', type: 'select', options: ['a', 'b'] },
