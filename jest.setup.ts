@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { testSecureStore } from './src/test/fakes';
+import { resetFileFakes, testSecureStore } from './src/test/fakes';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -14,7 +14,16 @@ jest.mock('./src/platform/secure_store', () => ({
 jest.mock('./src/platform/random', () => ({
   randomBytes: (count: number) => new Uint8Array(require('crypto').randomBytes(count)),
 }));
+jest.mock('./src/platform/file_picker', () => ({
+  filePicker: require('./src/test/fakes').testFilePicker,
+}));
+jest.mock('./src/platform/files', () => ({ files: require('./src/test/fakes').testFiles }));
+jest.mock('./src/platform/file_opener', () => ({
+  ...jest.requireActual('./src/platform/file_opener.types'),
+  fileOpener: require('./src/test/fakes').testFileOpener,
+}));
 
 beforeEach(() => {
   testSecureStore.items.clear();
+  resetFileFakes();
 });
