@@ -1,0 +1,81 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SchoolApi } from './core/api';
+import { SchoolModel } from './core/model';
+import { AppNavigation } from './navigation/app_navigation';
+import { settleAllRequests } from './navigation/open_screen';
+import { PaperIcon } from './screens/common/icons';
+import { MessageHost } from './screens/common/messages';
+import { dismissAllOverlays, OverlayHost } from './screens/common/overlay';
+import { useModel } from './screens/common/use_model';
+import { chooseFrame, type Frame } from './screens/home/frame';
+import { FrameView } from './screens/home/frames';
+import { theme } from './theme';
+
+const paperSettings = { icon: PaperIcon };
+
+/** Theme, hosts and navigation around any content: the app and the screen tests share it. */
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {children}
+          <OverlayHost />
+          <MessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root: shows the one top-level screen that the model's state calls for. */
+export function ZikSchoolApp({ model }: { model: SchoolModel }) {
+  useModel(model);
+  // The frame shown last: the login screen stays up while its own sign-in runs.
+  const [previous, setPrevious] = useState<Frame | undefined>(undefined);
+  const frame = chooseFrame(model, previous);
+  if (frame !== previous) setPrevious(frame);
+
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    // Pushed screens and open questions belong to the top-level screen that has just gone.
+    dismissAllOverlays();
+    settleAllRequests();
+  }, [frame]);
+
+  return (
+    <AppProviders>
+      <StatusBar style="dark" />
+      {/* A new top-level screen starts a fresh stack: nothing stays pushed above it. */}
+      <AppNavigation key={frame} root={<FrameView frame={frame} model={model} />} />
+    </AppProviders>
+  );
+}
+
+let appModel: SchoolModel | null = null;
+
+function startApp(): SchoolModel {
+  if (appModel === null) {
+    appModel = new SchoolModel(new SchoolApi());
+    void appModel.start();
+  }
+  return appModel;
+}
+
+/** The entry: one client and one model for the app's life; the start runs while the root shows. */
+export function Main() {
+  const [model] = useState(startApp);
+  return <ZikSchoolApp model={model} />;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+
+/**
+ * Every pushed screen of the app. A screen family adds, for each of its screens:
+ *   1. the screen's props under its route name in `RouteArgs`;
+ *   2. an entry in `routes` with the component and its app-bar title.
+ * Then `openScreen('Name', props)` pushes it and resolves when it closes. Props may hold models,
+ * records and callbacks: they stay in memory and never enter the navigation state or the URL.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by screen families
+export interface RouteArgs {
+  // RecordsScreen: { model: SchoolModel; kind: string };
+}
+
+export interface RouteEntry<A> {
+  component: ComponentType<A>;
+  /** The app-bar title; the screen may still change it with `navigation.setOptions`. */
+  title: string | ((args: A) => string);
+  /** false for screens that draw their own app bar. */
+  header?: boolean;
+}
+
+export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
+
+export const routes: RouteTable = {
+  // RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindTitle(model, kind) },
+};

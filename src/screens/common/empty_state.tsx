@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette } from '../../theme';
+
+interface Props {
+  title: string;
+  message: string;
+  /** With an action the panel offers "Try again". */
+  action?: () => void;
+}
+
+/** A centred panel for "nothing here" and "cannot load" situations. */
+export function EmptyState({ title, message, action }: Props) {
+  return (
+    <View style={styles.panel}>
+      <MaterialIcons name="inbox" size={48} color={palette.seed} />
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.message}>
+        {message}
+      </Text>
+      {action ? (
+        <Button
+          mode="contained"
+          onPress={action}
+          style={styles.button}
+          accessibilityLabel="Try again"
+        >
+          Try again
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 8,
+    flexGrow: 1,
+  },
+  title: { textAlign: 'center', marginTop: 8, color: palette.appBarText },
+  message: { textAlign: 'center', color: palette.hint, maxWidth: 420 },
+  button: { marginTop: 16 },
+});

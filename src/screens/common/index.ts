@@ -1,0 +1,11 @@
+// The screen parts that every screen shares.
+export { EmptyState } from './empty_state';
+export { StatusPill } from './status_pill';
+export { PickerField, pickItems, type PickerItem, type PickOptions } from './picker';
+export { showError, success, errorMessage } from './messages';
+export { moduleIcon } from './module_icon';
+export { confirmChange, inputDialog, ask, notice } from './dialogs';
+export { TextField } from './text_field';
+export { useModel } from './use_model';
+export { ContentColumn } from './content_column';
+export { ListCard } from './list_card';

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { IconName } from './icons';
+import { palette } from '../../theme';
+
+interface Props {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  /** Replaces the icon, e.g. an avatar. */
+  leading?: ReactNode;
+  chevron?: boolean;
+  onPress?: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A white rounded card row: icon in the seed colour, title, optional subtitle and chevron. */
+export function ListCard({
+  title,
+  subtitle,
+  icon,
+  leading,
+  chevron,
+  onPress,
+  disabled,
+  testID,
+}: Props) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled || !onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        style={styles.ripple}
+        borderless
+        testID={testID}
+      >
+        <View style={styles.row}>
+          {leading ??
+            (icon ? (
+              <View style={styles.iconBox}>
+                <MaterialIcons name={icon} size={24} color={palette.seed} />
+              </View>
+            ) : null)}
+          <View style={styles.text}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            {subtitle ? (
+              <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={2}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+          {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.surface, borderRadius: 18, overflow: 'hidden' },
+  ripple: { borderRadius: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 14,
+    minHeight: 64,
+  },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: palette.neutralBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1 },
+  title: { color: palette.appBarText, fontWeight: '600' },
+  subtitle: { color: palette.hint, marginTop: 2 },
+});

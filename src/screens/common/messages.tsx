@@ -1,0 +1,92 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api';
+import { AppStateError } from '../../core/errors';
+import { contentMaxWidth, palette } from '../../theme';
+
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+/** The text a failure is shown with: never a stack trace or an internal error's wording. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof AppStateError) return error.toString();
+  if (typeof error === 'string') return error;
+  return GENERIC_ERROR;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+let current: Message | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(message: Message | null) {
+  current = message;
+  for (const listener of [...listeners]) listener();
+}
+
+/** A transient message at the bottom of the screen, in the error colour. */
+export function showError(error: unknown): void {
+  publish({ id: nextId++, text: errorMessage(error), error: true });
+}
+
+/** A transient message at the bottom of the screen, in the default colours. */
+export function success(text: string): void {
+  publish({ id: nextId++, text, error: false });
+}
+
+/** The message on screen now, if any (tests). */
+export function shownMessage(): { text: string; error: boolean } | null {
+  return current;
+}
+
+export function clearMessages(): void {
+  publish(null);
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+const snapshot = () => current;
+
+/** Mount once inside the Paper provider. */
+export function MessageHost() {
+  const message = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (message === null) return null;
+  return (
+    <Portal>
+      <Snackbar
+        key={message.id}
+        visible
+        duration={4000}
+        onDismiss={() => {
+          if (current?.id === message.id) publish(null);
+        }}
+        wrapperStyle={styles.wrapper}
+        style={message.error ? styles.error : undefined}
+        accessibilityLiveRegion="polite"
+        testID={message.error ? 'error-message' : 'success-message'}
+      >
+        <Text style={message.error ? styles.errorText : styles.text} accessibilityRole="alert">
+          {message.text}
+        </Text>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'center', maxWidth: contentMaxWidth, width: '100%' },
+  error: { backgroundColor: palette.errorMessage },
+  errorText: { color: '#FFFFFF' },
+  text: { color: '#EFF2F8' },
+});

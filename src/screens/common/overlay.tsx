@@ -1,0 +1,93 @@
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { Portal } from 'react-native-paper';
+
+/** What an overlay (dialog or sheet) is given: whether it shows, and how to end it. */
+export interface OverlayProps<T> {
+  visible: boolean;
+  finish: (value: T) => void;
+}
+
+interface Entry {
+  id: number;
+  visible: boolean;
+  Component: ComponentType<OverlayProps<never>>;
+  finish: (value: never) => void;
+  dismiss: () => void;
+}
+
+/** Time the closing animation needs before an overlay is unmounted. */
+export const RELEASE_MS = 300;
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Entry[]) {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Shows an overlay in the app's one overlay host and resolves with the value it finishes with
+ * (`dismissed` when it is closed from outside).
+ * The overlay stays mounted (hidden) for RELEASE_MS after finishing so its closing animation can
+ * run; with `resolveAfterRelease` the answer also waits for that.
+ */
+export function openOverlay<T>(
+  Component: ComponentType<OverlayProps<T>>,
+  dismissed: T,
+  { resolveAfterRelease = false }: { resolveAfterRelease?: boolean } = {},
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const finish = (value: T) => {
+      if (done) return;
+      done = true;
+      publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
+      if (!resolveAfterRelease) resolve(value);
+      setTimeout(() => {
+        publish(entries.filter((e) => e.id !== id));
+        if (resolveAfterRelease) resolve(value);
+      }, RELEASE_MS);
+    };
+    publish([
+      ...entries,
+      {
+        id,
+        visible: true,
+        Component: Component as ComponentType<OverlayProps<never>>,
+        finish: finish as (value: never) => void,
+        dismiss: () => finish(dismissed),
+      },
+    ]);
+  });
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => entries;
+
+/** Mount once inside the Paper provider: renders every open dialog and sheet. */
+export function OverlayHost() {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return (
+    <>
+      {open.map(({ id, visible, Component, finish }) => (
+        <Portal key={id}>
+          <Component visible={visible} finish={finish} />
+        </Portal>
+      ))}
+    </>
+  );
+}
+
+/** Dismisses every open overlay, each answering as if the user had closed it. */
+export function dismissAllOverlays(): void {
+  for (const entry of entries) if (entry.visible) entry.dismiss();
+}

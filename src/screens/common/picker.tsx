@@ -1,0 +1,282 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Divider, Modal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { EmptyState } from './empty_state';
+import { openOverlay, type OverlayProps } from './overlay';
+import {
+  chooseAllShown,
+  initialChosen,
+  matchItems,
+  toggleChosen,
+  type PickerItem,
+} from './picker_rules';
+import { contentMaxWidth, palette } from '../../theme';
+
+export type { PickerItem } from './picker_rules';
+
+export interface PickOptions {
+  multiple?: boolean;
+  optional?: boolean;
+  selected?: readonly string[];
+}
+
+interface PickerProps extends OverlayProps<string[] | null> {
+  label: string;
+  items: readonly PickerItem[];
+  multiple: boolean;
+  optional: boolean;
+  selected: readonly string[];
+}
+
+function Row({
+  title,
+  subtitle,
+  onPress,
+  trailing,
+  role,
+  checked,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  trailing?: React.ReactNode;
+  role: 'button' | 'checkbox';
+  checked?: boolean;
+  testID?: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={title}
+      accessibilityState={role === 'checkbox' ? { checked } : { selected: checked }}
+      style={styles.row}
+      testID={testID}
+    >
+      <View style={styles.rowInner}>
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={2}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function Picker({ visible, finish, label, items, multiple, optional, selected }: PickerProps) {
+  const { height } = useWindowDimensions();
+  const [search, setSearch] = useState('');
+  const [chosen, setChosen] = useState<string[]>(() => initialChosen(selected));
+  const shown = useMemo(() => matchItems(items, search), [items, search]);
+
+  const choose = (id: string) => {
+    if (multiple) setChosen((old) => toggleChosen(old, id));
+    else finish([id]);
+  };
+
+  const header = (
+    <>
+      {optional ? (
+        <Row title="None" role="button" onPress={() => finish([])} testID="picker-none" />
+      ) : null}
+      {multiple ? (
+        <Row
+          title="Select all shown"
+          role="button"
+          onPress={() => setChosen((old) => chooseAllShown(old, shown))}
+          trailing={<MaterialIcons name="done-all" size={22} color={palette.seed} />}
+        />
+      ) : null}
+      {optional || multiple ? <Divider /> : null}
+    </>
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      onDismiss={() => finish(null)}
+      style={styles.modal}
+      contentContainerStyle={[styles.sheet, { height: Math.round(height * 0.82) }]}
+      overlayAccessibilityLabel="Close"
+    >
+      <View style={styles.header}>
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+          {label}
+        </Text>
+        {multiple ? (
+          <Button mode="contained" onPress={() => finish([...chosen])} accessibilityLabel="Done">
+            Done
+          </Button>
+        ) : null}
+      </View>
+      <TextInput
+        mode="outlined"
+        autoFocus
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search by name or code"
+        accessibilityLabel="Search by name or code"
+        left={<TextInput.Icon icon="search" accessibilityLabel="Search" />}
+        outlineColor={palette.fieldBorder}
+        outlineStyle={styles.searchOutline}
+        style={styles.search}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <FlatList
+        data={shown}
+        keyExtractor={(item) => item.id}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={header}
+        ListEmptyComponent={<EmptyState title="No matches" message="Try another name or code." />}
+        initialNumToRender={20}
+        windowSize={7}
+        renderItem={({ item }) => {
+          const isChosen = chosen.includes(item.id);
+          return (
+            <Row
+              title={item.title}
+              subtitle={item.subtitle}
+              role={multiple ? 'checkbox' : 'button'}
+              checked={isChosen}
+              onPress={() => choose(item.id)}
+              testID={`picker-item-${item.id}`}
+              trailing={
+                multiple ? (
+                  <MaterialIcons
+                    name={isChosen ? 'check-box' : 'check-box-outline-blank'}
+                    size={24}
+                    color={isChosen ? palette.seed : palette.hint}
+                  />
+                ) : isChosen ? (
+                  <MaterialIcons name="check-circle" size={24} color={palette.seed} />
+                ) : null
+              }
+            />
+          );
+        }}
+      />
+    </Modal>
+  );
+}
+
+/**
+ * Opens the chooser as a bottom sheet. Answers the chosen ids ([] for "None"), or null when the
+ * sheet is dismissed without a choice: callers clear a field on [] and leave it on null.
+ */
+export function pickItems(
+  label: string,
+  items: readonly PickerItem[],
+  { multiple = false, optional = false, selected = [] }: PickOptions = {},
+): Promise<string[] | null> {
+  return openOverlay<string[] | null>(
+    (props) => (
+      <Picker
+        {...props}
+        label={label}
+        items={items}
+        multiple={multiple}
+        optional={optional}
+        selected={selected}
+      />
+    ),
+    null,
+  );
+}
+
+/** Looks like an outlined field; shows the current choice or "Select", and opens a chooser. */
+export function PickerField({
+  label,
+  value,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.field, disabled && styles.fieldDisabled]}
+      borderless
+    >
+      <View style={styles.fieldInner}>
+        <View style={styles.rowText}>
+          <Text variant="bodySmall" style={styles.fieldLabel}>
+            {label}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={value === '' ? styles.placeholder : undefined}
+            numberOfLines={1}
+          >
+            {value === '' ? 'Select' : value}
+          </Text>
+        </View>
+        <MaterialIcons name="expand-more" size={24} color={palette.hint} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
+    paddingTop: 12,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  title: { flex: 1, color: palette.appBarText },
+  search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: palette.surface },
+  searchOutline: { borderRadius: 14 },
+  row: { paddingHorizontal: 20, paddingVertical: 12 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1 },
+  subtitle: { color: palette.hint, marginTop: 2 },
+  field: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.surface,
+  },
+  fieldDisabled: { opacity: 0.5 },
+  fieldInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    minHeight: 56,
+    gap: 8,
+  },
+  fieldLabel: { color: palette.hint },
+  placeholder: { color: palette.hint },
+});

@@ -1,0 +1,44 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { palette } from '../../theme';
+
+type Props = ComponentProps<typeof TextInput> & {
+  label: string;
+  /** A validation message shown under the field; "" or absent for none. */
+  errorText?: string;
+};
+
+/** The app's outlined text field: white fill, rounded outline, label doubling as screen-reader name. */
+export function TextField({ label, errorText, accessibilityLabel, style, ...rest }: Props) {
+  const failed = Boolean(errorText);
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={accessibilityLabel ?? label}
+        outlineColor={palette.fieldBorder}
+        outlineStyle={styles.outline}
+        style={[styles.field, style]}
+        contentStyle={rest.multiline ? styles.multiline : styles.content}
+        error={failed}
+        {...rest}
+      />
+      {failed ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 14, borderWidth: 1 },
+  field: { backgroundColor: palette.surface },
+  content: { paddingHorizontal: 16 },
+  multiline: { paddingHorizontal: 16, paddingTop: 17, paddingBottom: 17 },
+  helper: { marginTop: -2 },
+});

@@ -1,0 +1,90 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Frame } from './frame';
+import { SchoolShell } from './school_shell';
+import type { SchoolModel } from '../../core/model';
+import { palette, shared } from '../../theme';
+import { EmptyState } from '../common/empty_state';
+import { LoginScreen } from '../login/login_screen';
+
+function Panel({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaView style={[shared.screen, styles.center]}>
+      <View style={shared.column}>{children}</View>
+    </SafeAreaView>
+  );
+}
+
+/** Renders the top-level screen that `chooseFrame` picked. */
+export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }) {
+  switch (frame) {
+    case 'loading':
+      return (
+        <View style={[shared.screen, styles.center]} testID="loading">
+          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+        </View>
+      );
+    case 'login':
+      return <LoginScreen model={model} />;
+    case 'cannot-open':
+      return (
+        <Panel>
+          <EmptyState
+            title="Cannot open your school"
+            message={model.error ?? 'Check your connection.'}
+            action={() => void model.start()}
+          />
+        </Panel>
+      );
+    case 'personal':
+      return (
+        <View style={shared.screen}>
+          <Appbar.Header style={styles.appBar}>
+            <Appbar.Content title="Your school accounts" titleStyle={styles.appBarTitle} />
+            <Tooltip title="Sign out">
+              <Appbar.Action
+                icon="logout"
+                accessibilityLabel="Sign out"
+                onPress={() => void model.signOut().catch(() => undefined)}
+              />
+            </Tooltip>
+          </Appbar.Header>
+          <View style={[shared.column, styles.body]}>
+            <Text variant="bodyLarge" style={styles.plain}>
+              Connected school accounts are not available in this version yet.
+            </Text>
+          </View>
+        </View>
+      );
+    case 'no-data':
+      return (
+        <Panel>
+          <EmptyState
+            title="School data unavailable"
+            message={model.error ?? 'Check your connection and refresh.'}
+            action={() => void model.start()}
+          />
+        </Panel>
+      );
+    case 'parent':
+      return (
+        <Panel>
+          <Text variant="bodyLarge" style={styles.plain}>
+            The parent view is not available yet.
+          </Text>
+        </Panel>
+      );
+    case 'school':
+      return <SchoolShell model={model} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { justifyContent: 'center', alignItems: 'center' },
+  appBar: { backgroundColor: palette.appBar },
+  appBarTitle: { color: palette.appBarText, fontWeight: '700' },
+  body: { padding: 24 },
+  plain: { textAlign: 'center', color: palette.appBarText, padding: 24 },
+});

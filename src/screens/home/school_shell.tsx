@@ -1,0 +1,345 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Avatar,
+  BottomNavigation,
+  Button,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HomeTab } from './home_tab';
+import { canOpenModule, openModule } from './open_module';
+import {
+  avatarLetter,
+  inboxCards,
+  inboxMessages,
+  moreEntries,
+  schoolName,
+  shellTabs,
+  taskGroups,
+} from './shell_rules';
+import { get, readable, textOf } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { hasScreen, openByName } from '../../navigation/registry';
+import { palette, shared } from '../../theme';
+import { ask } from '../common/dialogs';
+import { EmptyState } from '../common/empty_state';
+import { ListCard } from '../common/list_card';
+import { showError } from '../common/messages';
+import { moduleIcon } from '../common/module_icon';
+import { pickItems } from '../common/picker';
+import { StatusPill } from '../common/status_pill';
+import { useModel } from '../common/use_model';
+
+const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
+
+/** Offers the profile's schools; a choice (even the current one) reloads through the model. */
+export async function chooseSchool(model: SchoolModel, onChosen: () => void): Promise<void> {
+  const memberships = model.memberships;
+  const answer = await pickItems(
+    'Your school workspaces',
+    memberships.map((m) => ({
+      id: textOf(get(m, 'id')),
+      title: textOf(get(m, 'school')),
+      subtitle: readable(get(m, 'role')),
+    })),
+    { selected: model.membership ? [textOf(get(model.membership, 'id'))] : [] },
+  );
+  if (answer === null || answer.length === 0) return;
+  const chosen = memberships.find((m) => textOf(get(m, 'id')) === answer[0]);
+  if (!chosen) return;
+  onChosen();
+  // A failure leaves the root's "School data unavailable" panel in place of this shell.
+  await model.switchSchool(chosen).catch(() => undefined);
+}
+
+/** Asks, then signs out; the root shows the login screen afterwards. */
+export async function confirmSignOut(model: SchoolModel): Promise<void> {
+  const yes = await ask({
+    title: 'Sign out?',
+    message: 'You will need your school login to return.',
+    cancel: 'Cancel',
+    confirm: 'Sign out',
+  });
+  if (!yes) return;
+  try {
+    await model.signOut();
+  } catch {
+    showError(SIGN_OUT_FAILED);
+  }
+}
+
+function SchoolTitle({ model, onPress }: { model: SchoolModel; onPress: () => void }) {
+  const name = schoolName(model);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.titleArea}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, change school`}
+      testID="school-title"
+    >
+      <Text style={styles.brand}>ZIK SCHOOL</Text>
+      <View style={styles.nameRow}>
+        <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        {model.memberships.length > 1 ? (
+          <MaterialIcons
+            name="expand-more"
+            size={22}
+            color={palette.appBarText}
+            testID="school-arrow"
+          />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function TasksTab({
+  model,
+  search,
+  onSearch,
+}: {
+  model: SchoolModel;
+  search: string;
+  onSearch: (text: string) => void;
+}) {
+  const groups = taskGroups(model, search);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={[shared.column, styles.list]}>
+        <TextInput
+          mode="outlined"
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Find a task"
+          accessibilityLabel="Find a task"
+          left={<TextInput.Icon icon="search" />}
+          outlineColor={palette.fieldBorder}
+          outlineStyle={styles.searchOutline}
+          style={styles.search}
+        />
+        {groups.length === 0 ? (
+          <EmptyState title="No matches" message="Try another name or code." />
+        ) : null}
+        {groups.map((group) => (
+          <View key={group.heading} style={styles.group}>
+            <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+              {group.heading}
+            </Text>
+            {group.cards.map((card) => (
+              <ListCard
+                key={card.kind}
+                icon={moduleIcon(card.kind)}
+                title={card.title}
+                subtitle={card.subtitle}
+                chevron
+                onPress={
+                  canOpenModule(model, card.kind) ? () => openModule(model, card.kind) : undefined
+                }
+                testID={`task-${card.kind}`}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function InboxTab({ model }: { model: SchoolModel }) {
+  const cards = inboxCards(model);
+  const messages = inboxMessages(model);
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={[shared.column, styles.list]}>
+        <Text variant="titleLarge" style={styles.pageHeading} accessibilityRole="header">
+          Stay connected
+        </Text>
+        {cards.map((card) => (
+          <ListCard
+            key={card.kind}
+            icon={moduleIcon(card.kind)}
+            title={card.title}
+            chevron
+            onPress={
+              canOpenModule(model, card.kind) ? () => openModule(model, card.kind) : undefined
+            }
+            testID={`inbox-${card.kind}`}
+          />
+        ))}
+        {messages.map((record, i) => {
+          const status = textOf(get(get(record, 'data'), 'status'));
+          return (
+            <View key={textOf(get(record, 'id')) || String(i)} style={styles.message}>
+              <Text variant="titleSmall" style={styles.messageTitle} numberOfLines={2}>
+                {model.recordTitle(record)}
+              </Text>
+              {status ? <StatusPill status={status} /> : null}
+            </View>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+function MoreTab({ model, onSwitch }: { model: SchoolModel; onSwitch: () => void }) {
+  const name = model.name;
+  const entries = moreEntries(model).filter((entry) => hasScreen(entry.route));
+  const profileOpens = hasScreen('ProfileScreen');
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={[shared.column, styles.list]}>
+        <ListCard
+          leading={
+            <Avatar.Text
+              size={44}
+              label={avatarLetter(name)}
+              style={styles.avatar}
+              color="#FFFFFF"
+            />
+          }
+          title={name}
+          subtitle={readable(model.role)}
+          chevron={profileOpens}
+          onPress={profileOpens ? () => openByName('ProfileScreen', { model }) : undefined}
+          testID="profile-card"
+        />
+        {entries.map((entry) => (
+          <ListCard
+            key={entry.route}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            chevron
+            onPress={() => openByName(entry.route, { model })}
+          />
+        ))}
+        {model.memberships.length > 1 ? (
+          <ListCard icon="swap-horiz" title="Switch school" onPress={onSwitch} />
+        ) : null}
+        <Button
+          mode="outlined"
+          icon="logout"
+          onPress={() => confirmSignOut(model)}
+          accessibilityLabel="Sign out"
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+        >
+          Sign out
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The frame of staff and students: school app bar, four tabs, bottom navigation. */
+export function SchoolShell({ model }: { model: SchoolModel }) {
+  useModel(model);
+  const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const tabs = shellTabs(model.role);
+  const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await model.refresh();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  let body;
+  if (tab === 1) body = <TasksTab model={model} search={search} onSearch={setSearch} />;
+  else if (tab === 2) body = <InboxTab model={model} />;
+  else if (tab === 3) body = <MoreTab model={model} onSwitch={openChooser} />;
+  else body = <HomeTab model={model} />;
+
+  return (
+    <View style={shared.screen}>
+      <Appbar.Header style={styles.appBar} mode="small" statusBarHeight={undefined}>
+        <SchoolTitle model={model} onPress={openChooser} />
+        <Tooltip title="Refresh school data">
+          <Appbar.Action
+            icon="sync"
+            onPress={refresh}
+            disabled={refreshing}
+            accessibilityLabel="Refresh school data"
+            color={palette.appBarText}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+        <BottomNavigation.Bar
+          navigationState={{
+            index: tab,
+            routes: tabs.map((t) => ({ key: t.key, title: t.title })),
+          }}
+          onTabPress={({ route }) => setTab(tabs.findIndex((t) => t.key === route.key))}
+          renderIcon={({ route, focused, color }) => {
+            const t = tabs.find((x) => x.key === route.key);
+            return t ? (
+              <MaterialIcons name={focused ? t.selectedIcon : t.icon} size={24} color={color} />
+            ) : null;
+          }}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          safeAreaInsets={{ bottom: 0 }}
+          style={styles.bar}
+          activeIndicatorStyle={styles.indicator}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: palette.appBar, elevation: 0 },
+  titleArea: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
+  brand: { color: palette.seed, fontSize: 11, fontWeight: '700', letterSpacing: 2.5 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  schoolName: { color: palette.appBarText, fontSize: 19, fontWeight: '700', flexShrink: 1 },
+  body: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  list: { gap: 10 },
+  search: { backgroundColor: palette.surface, marginBottom: 4 },
+  searchOutline: { borderRadius: 14 },
+  group: { gap: 10, marginTop: 8 },
+  heading: { color: palette.hint, fontWeight: '700', marginLeft: 4 },
+  pageHeading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
+  message: {
+    backgroundColor: palette.surface,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 6,
+  },
+  messageTitle: { color: palette.appBarText },
+  avatar: { backgroundColor: palette.seed },
+  signOut: { marginTop: 12, borderRadius: 14, borderColor: palette.fieldBorder },
+  signOutContent: { height: 50 },
+  barArea: { backgroundColor: palette.surface },
+  bar: { backgroundColor: palette.surface },
+  indicator: { backgroundColor: '#D9E2FF' },
+});

@@ -1,0 +1,222 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
+import type { SchoolModel } from '../../core/model';
+import { palette } from '../../theme';
+import { notice } from '../common/dialogs';
+import { showError } from '../common/messages';
+import { TextField } from '../common/text_field';
+import { useModel } from '../common/use_model';
+
+const HELP_TEXT =
+  'Contact your school administrator for your School ID, username or a recovery code. Passwords and access belong to each school.';
+
+/** School sign-in. It never navigates: a successful sign-in changes the model and the root. */
+export function LoginScreen({ model }: { model: SchoolModel }) {
+  useModel(model);
+  const [schoolId, setSchoolId] = useState('');
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<string>('teacher');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const loginRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const busy = model.busy;
+
+  const submit = async () => {
+    if (model.busy) return;
+    const found = validateLogin({ schoolId, login, password });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    Keyboard.dismiss();
+    try {
+      await model.login(schoolId, role, login, password);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    }
+  };
+
+  const tip = hidden ? 'Show password' : 'Hide password';
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <KeyboardAvoidingView
+        style={styles.safe}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.brand}>
+              <View style={styles.logo}>
+                <MaterialIcons name="school" size={30} color="#FFFFFF" />
+              </View>
+              <Text style={styles.appName}>ZIK SCHOOL</Text>
+            </View>
+            <Text variant="headlineMedium" style={styles.headline} accessibilityRole="header">
+              {'Your school day.\nMade simpler.'}
+            </Text>
+            <Text variant="bodyLarge" style={styles.lead}>
+              Sign in with the School ID and account provided by your school.
+            </Text>
+
+            <View style={styles.chips} accessibilityRole="radiogroup">
+              {LOGIN_ROLES.map((r) => {
+                const selected = r === role;
+                const label = roleChipLabel(r);
+                return (
+                  <Chip
+                    key={r}
+                    mode="outlined"
+                    selected={selected}
+                    showSelectedCheck={false}
+                    icon={selected ? 'check' : undefined}
+                    onPress={() => setRole(r)}
+                    accessibilityLabel={label}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected, checked: selected }}
+                    style={[styles.chip, selected && styles.chipSelected]}
+                    textStyle={selected ? styles.chipTextSelected : undefined}
+                  >
+                    {label}
+                  </Chip>
+                );
+              })}
+            </View>
+
+            <View style={styles.fields}>
+              <TextField
+                label="School ID"
+                value={schoolId}
+                onChangeText={setSchoolId}
+                errorText={errors.schoolId}
+                left={<TextInput.Icon icon="business" />}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoComplete="organization"
+                textContentType="organizationName"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => loginRef.current?.focus()}
+              />
+              <TextField
+                ref={loginRef}
+                label="Mobile, email or username"
+                value={login}
+                onChangeText={setLogin}
+                errorText={errors.login}
+                left={<TextInput.Icon icon="person" />}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+              <View>
+                <TextField
+                  ref={passwordRef}
+                  label="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  errorText={errors.password}
+                  left={<TextInput.Icon icon="lock" />}
+                  secureTextEntry={hidden}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                  contentStyle={styles.passwordContent}
+                />
+                <View style={styles.eye}>
+                  <Tooltip title={tip}>
+                    <IconButton
+                      icon={hidden ? 'visibility' : 'visibility-off'}
+                      onPress={() => setHidden((h) => !h)}
+                      accessibilityLabel={tip}
+                      size={22}
+                      iconColor={palette.hint}
+                    />
+                  </Tooltip>
+                </View>
+              </View>
+            </View>
+
+            <Button
+              mode="contained"
+              onPress={submit}
+              disabled={busy}
+              loading={busy}
+              accessibilityLabel="Sign in"
+              style={styles.submit}
+              contentStyle={styles.submitContent}
+            >
+              {busy ? '' : 'Sign in'}
+            </Button>
+
+            <View style={styles.links}>
+              <Button
+                mode="text"
+                onPress={() => notice('Need account help?', HELP_TEXT, 'Close')}
+                accessibilityLabel="Need help signing in?"
+              >
+                Need help signing in?
+              </Button>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 28 },
+  logo: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: palette.seed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appName: { color: palette.seed, fontWeight: '700', letterSpacing: 3, fontSize: 15 },
+  headline: { color: palette.appBarText, fontWeight: '700', marginBottom: 10 },
+  lead: { color: palette.hint, marginBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
+  chip: { backgroundColor: palette.surface, borderColor: palette.fieldBorder },
+  chipSelected: { backgroundColor: '#D9E2FF', borderColor: '#D9E2FF' },
+  chipTextSelected: { color: '#001A43' },
+  fields: { gap: 14 },
+  passwordContent: { paddingHorizontal: 16, paddingRight: 48 },
+  eye: { position: 'absolute', right: 4, top: 14 },
+  submit: { marginTop: 24, borderRadius: 14 },
+  submitContent: { height: 52 },
+  links: { marginTop: 16, alignItems: 'center', gap: 4 },
+});

@@ -1,0 +1,116 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's fixed colours; the Paper scheme below is built around the seed. */
+export const palette = {
+  seed: '#3179E8',
+  background: '#F4F7FC',
+  appBar: '#F4F7FC',
+  appBarText: '#172B4D',
+  surface: '#FFFFFF',
+  fieldBorder: '#DBE3EE',
+  errorMessage: '#AA3045',
+  hint: '#6B7A90', // blue-grey of empty pickers and secondary text
+  alertText: '#A42D43',
+  alertBackground: '#FFE9EC',
+  neutralText: '#172B4D',
+  neutralBackground: '#EAF1FD',
+} as const;
+
+/** Widest content column on tablets and desktop browsers; phones use the whole width. */
+export const contentMaxWidth = 760;
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  // Paper's own font stacks already name Roboto on Android ("sans-serif") and the web.
+  animation: { scale: 1 },
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.seed,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D9E2FF',
+    onPrimaryContainer: '#001A43',
+    secondary: '#565E71',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#DCE5F8',
+    onSecondaryContainer: '#131C2B',
+    tertiary: '#6F5676',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#F9D8FF',
+    onTertiaryContainer: '#28132F',
+    error: palette.errorMessage,
+    onError: '#FFFFFF',
+    errorContainer: palette.alertBackground,
+    onErrorContainer: palette.alertText,
+    background: palette.background,
+    onBackground: palette.appBarText,
+    surface: palette.surface,
+    onSurface: palette.appBarText,
+    surfaceVariant: '#E3E9F2',
+    onSurfaceVariant: '#44536B',
+    outline: '#74839A',
+    outlineVariant: palette.fieldBorder,
+    inverseSurface: '#2C3442',
+    inverseOnSurface: '#EFF2F8',
+    inversePrimary: '#AFC6FF',
+    elevation: {
+      level0: 'transparent',
+      level1: '#F6F9FE',
+      level2: '#F1F5FD',
+      level3: '#ECF2FC',
+      level4: '#EAF0FB',
+      level5: '#E6EDFA',
+    },
+  },
+};
+
+export const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: palette.seed,
+    background: palette.background,
+    card: palette.appBar,
+    text: palette.appBarText,
+    border: 'transparent',
+    notification: palette.errorMessage,
+  },
+};
+
+/** Header options of every pushed screen: flat, start-aligned, app-bar colours. */
+export const stackHeader = {
+  headerStyle: { backgroundColor: palette.appBar },
+  headerTintColor: palette.appBarText,
+  headerTitleAlign: 'left' as const,
+  headerShadowVisible: false,
+  headerTitleStyle: { fontWeight: '600' as const, color: palette.appBarText },
+  contentStyle: { backgroundColor: palette.background },
+};
+
+export const shared = StyleSheet.create({
+  /** White flat card with the app's corner radius. */
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 18,
+  } as ViewStyle,
+  /** Outline of text fields and picker fields. */
+  fieldOutline: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+  } as ViewStyle,
+  fieldContent: {
+    paddingHorizontal: 16,
+  } as TextStyle,
+  screen: {
+    flex: 1,
+    backgroundColor: palette.background,
+  } as ViewStyle,
+  /** Centres content and keeps it readable on wide screens. */
+  column: {
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
+  } as ViewStyle,
+});
