@@ -122,3 +122,6 @@ export class DraftStore {
     return next;
   }
 }
+
+/** The app's one draft store, so that operations on one key are queued together. */
+export const draftStore = new DraftStore();

@@ -78,3 +78,21 @@ export function fieldCaption(field: unknown): string {
 export function searchText(model: SchoolModel, record: unknown): string {
   return `${model.recordTitle(record)} ${summary(model, record)}`.toLowerCase();
 }
+
+/** The form's title: "Create " or "Edit " and the kind's name. */
+export function formTitle({
+  model,
+  kind,
+  record,
+}: {
+  model: SchoolModel;
+  kind: string;
+  record?: unknown;
+}): string {
+  return `${record ? 'Edit' : 'Create'} ${kindLabel(model, kind)}`;
+}
+
+/** The detail screen's title: the record's kind name. */
+export function detailTitle({ model, record }: { model: SchoolModel; record: unknown }): string {
+  return kindLabel(model, textOf(get(record, 'kind')));
+}

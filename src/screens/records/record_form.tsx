@@ -1,0 +1,457 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+
+import { operationId } from '../../core/api';
+import { draftStore } from '../../core/drafts';
+import {
+  copyObject,
+  get,
+  isSet,
+  put,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { useLeaveGuard } from '../../navigation/leave_guard';
+import { filePicker } from '../../platform/file_picker';
+import { palette, shared } from '../../theme';
+import { ask } from '../common/dialogs';
+import { showError, success } from '../common/messages';
+import { PickerField, pickItems } from '../common/picker';
+import { TextField } from '../common/text_field';
+import {
+  applyChange,
+  base64Of,
+  checkAttachment,
+  choiceItems,
+  chosenValue,
+  fieldKey,
+  fieldText,
+  fieldType,
+  FORM_DRAFT_KINDS,
+  isRequired,
+  missingRequired,
+  MULTIPLE_TYPES,
+  openingData,
+  pickedDate,
+  pickedTime,
+  pickerStart,
+  preselected,
+  TEXT_TYPES,
+  textError,
+  typedValue,
+} from './form_rules';
+import { DateDialog, TimeDialog } from './pickers';
+import { fieldCaption, kindFields, valueText } from './summary';
+
+export interface RecordFormProps {
+  model: SchoolModel;
+  kind: string;
+  record?: JsonObject | null;
+  initial?: JsonObject;
+  draftId?: string | null;
+  operation?: string | null;
+}
+
+type DateRequest = { key: string; type: string; label: string; start: Date } | null;
+type TimeRequest = { key: string; label: string; start: Date } | null;
+
+const DRAFT_SAVED = 'Private draft saved on this device. Not sent to school.';
+
+/** Creates or edits one record of any kind from the catalog's field definitions. */
+export function RecordForm({
+  model,
+  kind,
+  record = null,
+  initial = {},
+  draftId: givenDraft = null,
+  operation: givenOperation = null,
+}: RecordFormProps) {
+  const navigation = useNavigation();
+  // The field list is read once: the form edits against the catalog it opened with.
+  const [fields] = useState(() => kindFields(model, kind));
+  const [data, setData] = useState<JsonObject>(() =>
+    openingData(fields, record, initial, model.today),
+  );
+  // Maps, not objects: field keys come from the catalog and may be named like built-ins.
+  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => {
+    const out = new Map<string, string>();
+    for (const field of fields) {
+      if (TEXT_TYPES.has(fieldType(field))) {
+        out.set(fieldKey(field), fieldText(get(data, fieldKey(field))));
+      }
+    }
+    return out;
+  });
+  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const [busy, setBusy] = useState(false);
+  const [dirty, setDirty] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const [uploadedName, setUploadedName] = useState<string | null>(null);
+  const [dateRequest, setDateRequest] = useState<DateRequest>(null);
+  const [timeRequest, setTimeRequest] = useState<TimeRequest>(null);
+
+  const [openingOperation] = useState(() => givenOperation || operationId());
+  const operation = useRef(openingOperation);
+  const draftId = useRef<string | null>(givenDraft);
+  // The latest values for handlers that run after an await; every write goes through both.
+  const dataRef = useRef(data);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  /** A picked, switched or uploaded value: dependent values are cleared, the key is renewed. */
+  const change = useCallback((key: string, value: JsonValue) => {
+    setDirty(true);
+    operation.current = operationId();
+    const next = applyChange(dataRef.current, key, value);
+    dataRef.current = next;
+    setData(next);
+  }, []);
+
+  /** A typed value: written as it reads, without the class and section rules. */
+  const typeText = useCallback((key: string, typeName: string, text: string) => {
+    setDirty(true);
+    operation.current = operationId();
+    setTexts((old) => new Map(old).set(key, text));
+    setErrors((old) => {
+      if (!old.has(key)) return old;
+      const next = new Map(old);
+      next.delete(key);
+      return next;
+    });
+    const next = copyObject(dataRef.current);
+    put(next, key, typedValue(typeName, text));
+    dataRef.current = next;
+    setData(next);
+  }, []);
+
+  useLeaveGuard(!closing && (busy || dirty), async () => {
+    if (busyRef.current) return false;
+    const discard = await ask({
+      title: 'Discard changes?',
+      message: 'These changes have not been saved to the school.',
+      cancel: 'Keep editing',
+      confirm: 'Discard',
+    });
+    if (discard && mounted.current) setDirty(false);
+    return discard;
+  });
+
+  useEffect(() => {
+    if (closing && navigation.canGoBack()) navigation.goBack();
+  }, [closing, navigation]);
+
+  const saveDraft = useCallback(async () => {
+    if (busyRef.current) return;
+    setBusyBoth(true);
+    try {
+      const id = await draftStore.put(
+        model.userId,
+        model.api.workspace,
+        kind,
+        dataRef.current,
+        operation.current,
+        { record, draftId: draftId.current },
+      );
+      draftId.current = id;
+      if (!mounted.current) return;
+      setDirty(false);
+      success(DRAFT_SAVED);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  }, [model, kind, record]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: FORM_DRAFT_KINDS.has(kind)
+        ? () => (
+            <Tooltip title="Save private draft">
+              <IconButton
+                icon="save-as"
+                accessibilityLabel="Save private draft"
+                disabled={busy}
+                onPress={() => void saveDraft()}
+              />
+            </Tooltip>
+          )
+        : undefined,
+    });
+  }, [navigation, kind, busy, saveDraft]);
+
+  const save = async () => {
+    if (busyRef.current) return;
+    const found = new Map<string, string>();
+    for (const field of fields) {
+      if (!TEXT_TYPES.has(fieldType(field))) continue;
+      const key = fieldKey(field);
+      const message = textError(field, texts.get(key) ?? '');
+      if (message) found.set(key, message);
+    }
+    setErrors(found);
+    if (found.size > 0) return;
+    const missing = missingRequired(fields, dataRef.current);
+    if (missing) {
+      showError(missing);
+      return;
+    }
+    setBusyBoth(true);
+    try {
+      await model.api.save(kind, dataRef.current, operation.current, record);
+      if (draftId.current) {
+        await draftStore.remove(model.userId, model.api.workspace, draftId.current);
+        draftId.current = null;
+      }
+      await model.refresh();
+      if (!mounted.current) return;
+      setDirty(false);
+      success('Saved');
+      setClosing(true);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  const upload = async () => {
+    if (busyRef.current) return;
+    try {
+      const file = await filePicker.pickDocument();
+      if (!file || !mounted.current) return;
+      checkAttachment(file);
+      setBusyBoth(true);
+      const answer = await model.api.request('/upload', {
+        body: { name: file.name, base64: base64Of(file.bytes as Uint8Array) },
+      });
+      if (!mounted.current) return;
+      change('file_id', get(answer, 'id') ?? null);
+      setUploadedName(file.name);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  const choose = async (field: JsonObject) => {
+    const key = fieldKey(field);
+    const ids = await pickItems(
+      textOf(get(field, 'label')),
+      choiceItems(model, field, dataRef.current),
+      {
+        multiple: MULTIPLE_TYPES.has(fieldType(field)),
+        optional: !isRequired(field),
+        selected: preselected(field, get(dataRef.current, key)),
+      },
+    );
+    if (ids === null || !mounted.current) return;
+    change(key, chosenValue(field, ids));
+  };
+
+  const renderField = (field: JsonObject, index: number) => {
+    const key = fieldKey(field);
+    const fieldTypeName = fieldType(field);
+    const caption = `${fieldCaption(field)}${isRequired(field) ? ' *' : ''}`;
+    const value = get(data, key);
+    const reactKey = `${key}:${index}`;
+
+    switch (fieldTypeName) {
+      case 'checkbox':
+        return (
+          <View key={reactKey} style={[shared.card, styles.switchRow]}>
+            <View style={styles.switchInner}>
+              <Text variant="bodyLarge" style={styles.switchText}>
+                {caption}
+              </Text>
+              <Switch
+                value={value === true}
+                onValueChange={(on) => change(key, on)}
+                disabled={busy}
+                accessibilityLabel={caption}
+              />
+            </View>
+          </View>
+        );
+      case 'file': {
+        const text = uploadedName ?? (isSet(value) ? 'Replace attachment' : 'Attach PDF or image');
+        return (
+          <View key={reactKey} style={styles.fileField}>
+            <Text variant="labelMedium" style={styles.caption}>
+              {caption}
+            </Text>
+            <Button
+              mode="outlined"
+              icon={(props) => <MaterialIcons name="attachment" {...props} />}
+              onPress={() => void upload()}
+              disabled={busy}
+              accessibilityLabel={text}
+              style={styles.fileButton}
+            >
+              {text}
+            </Button>
+          </View>
+        );
+      }
+      case 'text':
+      case 'textarea':
+      case 'number':
+      case 'money': {
+        const multiline = fieldTypeName === 'textarea';
+        const numeric = fieldTypeName === 'number' || fieldTypeName === 'money';
+        return (
+          <TextField
+            key={reactKey}
+            label={caption}
+            accessibilityLabel={caption}
+            value={texts.get(key) ?? ''}
+            onChangeText={(text) => typeText(key, fieldTypeName, text)}
+            errorText={errors.get(key)}
+            disabled={busy}
+            multiline={multiline}
+            numberOfLines={multiline ? 4 : 1}
+            style={multiline ? styles.multiline : undefined}
+            keyboardType={numeric ? 'decimal-pad' : 'default'}
+            testID={`field-${key}`}
+          />
+        );
+      }
+      case 'timetable_layout':
+        return (
+          <Text key={reactKey} variant="bodyMedium" style={styles.notice}>
+            Period timing setup is available on the web administrator portal.
+          </Text>
+        );
+      case 'date':
+      case 'month':
+        return (
+          <PickerField
+            key={reactKey}
+            label={caption}
+            value={value === undefined || value === null ? '' : valueText(model, field, value)}
+            disabled={busy}
+            onPress={() =>
+              setDateRequest({
+                key,
+                type: fieldTypeName,
+                label: caption,
+                start: pickerStart(fieldTypeName, value, model.today),
+              })
+            }
+          />
+        );
+      case 'time':
+        return (
+          <PickerField
+            key={reactKey}
+            label={caption}
+            value={value === undefined || value === null ? '' : valueText(model, field, value)}
+            disabled={busy}
+            onPress={() => setTimeRequest({ key, label: caption, start: new Date() })}
+          />
+        );
+      default:
+        return (
+          <PickerField
+            key={reactKey}
+            label={caption}
+            value={value === undefined || value === null ? '' : valueText(model, field, value)}
+            disabled={busy}
+            onPress={() => void choose(field)}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={shared.screen}>
+      <ScrollView
+        contentContainerStyle={[shared.column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {fields.map((field, index) => (
+          <View key={`${fieldKey(field)}:${index}`} style={styles.slot}>
+            {renderField(field, index)}
+          </View>
+        ))}
+        <Button
+          mode="contained"
+          onPress={() => void save()}
+          disabled={busy}
+          loading={busy}
+          accessibilityLabel={busy ? 'Saving…' : 'Save'}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
+          {busy ? 'Saving…' : 'Save'}
+        </Button>
+      </ScrollView>
+      {dateRequest ? (
+        <DateDialog
+          visible
+          label={dateRequest.label}
+          date={dateRequest.start}
+          onCancel={() => setDateRequest(null)}
+          onPick={(date) => {
+            setDateRequest(null);
+            change(dateRequest.key, pickedDate(dateRequest.type, date));
+          }}
+        />
+      ) : null}
+      {timeRequest ? (
+        <TimeDialog
+          visible
+          label={timeRequest.label}
+          start={timeRequest.start}
+          onCancel={() => setTimeRequest(null)}
+          onPick={(hours, minutes) => {
+            setTimeRequest(null);
+            change(timeRequest.key, pickedTime(hours, minutes));
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 40 },
+  slot: { marginBottom: 16 },
+  switchRow: {
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 14,
+  },
+  switchInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  switchText: { flex: 1 },
+  fileField: { gap: 6 },
+  caption: { color: palette.hint },
+  fileButton: { alignSelf: 'flex-start' },
+  multiline: { minHeight: 112 },
+  notice: { color: palette.hint, paddingHorizontal: 4 },
+  save: { marginTop: 8, borderRadius: 14 },
+  saveContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,80 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { get, textOf, type JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { palette, shared } from '../../theme';
+import { moduleIcon } from '../common/module_icon';
+import { StatusPill } from '../common/status_pill';
+import { openRecord } from './navigation';
+import { summary } from './summary';
+
+export const tintBackground = '#E4EDFC';
+
+/** One row of a record list: icon, title, summary and status; opens the record. */
+export const RecordTile = memo(function RecordTile({
+  model,
+  record,
+}: {
+  model: SchoolModel;
+  record: JsonObject;
+}) {
+  const title = model.recordTitle(record);
+  const line = summary(model, record);
+  const status = get(get(record, 'data'), 'status');
+  const hasStatus = status !== undefined && status !== null;
+  return (
+    <View style={shared.card}>
+      <TouchableRipple
+        onPress={() => void openRecord(model, record)}
+        accessibilityRole="button"
+        accessibilityLabel={[title, line].filter((part) => part !== '').join(', ')}
+        borderless
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <View style={styles.badge}>
+            <MaterialIcons
+              name={moduleIcon(textOf(get(record, 'kind')))}
+              size={22}
+              color={palette.seed}
+            />
+          </View>
+          <View style={styles.text}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            {line !== '' ? (
+              <Text variant="bodyMedium" style={styles.summary} numberOfLines={2}>
+                {line}
+              </Text>
+            ) : null}
+          </View>
+          {hasStatus ? (
+            <StatusPill status={textOf(status)} />
+          ) : (
+            <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ripple: { borderRadius: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: tintBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', color: palette.appBarText },
+  summary: { color: palette.hint },
+});
