@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
 
+import type { JsonObject } from '../core/json';
+import type { SchoolModel } from '../core/model';
+import { RecordDetail } from '../screens/records/record_detail';
+import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
+import { RecordsScreen } from '../screens/records/records_screen';
+import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
  *   1. the screen's props under its route name in `RouteArgs`;
@@ -7,9 +14,10 @@ import type { ComponentType } from 'react';
  * Then `openScreen('Name', props)` pushes it and resolves when it closes. Props may hold models,
  * records and callbacks: they stay in memory and never enter the navigation state or the URL.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by screen families
 export interface RouteArgs {
-  // RecordsScreen: { model: SchoolModel; kind: string };
+  RecordsScreen: { model: SchoolModel; kind: string };
+  RecordDetail: { model: SchoolModel; record: JsonObject };
+  RecordForm: RecordFormProps;
 }
 
 export interface RouteEntry<A> {
@@ -23,5 +31,7 @@ export interface RouteEntry<A> {
 export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
 
 export const routes: RouteTable = {
-  // RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindTitle(model, kind) },
+  RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
+  RecordDetail: { component: RecordDetail, title: detailTitle },
+  RecordForm: { component: RecordForm, title: formTitle },
 };

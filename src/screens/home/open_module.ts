@@ -8,10 +8,16 @@ import { moduleRoute } from './shell_rules';
  * screen is not registered yet open nothing.
  */
 export function openModule(model: SchoolModel, kind: string): Promise<void> {
-  return openByName(moduleRoute(model.role, kind), { model, kind });
+  return openByName(pageRoute(model.role, kind), { model, kind });
 }
 
 /** Whether tapping a kind's card opens anything yet. */
 export function canOpenModule(model: SchoolModel, kind: string): boolean {
-  return hasScreen(moduleRoute(model.role, kind));
+  return hasScreen(pageRoute(model.role, kind));
+}
+
+// Until a kind's own screen is registered (timetable, attendance), its records list stands in.
+function pageRoute(role: string, kind: string): string {
+  const route = moduleRoute(role, kind);
+  return hasScreen(route) ? route : 'RecordsScreen';
 }

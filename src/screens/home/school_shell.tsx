@@ -33,8 +33,8 @@ import { ListCard } from '../common/list_card';
 import { showError } from '../common/messages';
 import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
-import { StatusPill } from '../common/status_pill';
 import { useModel } from '../common/use_model';
+import { RecordTile } from '../records/record_tile';
 
 const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
 
@@ -175,17 +175,9 @@ function InboxTab({ model }: { model: SchoolModel }) {
             testID={`inbox-${card.kind}`}
           />
         ))}
-        {messages.map((record, i) => {
-          const status = textOf(get(get(record, 'data'), 'status'));
-          return (
-            <View key={textOf(get(record, 'id')) || String(i)} style={styles.message}>
-              <Text variant="titleSmall" style={styles.messageTitle} numberOfLines={2}>
-                {model.recordTitle(record)}
-              </Text>
-              {status ? <StatusPill status={status} /> : null}
-            </View>
-          );
-        })}
+        {messages.map((record, i) => (
+          <RecordTile key={textOf(get(record, 'id')) || String(i)} model={model} record={record} />
+        ))}
       </View>
     </ScrollView>
   );
@@ -328,14 +320,6 @@ const styles = StyleSheet.create({
   group: { gap: 10, marginTop: 8 },
   heading: { color: palette.hint, fontWeight: '700', marginLeft: 4 },
   pageHeading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
-  message: {
-    backgroundColor: palette.surface,
-    borderRadius: 18,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 6,
-  },
-  messageTitle: { color: palette.appBarText },
   avatar: { backgroundColor: palette.seed },
   signOut: { marginTop: 12, borderRadius: 14, borderColor: palette.fieldBorder },
   signOutContent: { height: 50 },
