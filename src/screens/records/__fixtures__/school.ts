@@ -3,6 +3,7 @@
 import { SchoolApi, TemporarySessionStore, type HttpClient } from '../../../core/api';
 import type { JsonObject } from '../../../core/json';
 import { SchoolModel } from '../../../core/model';
+import { fakeFetch } from '../../../test/fake_fetch';
 
 const staff = ['admin', 'teacher'];
 const everyone = ['admin', 'teacher', 'student', 'parent', 'accounts', 'staff'];
@@ -224,6 +225,22 @@ export function school(options: SchoolOptions = {}): SchoolModel {
     users,
   };
   return model;
+}
+
+/**
+ * A model over the fixture school and a fake service: GET /api/state answers the model's current
+ * state unless `routes` says otherwise; every call is recorded in `calls`.
+ */
+export function serviceSchool(
+  options: Omit<SchoolOptions, 'client'> & { routes?: Parameters<typeof fakeFetch>[0] } = {},
+) {
+  let model: SchoolModel | null = null;
+  const { client, calls } = fakeFetch({
+    'GET /api/state': () => ({ body: model?.state ?? {} }),
+    ...(options.routes as object),
+  });
+  model = school({ ...options, client });
+  return { model, calls };
 }
 
 export function record(id: string): JsonObject {

@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { JsonObject } from '../../../core/json';
+import type { SchoolModel } from '../../../core/model';
+import { shownMessage } from '../../common/messages';
+import { renderScreen, resetHosts } from '../../../test/render';
+import { testFileOpener, testFiles } from '../../../test/fakes';
+import type { RecordedCall } from '../../../test/fake_fetch';
+import { record, records, serviceSchool } from '../__fixtures__/school';
+import { openRecord } from '../navigation';
+
+afterEach(resetHosts);
+
+async function show(model: SchoolModel, shown: JsonObject) {
+  renderScreen(<Text>home</Text>);
+  act(() => {
+    void openRecord(model, shown);
+  });
+  await screen.findByRole('header', { name: model.recordTitle(shown) });
+}
+
+const actionCalls = (calls: RecordedCall[]) => calls.filter((c) => c.url.endsWith('/api/action'));
+
+async function confirmDialog(title: string, text?: string) {
+  await screen.findByText(title);
+  if (text) expect(screen.getByText(text)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Confirm'));
+}
+
+describe('RecordDetail', () => {
+  test('a posted invoice: values, Paid and Outstanding, Receive only, no Edit', async () => {
+    const { model } = serviceSchool({ role: 'accounts' });
+    await show(model, record('inv2'));
+    expect(screen.getByText('PKR 2,500.50')).toBeTruthy();
+    expect(screen.getByTestId('detail-paid')).toHaveTextContent('PKR 500.00');
+    expect(screen.getByTestId('detail-outstanding')).toHaveTextContent('PKR 2,000.50');
+    expect(screen.getByText('Posted 2025-04-01 · Bilal Accounts')).toBeTruthy();
+    expect(screen.getByLabelText('Receive')).toBeTruthy();
+    expect(screen.queryByLabelText('Post')).toBeNull();
+    expect(screen.queryByLabelText('Edit')).toBeNull();
+  });
+
+  test('a draft invoice offers Post and Edit; no Paid row, Outstanding is the whole amount', async () => {
+    const { model } = serviceSchool({ role: 'accounts' });
+    await show(model, record('inv1'));
+    expect(screen.getByLabelText('Post')).toBeTruthy();
+    expect(screen.getByLabelText('Edit')).toBeTruthy();
+    expect(screen.queryByTestId('detail-paid')).toBeNull();
+    expect(screen.getByTestId('detail-outstanding')).toHaveTextContent('PKR 1,000.00');
+  });
+
+  test('receiving a payment: the amount is checked, then confirmed and sent with the version', async () => {
+    const { model, calls } = serviceSchool({
+      role: 'accounts',
+      routes: { 'POST /api/action': { body: { ok: true } } },
+    });
+    await show(model, record('inv2'));
+
+    fireEvent.press(screen.getByLabelText('Receive'));
+    await screen.findByText('Record a payment received');
+    fireEvent.changeText(screen.getByLabelText('Amount received'), '-5');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await waitFor(() => expect(shownMessage()?.text).toBe('Enter a positive payment amount.'));
+    expect(actionCalls(calls)).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('Receive'));
+    await screen.findByText('Record a payment received');
+    fireEvent.changeText(screen.getByLabelText('Amount received'), ' 250.5 ');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await confirmDialog(
+      'Receive?',
+      'Confirm that the school has already received this payment. This does not charge a bank card.',
+    );
+    await waitFor(() => expect(shownMessage()?.text).toBe('Updated'));
+    const [call] = actionCalls(calls);
+    expect(call.body).toEqual({ id: 'inv2', version: 5, action: 'receive', amount: 250.5 });
+    expect(Object.keys(call.body as object)).toEqual(['id', 'version', 'action', 'amount']);
+    expect(call.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{48}$/);
+    expect(calls.at(-1)?.url).toMatch(/\/api\/state$/);
+  });
+
+  test('a failed action keeps its key for the retry; after a success the next action gets a new one', async () => {
+    let fail = true;
+    const { model, calls } = serviceSchool({
+      role: 'admin',
+      routes: {
+        'POST /api/action': () =>
+          fail ? { status: 409, body: { error: 'This record changed. Refresh.' } } : { body: {} },
+      },
+    });
+    await show(model, record('l1'));
+    const mark = async () => {
+      fireEvent.press(screen.getByLabelText('Mark as taught'));
+      await confirmDialog('Taught?', 'This will update the school record.');
+    };
+    await mark();
+    await waitFor(() => expect(shownMessage()?.text).toBe('This record changed. Refresh.'));
+    expect(screen.getByLabelText('Mark as taught')).toBeTruthy();
+    fail = false;
+    await mark();
+    await waitFor(() => expect(shownMessage()?.text).toBe('Updated'));
+    await mark();
+    await waitFor(() => expect(actionCalls(calls)).toHaveLength(3));
+    const keys = actionCalls(calls).map((c) => c.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  test('cancelling the confirmation sends nothing', async () => {
+    const { model, calls } = serviceSchool({ role: 'admin' });
+    await show(model, record('l1'));
+    fireEvent.press(screen.getByLabelText('Mark as taught'));
+    await screen.findByText('Taught?');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(actionCalls(calls)).toHaveLength(0);
+    expect(screen.queryByTestId('detail-progress')).toBeNull();
+  });
+
+  test('a review sends the feedback as typed and resubmit false', async () => {
+    const { model, calls } = serviceSchool({ routes: { 'POST /api/action': { body: {} } } });
+    await show(model, record('sub1'));
+    fireEvent.press(screen.getByLabelText('Review'));
+    await screen.findByText('Review submission');
+    fireEvent.changeText(screen.getByLabelText('Teacher feedback'), ' Good work ');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await confirmDialog('Review?');
+    await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
+    expect(actionCalls(calls)[0].body).toEqual({
+      id: 'sub1',
+      version: 1,
+      action: 'review',
+      feedback: ' Good work ',
+      resubmit: false,
+    });
+  });
+
+  test('a consent response picks the child of the class, then the answer', async () => {
+    const consent = {
+      id: 'k1',
+      kind: 'consent',
+      version: 2,
+      data: { title: 'Trip', class_id: 'c7' },
+    };
+    const { model, calls } = serviceSchool({
+      role: 'parent',
+      records: [...records, consent],
+      routes: { 'POST /api/action': { body: {} } },
+    });
+    await show(model, consent);
+    fireEvent.press(screen.getByLabelText('Respond'));
+    await screen.findByText('Child');
+    expect(screen.queryByText('Omar Raza')).toBeNull();
+    fireEvent.press(screen.getByText('Sara Ahmed'));
+    await screen.findByText('Your response');
+    fireEvent.press(screen.getByText('Yes'));
+    await confirmDialog('Respond?');
+    await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
+    expect(actionCalls(calls)[0].body).toEqual({
+      id: 'k1',
+      version: 2,
+      action: 'respond',
+      student_id: 'st2',
+      response: 'yes',
+    });
+  });
+
+  test('a homework shows its submissions and the teacher may edit it', async () => {
+    const { model } = serviceSchool();
+    await show(model, record('hw1'));
+    expect(screen.getByLabelText(/^Ali Khan/)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Omar Raza/)).toBeNull();
+    expect(screen.getByText('Both')).toBeTruthy();
+    expect(screen.getByText('7 A, 7 B')).toBeTruthy();
+    expect(screen.getByLabelText('Edit')).toBeTruthy();
+    expect(screen.queryByLabelText('Submit homework')).toBeNull();
+  });
+
+  test('a day-schedule record never shows Edit and keeps the given copy', async () => {
+    const { model } = serviceSchool();
+    const scheduled = {
+      ...record('l1'),
+      data: { title: 'Fractions (moved)' },
+      view_date: '2025-05-01',
+    };
+    await show(model, scheduled);
+    expect(screen.getByRole('header', { name: 'Fractions (moved)' })).toBeTruthy();
+    expect(screen.queryByLabelText('Edit')).toBeNull();
+  });
+
+  describe('attachment', () => {
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x34]);
+
+    function withFile(reply: { status?: number; bytes?: Uint8Array }) {
+      const { model, calls } = serviceSchool();
+      const original = model.api.client;
+      (model.api as { client: typeof original }).client = async (url, init) =>
+        url.includes('/api/files/')
+          ? new Response((reply.bytes ?? new Uint8Array()).slice().buffer, {
+              status: reply.status ?? 200,
+            })
+          : original(url, init);
+      return { model, calls };
+    }
+
+    test('is written under the record id with the extension of its bytes and opened', async () => {
+      const { model } = withFile({ bytes: pdf });
+      await show(model, record('hw1'));
+      fireEvent.press(screen.getByLabelText('Open attachment'));
+      await waitFor(() => expect(testFileOpener.opened).toEqual(['/cache/zik-hw1.pdf']));
+      expect(testFiles.written.get('/cache/zik-hw1.pdf')).toEqual(pdf);
+    });
+
+    test.each([
+      [
+        'the file is gone',
+        { status: 404 },
+        null,
+        null,
+        'Attachment unavailable. Please refresh and try again.',
+      ],
+      [
+        'there is no cache directory',
+        { bytes: pdf },
+        null,
+        null,
+        'Attachment storage is unavailable.',
+      ],
+      [
+        'no app opens it',
+        { bytes: pdf },
+        '/cache',
+        'No app on this device can open this file.',
+        'No app on this device can open this file.',
+      ],
+    ])('shows an error when %s', async (_name, reply, directory, opener, message) => {
+      testFiles.directory = directory;
+      if (opener) testFileOpener.result = { opened: false, message: opener };
+      const { model } = withFile(reply);
+      await show(model, record('hw1'));
+      fireEvent.press(screen.getByLabelText('Open attachment'));
+      await waitFor(() => expect(shownMessage()).toMatchObject({ text: message, error: true }));
+    });
+  });
+});
