@@ -1,0 +1,243 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { StoredRecord, Viewer } from './access';
+import { isRole, type Role } from './catalog';
+import type { Db, Statement } from './db';
+import { DEFAULT_TIME_ZONE } from './dates';
+import { forbidden, HttpError, SESSION_ENDED } from './errors';
+import { get, isObject, objects, type JsonObject } from './json';
+import { sameText, sha256 } from './security';
+
+export const SESSION_HOURS = 12;
+
+export interface School {
+  id: string;
+  code: string;
+  name: string;
+  settings: JsonObject;
+  modules: JsonObject[];
+  aiEnabled: boolean;
+}
+
+export interface Session {
+  id: string;
+  userId: string;
+  csrf: string;
+}
+
+export interface Workspace extends Viewer {
+  session: Session;
+  membershipId: string;
+  school: School;
+  userName: string;
+}
+
+interface SchoolRow {
+  id: string;
+  code: string;
+  name: string;
+  settings: string;
+  modules: string;
+  ai_enabled: number;
+}
+
+interface RecordRow {
+  id: string;
+  kind: string;
+  data: string;
+  version: number;
+  created_by: string;
+}
+
+export function toRecord(row: RecordRow): StoredRecord {
+  return {
+    id: row.id,
+    kind: row.kind,
+    data: JSON.parse(row.data) as JsonObject,
+    version: row.version,
+    created_by: row.created_by,
+  };
+}
+
+function toSchool(row: SchoolRow): School {
+  const settings: unknown = JSON.parse(row.settings);
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    settings: isObject(settings) ? settings : {},
+    modules: objects(JSON.parse(row.modules)),
+    aiEnabled: row.ai_enabled === 1,
+  };
+}
+
+export function timeZoneOf(school: School): string {
+  const zone = get(school.settings, 'time_zone');
+  return typeof zone === 'string' && zone ? zone : DEFAULT_TIME_ZONE;
+}
+
+export function moneyDecimalsOf(school: School): number {
+  return get(school.settings, 'money_decimals') === 3 ? 3 : 2;
+}
+
+/** Whether a module switched off by the school covers the kind. */
+export function moduleDisabled(school: School, kind: string): JsonObject | undefined {
+  return school.modules.find((module) => {
+    if (get(module, 'enabled') !== false) return false;
+    const lists = [get(module, 'kinds'), get(module, 'records')];
+    return lists.some((list) => Array.isArray(list) && list.includes(kind));
+  });
+}
+
+/** The database and the request-level checks every route shares. */
+export class ServiceContext {
+  private readonly sessions = new WeakMap<FastifyRequest, Session>();
+  private readonly workspaces = new WeakMap<FastifyRequest, Workspace>();
+
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly db: Db,
+    readonly clock: () => number = Date.now,
+  ) {}
+
+  /** A prepared statement, compiled once per text. */
+  sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** The session of the bearer token; 401 when it is missing, unknown, expired or revoked. */
+  session(request: FastifyRequest): Session {
+    const cached = this.sessions.get(request);
+    if (cached) return cached;
+    const token = bearerToken(request);
+    if (!token) throw new HttpError(401, SESSION_ENDED);
+    const row = this.sql(
+      `SELECT id, user_id, csrf FROM sessions
+         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+    ).get(sha256(token), this.clock()) as { id: string; user_id: string; csrf: string } | undefined;
+    if (!row) throw new HttpError(401, SESSION_ENDED);
+    const session = { id: row.id, userId: row.user_id, csrf: row.csrf };
+    this.sessions.set(request, session);
+    return session;
+  }
+
+  /** The session's CSRF token must come back in "X-CSRF-Token" on every signed-in POST. */
+  checkCsrf(request: FastifyRequest): void {
+    const session = this.session(request);
+    const sent = request.headers['x-csrf-token'];
+    if (typeof sent !== 'string' || !sameText(sent, session.csrf)) {
+      throw forbidden('Your session could not be verified. Refresh and try again.');
+    }
+  }
+
+  /** The membership named by "X-Workspace", which must be one of the signed-in user's. */
+  workspace(request: FastifyRequest): Workspace {
+    const cached = this.workspaces.get(request);
+    if (cached) return cached;
+    const session = this.session(request);
+    const header = request.headers['x-workspace'];
+    const membershipId = typeof header === 'string' ? header : '';
+    const row = membershipId
+      ? (this.sql(
+          `SELECT m.id, m.role, m.school_id, u.name FROM memberships m JOIN users u ON u.id = m.user_id
+             WHERE m.id = ? AND m.user_id = ? AND m.active = 1`,
+        ).get(membershipId, session.userId) as
+          { id: string; role: string; school_id: string; name: string } | undefined)
+      : undefined;
+    if (!row || !isRole(row.role)) {
+      throw forbidden('Choose one of your schools to continue.');
+    }
+    const school = this.school(row.school_id);
+    const role: Role = row.role;
+    const workspace: Workspace = {
+      session,
+      membershipId: row.id,
+      school,
+      role,
+      userId: session.userId,
+      userName: row.name,
+      family: this.familyOf(school.id, role, session.userId),
+    };
+    this.workspaces.set(request, workspace);
+    return workspace;
+  }
+
+  school(id: string): School {
+    const row = this.sql('SELECT * FROM schools WHERE id = ?').get(id) as SchoolRow;
+    return toSchool(row);
+  }
+
+  schoolByCode(code: string): School | undefined {
+    const row = this.sql('SELECT * FROM schools WHERE code = ?').get(code) as SchoolRow | undefined;
+    return row ? toSchool(row) : undefined;
+  }
+
+  record(schoolId: string, id: string): StoredRecord | undefined {
+    const row = this.sql(
+      'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? AND id = ?',
+    ).get(schoolId, id) as RecordRow | undefined;
+    return row ? toRecord(row) : undefined;
+  }
+
+  records(schoolId: string, kind?: string): StoredRecord[] {
+    const rows = (
+      kind
+        ? this.sql(
+            'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? AND kind = ? ORDER BY seq',
+          ).all(schoolId, kind)
+        : this.sql(
+            'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? ORDER BY seq',
+          ).all(schoolId)
+    ) as RecordRow[];
+    return rows.map(toRecord);
+  }
+
+  /** A parent's children (through guardian links) or a student's own record; null for staff. */
+  familyOf(schoolId: string, role: Role, userId: string): StoredRecord[] | null {
+    if (role === 'student') {
+      const rows = this.sql(
+        `SELECT id, kind, data, version, created_by FROM records
+           WHERE school_id = ? AND kind = 'student' AND json_extract(data, '$.user_id') = ?`,
+      ).all(schoolId, userId) as RecordRow[];
+      return rows.map(toRecord);
+    }
+    if (role === 'parent') {
+      const rows = this.sql(
+        `SELECT s.id, s.kind, s.data, s.version, s.created_by FROM records g
+           JOIN records s ON s.school_id = g.school_id AND s.kind = 'student'
+             AND s.id = json_extract(g.data, '$.student_id')
+           WHERE g.school_id = ? AND g.kind = 'guardian' AND json_extract(g.data, '$.user_id') = ?
+           GROUP BY s.id ORDER BY s.seq`,
+      ).all(schoolId, userId) as RecordRow[];
+      return rows.map(toRecord);
+    }
+    return null;
+  }
+
+  /** Whether the user belongs to the school (for user-type fields). */
+  isMember(schoolId: string, userId: string): boolean {
+    return (
+      this.sql('SELECT 1 FROM memberships WHERE school_id = ? AND user_id = ? AND active = 1').get(
+        schoolId,
+        userId,
+      ) !== undefined
+    );
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export function hasBearer(request: FastifyRequest): boolean {
+  return typeof request.headers.authorization === 'string';
+}

@@ -1,0 +1,145 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS schools (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  settings TEXT NOT NULL,
+  modules TEXT NOT NULL,
+  ai_enabled INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT,
+  mobile TEXT,
+  version INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS memberships (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  school_id TEXT NOT NULL REFERENCES schools(id),
+  role TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (user_id, school_id)
+);
+CREATE INDEX IF NOT EXISTS memberships_school ON memberships(school_id);
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  school_id TEXT NOT NULL REFERENCES schools(id),
+  login TEXT NOT NULL COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  method TEXT NOT NULL DEFAULT 'password',
+  active INTEGER NOT NULL DEFAULT 1,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  version INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (school_id, login)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  csrf TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS records (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  school_id TEXT NOT NULL REFERENCES schools(id),
+  kind TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  created_by TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS records_school_kind ON records(school_id, kind);
+CREATE INDEX IF NOT EXISTS records_attendance
+  ON records(school_id, kind, json_extract(data, '$.student_id'), json_extract(data, '$.date'));
+CREATE TABLE IF NOT EXISTS files (
+  id TEXT PRIMARY KEY,
+  school_id TEXT NOT NULL REFERENCES schools(id),
+  uploaded_by TEXT NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS record_files (
+  record_id TEXT NOT NULL,
+  file_id TEXT NOT NULL,
+  PRIMARY KEY (record_id, file_id)
+);
+CREATE INDEX IF NOT EXISTS record_files_file ON record_files(file_id);
+CREATE TABLE IF NOT EXISTS idempotency (
+  user_id TEXT NOT NULL,
+  workspace TEXT NOT NULL,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, workspace, key)
+);
+CREATE TABLE IF NOT EXISTS class_subjects (
+  school_id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  subject_id TEXT NOT NULL,
+  PRIMARY KEY (school_id, class_id, subject_id)
+);
+CREATE TABLE IF NOT EXISTS class_subject_versions (
+  school_id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (school_id, class_id)
+);
+CREATE TABLE IF NOT EXISTS teacher_classes (
+  school_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  PRIMARY KEY (school_id, user_id, class_id)
+);
+CREATE TABLE IF NOT EXISTS teacher_sections (
+  school_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  section_id TEXT NOT NULL,
+  PRIMARY KEY (school_id, user_id, section_id)
+);
+CREATE TABLE IF NOT EXISTS teacher_subjects (
+  school_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  class_id TEXT NOT NULL,
+  subject_id TEXT NOT NULL,
+  PRIMARY KEY (school_id, user_id, class_id, subject_id)
+);
+`;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+  }
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Runs `work` in one immediate transaction: all of it or nothing. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}

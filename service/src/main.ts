@@ -1,0 +1,56 @@
+import { DEMO_ACCOUNTS } from './seed/demo';
+import { buildServer } from './server';
+
+// Local use only: the demo school's accounts are public knowledge, so a deployment sets its own.
+export const DEFAULT_DEMO_PASSWORD = 'zik-demo-2025';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  }
+  const host = env.HOST || 'localhost';
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const app = buildServer({
+    databasePath: env.DATABASE_PATH || 'data/school.db',
+    demoPassword,
+    webDir: env.WEB_DIR || 'dist',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    logger: env.LOG_REQUESTS === '1',
+  });
+  const shutdown = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shown = typeof address === 'object' && address ? address.port : port;
+  const base = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${shown}`;
+  const lines = [
+    `ZIK SCHOOL service at ${base} (API under ${base}/api)`,
+    '',
+    'Demo sign-in (a new database is seeded with these accounts):',
+    ...DEMO_ACCOUNTS.map(
+      (account) =>
+        `  School ID ${account.school.padEnd(6)} login ${account.login.padEnd(9)} role ${account.role}`,
+    ),
+    env.DEMO_PASSWORD
+      ? '  Password: the value of DEMO_PASSWORD'
+      : `  Password: ${DEFAULT_DEMO_PASSWORD} (the local default; set DEMO_PASSWORD to change it)`,
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

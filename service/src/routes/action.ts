@@ -1,0 +1,242 @@
+import { belongsToChild, redactForFamily, type StoredRecord } from '../access';
+import { catalogEntry, type Role } from '../catalog';
+import { localStamp, today } from '../dates';
+import { moduleDisabled, moneyDecimalsOf, timeZoneOf, type Workspace } from '../context';
+import { badRequest, forbidden } from '../errors';
+import { idempotent } from '../idempotency';
+import { get, isObject, objects, readable, textOf, type JsonObject } from '../json';
+import { checkVersion, MONEY_KINDS, RecordWriter, visibleRecord } from '../writes';
+import type { Route } from './types';
+
+const FINANCE: Role[] = ['admin', 'accounts'];
+const MAX_FEEDBACK = 20_000;
+
+interface Action {
+  kinds: string[];
+  /** Who may take it; the record is passed for the rules that depend on it. */
+  allowed: (ws: Workspace, record: StoredRecord) => boolean;
+  /** The status the record must be in, as a check and a message. */
+  ready: (data: JsonObject) => boolean;
+  notReady: string;
+  apply: (ws: Workspace, record: StoredRecord, body: JsonObject) => JsonObject;
+}
+
+const byRole =
+  (...roles: Role[]) =>
+  (ws: Workspace) =>
+    roles.includes(ws.role);
+const status = (value: string) => (data: JsonObject) => get(data, 'status') === value;
+
+function round(amount: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.round(amount * factor) / factor;
+}
+
+function amountOf(value: unknown): number {
+  const number = Number(textOf(value).trim());
+  return Number.isFinite(number) ? number : 0;
+}
+
+function stamp(ws: Workspace) {
+  return localStamp(timeZoneOf(ws.school));
+}
+
+/** The parent's child named by "student_id", who must be one the record concerns. */
+function ownChild(ws: Workspace, record: StoredRecord, body: JsonObject): StoredRecord {
+  const id = get(body, 'student_id');
+  const child = (ws.family ?? []).find((candidate) => candidate.id === id);
+  if (!child) throw badRequest('Choose your child.');
+  if (!belongsToChild(record, child)) throw badRequest('Choose a child of this class.');
+  return child;
+}
+
+const decide =
+  (outcome: string) =>
+  (ws: Workspace, record: StoredRecord): JsonObject => ({
+    ...record.data,
+    status: outcome,
+    decided_by: ws.userId,
+    decided_by_name: ws.userName,
+    decided_at: stamp(ws),
+  });
+
+// A leave request is decided by an administrator, or by its own author where the school allows it.
+const leaveDecider = (ws: Workspace, record: StoredRecord) =>
+  ws.role === 'admin' ||
+  (record.created_by === ws.userId && get(ws.school.settings, 'own_leave_approval') === true);
+
+export const ACTIONS: Record<string, Action> = {
+  receive: {
+    kinds: ['invoice'],
+    allowed: byRole(...FINANCE),
+    ready: status('posted'),
+    notReady: 'Payments can be recorded only on posted invoices.',
+    apply: (ws, record, body) => {
+      const decimals = moneyDecimalsOf(ws.school);
+      const sent = get(body, 'amount');
+      const amount = typeof sent === 'number' && Number.isFinite(sent) ? round(sent, decimals) : 0;
+      if (!(amount > 0)) throw badRequest('Enter a positive payment amount.');
+      const paid = round(amountOf(get(record.data, 'paid')) + amount, decimals);
+      const payments = [
+        ...objects(get(record.data, 'payments')),
+        { amount, at: stamp(ws), by: ws.userId, by_name: ws.userName },
+      ];
+      const settled = paid >= amountOf(get(record.data, 'amount'));
+      return { ...record.data, paid, payments, status: settled ? 'paid' : 'posted' };
+    },
+  },
+  pay: {
+    kinds: ['expense', 'payroll'],
+    allowed: byRole(...FINANCE),
+    ready: status('posted'),
+    notReady: 'Only posted records can be paid.',
+    apply: (ws, record) => ({
+      ...record.data,
+      status: 'paid',
+      paid: amountOf(get(record.data, 'amount')),
+      paid_at: stamp(ws),
+    }),
+  },
+  review: {
+    kinds: ['submission'],
+    allowed: byRole('admin', 'teacher'),
+    ready: () => true,
+    notReady: '',
+    apply: (ws, record, body) => {
+      const feedback = get(body, 'feedback') ?? '';
+      const resubmit = get(body, 'resubmit') ?? false;
+      if (typeof feedback !== 'string' || feedback.length > MAX_FEEDBACK) {
+        throw badRequest('Teacher feedback must be text.');
+      }
+      if (typeof resubmit !== 'boolean')
+        throw badRequest('Choose whether the work must be submitted again.');
+      return {
+        ...record.data,
+        review: feedback,
+        status: resubmit ? 'resubmit' : 'reviewed',
+        reviewed_by: ws.userId,
+        reviewed_at: stamp(ws),
+      };
+    },
+  },
+  book: {
+    kinds: ['meeting'],
+    allowed: byRole('parent'),
+    ready: (data) => get(data, 'booking') === undefined || get(data, 'booking') === null,
+    notReady: 'This meeting slot is already booked.',
+    apply: (ws, record, body) => {
+      const child = ownChild(ws, record, body);
+      return {
+        ...record.data,
+        status: 'booked',
+        booking: {
+          student_id: child.id,
+          student_name: textOf(get(child.data, 'name')),
+          user_id: ws.userId,
+          name: ws.userName,
+          at: stamp(ws),
+        },
+      };
+    },
+  },
+  respond: {
+    kinds: ['consent'],
+    allowed: byRole('parent'),
+    ready: () => true,
+    notReady: '',
+    apply: (ws, record, body) => {
+      const child = ownChild(ws, record, body);
+      const response = get(body, 'response');
+      if (response !== 'yes' && response !== 'no') throw badRequest('Choose Yes or No.');
+      const others = objects(get(record.data, 'responses')).filter(
+        (reply) => get(reply, 'student_id') !== child.id,
+      );
+      return {
+        ...record.data,
+        responses: [
+          ...others,
+          { student_id: child.id, response, by: ws.userId, by_name: ws.userName, at: stamp(ws) },
+        ],
+      };
+    },
+  },
+  taught: {
+    kinds: ['lesson'],
+    allowed: byRole('admin', 'teacher'),
+    ready: (data) => get(data, 'status') !== 'taught',
+    notReady: 'This lesson is already marked as taught.',
+    apply: (ws, record) => ({
+      ...record.data,
+      status: 'taught',
+      taught_on: today(timeZoneOf(ws.school)),
+      taught_by: ws.userId,
+    }),
+  },
+  post: {
+    kinds: MONEY_KINDS,
+    allowed: byRole(...FINANCE),
+    ready: status('draft'),
+    notReady: 'Only drafts can be posted.',
+    apply: (ws, record) => ({
+      ...record.data,
+      status: 'posted',
+      posted_at: stamp(ws),
+      posted_by: ws.userId,
+      posted_by_name: ws.userName,
+    }),
+  },
+  approve: {
+    kinds: ['leave'],
+    allowed: leaveDecider,
+    ready: status('pending'),
+    notReady: 'Only pending leave requests can be approved.',
+    apply: decide('approved'),
+  },
+  reject: {
+    kinds: ['leave'],
+    allowed: leaveDecider,
+    ready: status('pending'),
+    notReady: 'Only pending leave requests can be rejected.',
+    apply: decide('rejected'),
+  },
+};
+
+const route: Route = (app, ctx) => {
+  app.post('/api/action', (request, reply) => {
+    const ws = ctx.workspace(request);
+    return idempotent(ctx, ws, request, reply, () => {
+      const body = request.body;
+      if (!isObject(body)) throw badRequest('Send the action as an object.');
+      const id = get(body, 'id');
+      const name = get(body, 'action');
+      if (typeof id !== 'string' || !id) throw badRequest('Choose the record for this action.');
+      if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(ACTIONS, name)) {
+        throw badRequest('Unknown action.');
+      }
+      const action = ACTIONS[name];
+      const record = visibleRecord(ctx, ws, id);
+      const label = catalogEntry(record.kind)?.label.toLowerCase() ?? readable(record.kind);
+      if (!action.kinds.includes(record.kind)) {
+        throw badRequest(`${readable(name)} is not available for ${label}.`);
+      }
+      if (!action.allowed(ws, record)) throw forbidden(`Your role cannot ${name} this record.`);
+      const module = moduleDisabled(ws.school, record.kind);
+      if (module)
+        throw forbidden(`${textOf(get(module, 'name'))} is switched off for this school.`);
+      checkVersion(record, get(body, 'version'));
+      if (!action.ready(record.data)) throw badRequest(action.notReady);
+      const updated = new RecordWriter(ctx, ws).update(record, action.apply(ws, record, body));
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          id: updated.id,
+          version: updated.version,
+          record: redactForFamily(ws, updated),
+        },
+      };
+    });
+  });
+};
+
+export default route;

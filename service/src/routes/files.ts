@@ -1,0 +1,57 @@
+import { canSee } from '../access';
+import { toRecord } from '../context';
+import { notFound } from '../errors';
+import type { Route } from './types';
+
+const UNAVAILABLE = 'Attachment unavailable. Please refresh and try again.';
+
+interface FileRow {
+  id: string;
+  uploaded_by: string;
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
+const route: Route = (app, ctx) => {
+  app.get<{ Params: { id: string } }>('/api/files/:id', (request, reply) => {
+    const ws = ctx.workspace(request);
+    const file = ctx
+      .sql(
+        'SELECT id, uploaded_by, name, content_type, bytes FROM files WHERE id = ? AND school_id = ?',
+      )
+      .get(request.params.id, ws.school.id) as FileRow | undefined;
+    if (!file) throw notFound(UNAVAILABLE);
+    // The uploader, or anyone who may see a record that names the file.
+    const allowed =
+      file.uploaded_by === ws.userId ||
+      (
+        ctx
+          .sql(
+            `SELECT r.id, r.kind, r.data, r.version, r.created_by FROM record_files f
+             JOIN records r ON r.id = f.record_id WHERE f.file_id = ? AND r.school_id = ?`,
+          )
+          .all(file.id, ws.school.id) as Parameters<typeof toRecord>[0][]
+      ).some((row) => canSee(ws, toRecord(row)));
+    if (!allowed) throw notFound(UNAVAILABLE);
+    const extension =
+      file.content_type === 'application/pdf'
+        ? 'pdf'
+        : file.content_type === 'image/png'
+          ? 'png'
+          : 'jpg';
+    const asciiName = file.name.replace(/[^\x20-\x7e]/g, '_');
+    reply
+      .header('Content-Type', file.content_type)
+      .header('Content-Length', String(file.bytes.length))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header(
+        'Content-Disposition',
+        `attachment; filename="${asciiName || `attachment.${extension}`}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+      )
+      .header('Cache-Control', 'private, no-store');
+    return reply.send(file.bytes);
+  });
+};
+
+export default route;

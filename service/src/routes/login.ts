@@ -1,0 +1,110 @@
+import { ROLES, isRole } from '../catalog';
+import { SESSION_HOURS } from '../context';
+import { badRequest, forbidden, HttpError } from '../errors';
+import { get, isObject, readable } from '../json';
+import { burnPasswordCheck, newId, newToken, sha256, verifyPassword } from '../security';
+import type { Route } from './types';
+
+export const MAX_FAILED_SIGN_INS = 5;
+export const LOCK_MINUTES = 15;
+const WRONG = 'The School ID, login or password is not correct.';
+
+interface AccountRow {
+  id: string;
+  user_id: string;
+  password_hash: string;
+  active: number;
+  failed_attempts: number;
+  locked_until: number;
+}
+
+function text(body: unknown, key: string, max: number): string {
+  const value = get(body, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > max)
+    throw badRequest(`The ${readable(key)} is not valid.`);
+  return value;
+}
+
+function lockedMessage(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+const route: Route = (app, ctx) => {
+  app.post('/api/login', (request) => {
+    const body = request.body;
+    if (!isObject(body)) throw badRequest('Send your School ID, role, login and password.');
+    if (get(body, 'portal') !== 'school') throw badRequest('Use the school sign-in.');
+    const code = text(body, 'school_code', 64).trim();
+    const role = get(body, 'role');
+    const login = text(body, 'login', 200).trim();
+    const password = text(body, 'password', 1024);
+    text(body, 'client', 40);
+    if (!code) throw badRequest('Enter your School ID');
+    if (!login) throw badRequest('Enter your login');
+    if (!password) throw badRequest('Enter your password');
+    if (!isRole(role)) throw badRequest(`Choose one of the roles: ${ROLES.join(', ')}.`);
+
+    const school = ctx.schoolByCode(code);
+    const account = school
+      ? (ctx
+          .sql(
+            `SELECT id, user_id, password_hash, active, failed_attempts, locked_until
+             FROM accounts WHERE school_id = ? AND login = ?`,
+          )
+          .get(school.id, login) as AccountRow | undefined)
+      : undefined;
+    if (!school || !account) {
+      burnPasswordCheck(password);
+      throw badRequest(WRONG);
+    }
+    const now = ctx.clock();
+    if (account.locked_until > now)
+      throw new HttpError(429, lockedMessage(account.locked_until, now));
+    if (!verifyPassword(password, account.password_hash)) {
+      const failed = account.failed_attempts + 1;
+      if (failed >= MAX_FAILED_SIGN_INS) {
+        const until = now + LOCK_MINUTES * 60_000;
+        ctx
+          .sql('UPDATE accounts SET failed_attempts = 0, locked_until = ? WHERE id = ?')
+          .run(until, account.id);
+        throw new HttpError(429, lockedMessage(until, now));
+      }
+      ctx.sql('UPDATE accounts SET failed_attempts = ? WHERE id = ?').run(failed, account.id);
+      throw badRequest(WRONG);
+    }
+    ctx
+      .sql('UPDATE accounts SET failed_attempts = 0, locked_until = 0 WHERE id = ?')
+      .run(account.id);
+    if (account.active !== 1)
+      throw forbidden('This account is disabled. Contact your school administrator.');
+
+    const membership = ctx
+      .sql('SELECT role FROM memberships WHERE user_id = ? AND school_id = ? AND active = 1')
+      .get(account.user_id, school.id) as { role: string } | undefined;
+    if (!membership)
+      throw forbidden(
+        'This account has no access to this school. Contact your school administrator.',
+      );
+    if (membership.role !== role) {
+      const chosen = role === 'admin' ? 'School admin' : readable(role);
+      throw forbidden(
+        `This account cannot sign in as ${chosen}. Choose the role your school gave you.`,
+      );
+    }
+
+    const token = newToken();
+    const csrf = newToken();
+    const expires = now + SESSION_HOURS * 3600_000;
+    ctx
+      .sql(
+        `INSERT INTO sessions (id, token_hash, user_id, account_id, csrf, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(newId('session'), sha256(token), account.user_id, account.id, csrf, now, expires);
+    return { token, csrf, expires_at: new Date(expires).toISOString() };
+  });
+};
+
+export default route;

@@ -1,0 +1,35 @@
+import { CATALOG } from '../catalog';
+import type { Route } from './types';
+
+const route: Route = (app, ctx) => {
+  app.get('/api/me', (request) => {
+    const session = ctx.session(request);
+    const user = ctx
+      .sql('SELECT id, name, email, mobile FROM users WHERE id = ?')
+      .get(session.userId) as {
+      id: string;
+      name: string;
+      email: string | null;
+      mobile: string | null;
+    };
+    // The school the user signed in at comes first.
+    const memberships = ctx
+      .sql(
+        `SELECT m.id, s.name AS school, s.code AS school_code, m.role
+         FROM memberships m JOIN schools s ON s.id = m.school_id
+         JOIN sessions x ON x.id = ? JOIN accounts a ON a.id = x.account_id
+         WHERE m.user_id = ? AND m.active = 1
+         ORDER BY (m.school_id = a.school_id) DESC, s.name`,
+      )
+      .all(session.id, session.userId);
+    return {
+      csrf: session.csrf,
+      user: { id: user.id, name: user.name, email: user.email ?? '', mobile: user.mobile ?? '' },
+      memberships,
+      catalog: CATALOG,
+      authentication: { scope: 'school' },
+    };
+  });
+};
+
+export default route;

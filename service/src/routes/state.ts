@@ -1,0 +1,97 @@
+import { canReadKind, canSee, redactForFamily } from '../access';
+import { CATALOG } from '../catalog';
+import { toRecord } from '../context';
+import type { Route } from './types';
+
+interface Row {
+  id: string;
+  kind: string;
+  data: string;
+  version: number;
+  created_by: string;
+}
+
+const STAFF_ROLES = ['admin', 'teacher', 'staff', 'accounts'];
+
+const route: Route = (app, ctx) => {
+  app.get('/api/state', (request, reply) => {
+    const ws = ctx.workspace(request);
+    const school = ws.school.id;
+    const rows = ctx
+      .sql(
+        'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? ORDER BY seq',
+      )
+      .all(school) as Row[];
+
+    // Staff see every record of the kinds they read, sent as stored; parents and students only
+    // what concerns their children or themselves.
+    const readable = new Set(Object.keys(CATALOG).filter((kind) => canReadKind(ws.role, kind)));
+    const parts: string[] = [];
+    for (const row of rows) {
+      if (!readable.has(row.kind)) continue;
+      if (ws.family === null) {
+        parts.push(
+          `{"id":${JSON.stringify(row.id)},"kind":${JSON.stringify(row.kind)},"version":${row.version},` +
+            `"created_by":${JSON.stringify(row.created_by)},"data":${row.data}}`,
+        );
+      } else {
+        const record = toRecord(row);
+        if (canSee(ws, record)) parts.push(JSON.stringify(redactForFamily(ws, record)));
+      }
+    }
+
+    const users = (
+      ctx
+        .sql(
+          `SELECT u.id, u.name, m.role FROM memberships m JOIN users u ON u.id = m.user_id
+           WHERE m.school_id = ? AND m.active = 1 ORDER BY u.name`,
+        )
+        .all(school) as { id: string; name: string; role: string }[]
+    ).filter(
+      (user) => ws.family === null || STAFF_ROLES.includes(user.role) || user.id === ws.userId,
+    );
+
+    const staff = ws.family === null;
+    const list = (sql: string) => (staff ? ctx.sql(sql).all(school) : []);
+    const teacherClasses = list(
+      'SELECT user_id, class_id FROM teacher_classes WHERE school_id = ? ORDER BY rowid',
+    ) as { user_id: string; class_id: string }[];
+    const assignments: { user_id: string; classes: string[] }[] = [];
+    for (const entry of teacherClasses) {
+      let found = assignments.find((item) => item.user_id === entry.user_id);
+      if (!found) assignments.push((found = { user_id: entry.user_id, classes: [] }));
+      found.classes.push(entry.class_id);
+    }
+
+    const document = {
+      role: ws.role,
+      settings: ws.school.settings,
+      modules: ws.school.modules,
+      users,
+      ai_enabled: ws.school.aiEnabled,
+      assignments,
+      teacher_sections: list(
+        'SELECT user_id, class_id, section_id FROM teacher_sections WHERE school_id = ? ORDER BY rowid',
+      ),
+      subject_assignments: list(
+        'SELECT user_id, class_id, subject_id FROM teacher_subjects WHERE school_id = ? ORDER BY rowid',
+      ),
+      teacher_section_subjects: list(
+        `SELECT s.user_id, s.class_id, s.section_id, t.subject_id FROM teacher_sections s
+         JOIN teacher_subjects t ON t.school_id = s.school_id AND t.user_id = s.user_id AND t.class_id = s.class_id
+         WHERE s.school_id = ? ORDER BY s.rowid, t.rowid`,
+      ),
+      class_subjects: list(
+        'SELECT class_id, subject_id FROM class_subjects WHERE school_id = ? ORDER BY rowid',
+      ),
+      class_subject_config: list(
+        'SELECT class_id, version FROM class_subject_versions WHERE school_id = ? ORDER BY rowid',
+      ),
+    };
+    const head = JSON.stringify(document);
+    reply.type('application/json; charset=utf-8');
+    return `${head.slice(0, -1)},"records":[${parts.join(',')}]}`;
+  });
+};
+
+export default route;

@@ -1,0 +1,2294 @@
+// The demo schools seeded into a fresh database. Every date is relative to the day the seed runs,
+// in each school's time zone, so the demo always has a "today".
+import type { Db } from '../db';
+import { addDays, today, weekday, WEEKDAYS } from '../dates';
+import type { JsonObject, JsonValue } from '../json';
+import { hashPassword } from '../security';
+import { fileIdsOf } from '../writes';
+import { simplePdf } from './pdf';
+
+export interface DemoAccount {
+  school: string;
+  login: string;
+  role: string;
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { school: 'DEMO', login: 'admin', role: 'admin' },
+  { school: 'DEMO', login: 'teacher', role: 'teacher' },
+  { school: 'DEMO', login: 'student', role: 'student' },
+  { school: 'DEMO', login: 'parent', role: 'parent' },
+  { school: 'DEMO', login: 'accounts', role: 'accounts' },
+  { school: 'DEMO', login: 'staff', role: 'staff' },
+  { school: 'DEMO2', login: 'admin', role: 'admin' },
+  { school: 'DEMO2', login: 'parent', role: 'parent' },
+];
+
+/** A small deterministic random source, so every seed of the same day looks the same. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const monthOf = (date: string) => date.slice(0, 7);
+const monthName = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
+
+class Seeder {
+  private readonly insertRecord;
+  private readonly insertLink;
+
+  constructor(
+    readonly db: Db,
+    readonly now: number,
+    readonly passwordHash: string,
+  ) {
+    this.insertRecord = db.prepare(
+      `INSERT INTO records (id, school_id, kind, data, version, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+    );
+    this.insertLink = db.prepare(
+      'INSERT OR IGNORE INTO record_files (record_id, file_id) VALUES (?, ?)',
+    );
+  }
+
+  school(
+    id: string,
+    code: string,
+    name: string,
+    settings: JsonObject,
+    modules: JsonObject[],
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO schools (id, code, name, settings, modules, ai_enabled) VALUES (?, ?, ?, ?, ?, 0)',
+      )
+      .run(id, code, name, JSON.stringify(settings), JSON.stringify(modules));
+  }
+
+  user(id: string, name: string, contact: { email?: string; mobile?: string } = {}): string {
+    this.db
+      .prepare('INSERT OR IGNORE INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
+      .run(id, name, contact.email ?? null, contact.mobile ?? null);
+    return id;
+  }
+
+  member(id: string, userId: string, schoolId: string, role: string): void {
+    this.db
+      .prepare('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
+      .run(id, userId, schoolId, role);
+  }
+
+  account(userId: string, schoolId: string, login: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(`acct-${schoolId}-${login}`, userId, schoolId, login, this.passwordHash);
+  }
+
+  record(schoolId: string, id: string, kind: string, data: JsonObject, createdBy: string): string {
+    this.insertRecord.run(id, schoolId, kind, JSON.stringify(data), createdBy, this.now, this.now);
+    for (const fileId of fileIdsOf({ kind, data })) this.insertLink.run(id, fileId);
+    return id;
+  }
+
+  file(id: string, schoolId: string, uploadedBy: string, name: string, bytes: Buffer): string {
+    this.db
+      .prepare(
+        `INSERT INTO files (id, school_id, uploaded_by, name, content_type, size, bytes, created_at)
+         VALUES (?, ?, ?, ?, 'application/pdf', ?, ?, ?)`,
+      )
+      .run(id, schoolId, uploadedBy, name, bytes.length, bytes, this.now);
+    return id;
+  }
+
+  /** Class subjects and teacher assignments (the set-up lists of the workspace state). */
+  classSubjects(schoolId: string, classId: string, subjectIds: string[]): void {
+    for (const subjectId of subjectIds) {
+      this.db
+        .prepare('INSERT INTO class_subjects (school_id, class_id, subject_id) VALUES (?, ?, ?)')
+        .run(schoolId, classId, subjectId);
+    }
+    this.db
+      .prepare('INSERT INTO class_subject_versions (school_id, class_id, version) VALUES (?, ?, 1)')
+      .run(schoolId, classId);
+  }
+
+  assign(
+    schoolId: string,
+    userId: string,
+    sections: { classId: string; sectionId: string }[],
+    subjectId: string,
+  ): void {
+    for (const classId of new Set(sections.map((section) => section.classId))) {
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO teacher_classes (school_id, user_id, class_id) VALUES (?, ?, ?)',
+        )
+        .run(schoolId, userId, classId);
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO teacher_subjects (school_id, user_id, class_id, subject_id) VALUES (?, ?, ?, ?)',
+        )
+        .run(schoolId, userId, classId, subjectId);
+    }
+    for (const { classId, sectionId } of sections) {
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO teacher_sections (school_id, user_id, class_id, section_id) VALUES (?, ?, ?, ?)',
+        )
+        .run(schoolId, userId, classId, sectionId);
+    }
+  }
+}
+
+const MODULES = (tuitionEnabled: boolean): JsonObject[] => [
+  {
+    id: 'academics',
+    name: 'Academics',
+    enabled: true,
+    kinds: [
+      'attendance',
+      'timetable',
+      'homework',
+      'lesson',
+      'submission',
+      'curriculum',
+      'assessment',
+      'mark',
+      'final_result',
+    ],
+    records: ['timetable_exception', 'term', 'attendance_session'],
+  },
+  {
+    id: 'people',
+    name: 'Students & classes',
+    enabled: true,
+    kinds: ['student', 'class', 'section', 'subject', 'guardian', 'admission'],
+    records: ['campus'],
+  },
+  {
+    id: 'finance',
+    name: 'Finance',
+    enabled: true,
+    kinds: [
+      'invoice',
+      'fee_structure',
+      'class_fee',
+      'fee_assignment',
+      'expense',
+      'payroll',
+      'reimbursement',
+    ],
+    records: [],
+  },
+  {
+    id: 'planning',
+    name: 'Planning',
+    enabled: true,
+    kinds: ['calendar_event', 'vacation', 'meeting', 'leave'],
+    records: [],
+  },
+  {
+    id: 'communication',
+    name: 'Communication',
+    enabled: true,
+    kinds: ['notice', 'message', 'consent', 'ticket'],
+    records: [],
+  },
+  {
+    id: 'tuition',
+    name: 'Tuition centre',
+    enabled: tuitionEnabled,
+    kinds: ['tuition_batch', 'tuition_package'],
+    records: ['tuition_enrolment'],
+  },
+];
+
+interface Period {
+  start: string;
+  end: string;
+}
+
+interface SchoolPlan {
+  schoolId: string;
+  today: string;
+  /** The school week, plus today's weekday when the seed runs on a day off. */
+  days: string[];
+}
+
+function schoolDays(todayDate: string, week: string[]): string[] {
+  const day = weekday(todayDate);
+  return WEEKDAYS.filter((name) => week.includes(name) || name === day);
+}
+
+/** The last `count` school days before today, oldest first. */
+function pastSchoolDays(plan: SchoolPlan, count: number): string[] {
+  const out: string[] = [];
+  for (let back = 1; out.length < count && back < 60; back++) {
+    const date = addDays(plan.today, -back);
+    if (plan.days.includes(weekday(date))) out.unshift(date);
+  }
+  return out;
+}
+
+const FIRST_NAMES = [
+  'Ahmed',
+  'Ayesha',
+  'Bilal',
+  'Dua',
+  'Ebad',
+  'Fatima',
+  'Hamza',
+  'Hira',
+  'Ibrahim',
+  'Inaya',
+  'Junaid',
+  'Khadija',
+  'Laiba',
+  'Mustafa',
+  'Noor',
+  'Omar',
+  'Rania',
+  'Saad',
+  'Sara',
+  'Taha',
+  'Umaima',
+  'Yusuf',
+  'Zainab',
+  'Zayan',
+  'Aliya',
+  'Danish',
+  'Eshal',
+  'Faris',
+  'Hania',
+  'Haris',
+  'Iqra',
+  'Kabir',
+  'Mahnoor',
+  'Musa',
+  'Nimra',
+  'Rayyan',
+  'Sameer',
+  'Soha',
+  'Talha',
+  'Wajiha',
+  'Zoya',
+  'Arham',
+  'Anaya',
+  'Shayan',
+  'Mehak',
+  'Rohan',
+  'Alina',
+  'Fahad',
+  'Kinza',
+  'Zoraiz',
+  'Maham',
+  'Shahzaib',
+  'Areeba',
+  'Moiz',
+  'Sana',
+  'Ahsan',
+  'Hafsa',
+  'Usman',
+  'Mishal',
+  'Armaan',
+];
+const LAST_NAMES = [
+  'Khan',
+  'Malik',
+  'Sheikh',
+  'Butt',
+  'Chaudhry',
+  'Qureshi',
+  'Siddiqui',
+  'Raza',
+  'Ansari',
+  'Mirza',
+  'Baig',
+  'Iqbal',
+  'Aslam',
+  'Zaidi',
+  'Naqvi',
+  'Javed',
+  'Farooq',
+  'Hashmi',
+  'Abbasi',
+  'Rana',
+];
+
+const A = 'u-demo-admin';
+const T = 'u-demo-teacher';
+
+function seedDemoSchool(s: Seeder): void {
+  const school = 'school-demo';
+  const tz = 'Asia/Karachi';
+  const t = today(tz, new Date(s.now));
+  const d = (days: number) => addDays(t, days);
+  const plan: SchoolPlan = {
+    schoolId: school,
+    today: t,
+    days: schoolDays(t, ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']),
+  };
+  const rnd = random(Number(t.replace(/-/g, '')));
+  const rec = (id: string, kind: string, data: JsonObject, by = A) =>
+    s.record(school, id, kind, data, by);
+
+  s.school(
+    school,
+    'DEMO',
+    'Crescent Model School',
+    {
+      time_zone: tz,
+      currency: 'PKR',
+      money_decimals: 2,
+      student_mode: 'read_write',
+      own_leave_approval: false,
+      guardian_submissions: true,
+      require_teacher_class_assignments: true,
+      require_teacher_subject_assignments: true,
+      brand_name: 'Crescent Model School',
+      phone: '+92 42 3575 0101',
+      email: 'office@crescent-demo.school',
+      website: 'https://crescent-demo.school',
+      address: '14 Canal View Road, Lahore',
+    },
+    MODULES(false),
+  );
+
+  // People. Only the six demo logins can sign in; the other staff and parents are records only.
+  const staff = [
+    {
+      id: A,
+      name: 'Nadia Rahman',
+      role: 'admin',
+      login: 'admin',
+      email: 'nadia.rahman@crescent-demo.school',
+    },
+    {
+      id: T,
+      name: 'Imran Qureshi',
+      role: 'teacher',
+      login: 'teacher',
+      email: 'imran.qureshi@crescent-demo.school',
+    },
+    {
+      id: 'u-demo-accounts',
+      name: 'Kamran Aslam',
+      role: 'accounts',
+      login: 'accounts',
+      email: 'accounts@crescent-demo.school',
+    },
+    {
+      id: 'u-demo-staff',
+      name: 'Rubina Shah',
+      role: 'staff',
+      login: 'staff',
+      email: 'office@crescent-demo.school',
+    },
+    { id: 'u-demo-farah', name: 'Farah Siddiqui', role: 'teacher' },
+    { id: 'u-demo-bilal', name: 'Bilal Ahmed', role: 'teacher' },
+    { id: 'u-demo-sadia', name: 'Sadia Noor', role: 'teacher' },
+    { id: 'u-demo-usman', name: 'Usman Tariq', role: 'teacher' },
+    { id: 'u-demo-hina', name: 'Hina Javed', role: 'teacher' },
+  ];
+  for (const person of staff) {
+    s.user(person.id, person.name, { email: person.email, mobile: '+92 300 0000000' });
+    s.member(`m-demo-${person.id.slice(7)}`, person.id, school, person.role);
+    if (person.login) s.account(person.id, school, person.login);
+  }
+  const studentUser = s.user('u-demo-student', 'Ali Hassan', {
+    email: 'ali.hassan@student.crescent-demo.school',
+  });
+  s.member('m-demo-student', studentUser, school, 'student');
+  s.account(studentUser, school, 'student');
+  const parent = s.user('u-demo-parent', 'Sana Hassan', {
+    email: 'sana.hassan@example.com',
+    mobile: '+92 321 4455667',
+  });
+  s.member('m-demo-parent', parent, school, 'parent');
+  s.account(parent, school, 'parent');
+  const otherParents = [
+    'Tariq Mehmood',
+    'Amina Farooq',
+    'Zubair Iqbal',
+    'Rabia Khan',
+    'Saima Raza',
+    'Waqas Butt',
+  ].map((name, i) => {
+    const id = s.user(`u-demo-guardian-${i + 1}`, name);
+    s.member(`m-demo-guardian-${i + 1}`, id, school, 'parent');
+    return id;
+  });
+
+  // Two attachments: a worksheet (homework and a notice) and a letter (a consent form).
+  const worksheet = s.file(
+    'file-demo-worksheet',
+    'school-demo',
+    T,
+    'Fractions worksheet.pdf',
+    simplePdf('Fractions worksheet - Grade 7', [
+      'Crescent Model School',
+      '1. Write three fractions equivalent to 2/3.',
+      '2. Simplify 18/24.',
+      '3. Work out 3/4 x 2/5.',
+      '4. Work out 5/6 divided by 1/3.',
+      'Show your working for every question.',
+    ]),
+  );
+  const consent = s.file(
+    'file-demo-consent',
+    'school-demo',
+    T,
+    'Museum trip letter.pdf',
+    simplePdf('Trip to the Lahore Museum', [
+      'Dear parents,',
+      'Grade 7 will visit the Lahore Museum by school bus.',
+      'Please give your consent in the ZIK SCHOOL app.',
+    ]),
+  );
+
+  // Set-up records.
+  rec('demo-campus-main', 'campus', {
+    name: 'Main Campus',
+    code: 'MC',
+    address: '14 Canal View Road, Lahore',
+    phone: '+92 42 3575 0101',
+  });
+  rec('demo-campus-junior', 'campus', {
+    name: 'Junior Campus',
+    code: 'JC',
+    address: '3 Gulberg Lane, Lahore',
+    phone: '+92 42 3575 0202',
+  });
+  const subjects = [
+    { id: 'demo-subject-math', name: 'Mathematics', code: 'MATH', teacher: T, room: '' },
+    { id: 'demo-subject-english', name: 'English', code: 'ENG', teacher: 'u-demo-farah', room: '' },
+    {
+      id: 'demo-subject-science',
+      name: 'Science',
+      code: 'SCI',
+      teacher: 'u-demo-bilal',
+      room: 'Science Lab',
+    },
+    { id: 'demo-subject-urdu', name: 'Urdu', code: 'URD', teacher: 'u-demo-sadia', room: '' },
+    {
+      id: 'demo-subject-social',
+      name: 'Social Studies',
+      code: 'SST',
+      teacher: 'u-demo-usman',
+      room: '',
+    },
+    {
+      id: 'demo-subject-computing',
+      name: 'Computing',
+      code: 'CS',
+      teacher: 'u-demo-hina',
+      room: 'Computer Lab',
+    },
+  ];
+  for (const subject of subjects)
+    rec(subject.id, 'subject', { name: subject.name, code: subject.code, status: 'active' });
+  rec('demo-subject-art', 'subject', { name: 'Art & Craft', code: 'ART', status: 'archived' });
+
+  const finalTerm = rec('demo-term-final', 'term', {
+    name: `Final Term ${d(-20).slice(0, 4)}`,
+    starts_on: d(-160),
+    ends_on: d(-20),
+    is_final: true,
+    status: 'active',
+  });
+  const term = rec('demo-term-1', 'term', {
+    name: `Term 1 ${d(-15).slice(0, 4)}`,
+    starts_on: d(-15),
+    ends_on: d(90),
+    is_final: false,
+    status: 'active',
+  });
+  rec('demo-term-2', 'term', {
+    name: `Term 2 ${d(91).slice(0, 4)}`,
+    starts_on: d(91),
+    ends_on: d(180),
+    is_final: true,
+    status: 'active',
+  });
+
+  const morning = rec('demo-session-morning', 'attendance_session', {
+    name: 'Morning register',
+    start: '08:00',
+    end: '08:15',
+    status: 'active',
+  });
+  rec('demo-session-afternoon', 'attendance_session', {
+    name: 'Afternoon register',
+    start: '12:30',
+    end: '12:40',
+    status: 'active',
+  });
+  rec('demo-session-club', 'attendance_session', {
+    name: 'Saturday club',
+    start: '10:00',
+    end: '10:10',
+    status: 'inactive',
+  });
+
+  const layout: JsonValue = [
+    { name: 'Period 1', start: '08:00', end: '08:40' },
+    { name: 'Period 2', start: '08:45', end: '09:25' },
+    { name: 'Period 3', start: '09:30', end: '10:10' },
+    { name: 'Break', start: '10:10', end: '10:30' },
+    { name: 'Period 4', start: '10:30', end: '11:10' },
+    { name: 'Period 5', start: '11:15', end: '11:55' },
+  ];
+  const classes = [
+    { id: 'demo-class-5', name: 'Grade 5', code: 'G5', teacher: 'u-demo-sadia' },
+    { id: 'demo-class-6', name: 'Grade 6', code: 'G6', teacher: 'u-demo-farah' },
+    { id: 'demo-class-7', name: 'Grade 7', code: 'G7', teacher: T },
+  ];
+  for (const item of classes) {
+    rec(item.id, 'class', {
+      name: item.name,
+      code: item.code,
+      campus_id: 'demo-campus-main',
+      primary_teacher_id: item.teacher,
+      period_layout: layout,
+      status: 'active',
+    });
+  }
+  // A section's primary teacher replaces the class's: Grade 7 Green is Bilal's, Grade 6 Green Imran's.
+  const sections = [
+    {
+      id: 'demo-section-5b',
+      classId: 'demo-class-5',
+      name: 'Blue',
+      teacher: 'u-demo-sadia',
+      room: 'Room 5B',
+    },
+    {
+      id: 'demo-section-5g',
+      classId: 'demo-class-5',
+      name: 'Green',
+      teacher: 'u-demo-usman',
+      room: 'Room 5G',
+    },
+    { id: 'demo-section-6b', classId: 'demo-class-6', name: 'Blue', teacher: '', room: 'Room 6B' },
+    { id: 'demo-section-6g', classId: 'demo-class-6', name: 'Green', teacher: T, room: 'Room 6G' },
+    { id: 'demo-section-7b', classId: 'demo-class-7', name: 'Blue', teacher: T, room: 'Room 7B' },
+    {
+      id: 'demo-section-7g',
+      classId: 'demo-class-7',
+      name: 'Green',
+      teacher: 'u-demo-bilal',
+      room: 'Room 7G',
+    },
+  ];
+  for (const section of sections) {
+    rec(section.id, 'section', {
+      name: section.name,
+      class_id: section.classId,
+      primary_teacher_id: section.teacher,
+      room: section.room,
+      capacity: 30,
+      status: 'active',
+    });
+  }
+  for (const item of classes)
+    s.classSubjects(
+      school,
+      item.id,
+      subjects.map((subject) => subject.id),
+    );
+  for (const subject of subjects) {
+    s.assign(
+      school,
+      subject.teacher,
+      sections.map((section) => ({ classId: section.classId, sectionId: section.id })),
+      subject.id,
+    );
+  }
+
+  // Students: ten a section. Ali (the student login) is in Grade 7 Blue; his sister Maryam in Grade 5 Green.
+  interface Student {
+    id: string;
+    name: string;
+    classId: string;
+    sectionId: string;
+    active: boolean;
+  }
+  const students: Student[] = [];
+  let nameIndex = 0;
+  sections.forEach((section, sectionIndex) => {
+    for (let n = 1; n <= 10; n++) {
+      let name = `${FIRST_NAMES[nameIndex % FIRST_NAMES.length]} ${LAST_NAMES[(nameIndex * 7 + sectionIndex) % LAST_NAMES.length]}`;
+      nameIndex++;
+      const id = `${section.id.replace('section', 'student')}-${String(n).padStart(2, '0')}`;
+      let userId: string | undefined;
+      if (section.id === 'demo-section-7b' && n === 1) {
+        name = 'Ali Hassan';
+        userId = studentUser;
+      }
+      if (section.id === 'demo-section-5g' && n === 4) name = 'Maryam Hassan';
+      const active = !(section.id === 'demo-section-6b' && n === 10);
+      const grade = section.classId.slice(-1);
+      rec(id, 'student', {
+        name,
+        roll: `${grade}${section.name[0]}-${String(n).padStart(2, '0')}`,
+        class_id: section.classId,
+        section_id: section.id,
+        campus_id: 'demo-campus-main',
+        date_of_birth: addDays(t, -365 * (Number(grade) + 5) - Math.floor(rnd() * 300)),
+        ...(userId ? { user_id: userId } : {}),
+        status: active ? 'active' : 'inactive',
+      });
+      students.push({ id, name, classId: section.classId, sectionId: section.id, active });
+    }
+  });
+  const ali = students.find((student) => student.name === 'Ali Hassan')!;
+  const maryam = students.find((student) => student.name === 'Maryam Hassan')!;
+  const active = students.filter((student) => student.active);
+
+  rec('demo-guardian-ali', 'guardian', {
+    name: 'Sana Hassan',
+    student_id: ali.id,
+    user_id: parent,
+    relationship: 'mother',
+    phone: '+92 321 4455667',
+    is_primary: true,
+  });
+  rec('demo-guardian-maryam', 'guardian', {
+    name: 'Sana Hassan',
+    student_id: maryam.id,
+    user_id: parent,
+    relationship: 'mother',
+    phone: '+92 321 4455667',
+    is_primary: true,
+  });
+  const guarded = [
+    students[41],
+    students[42],
+    students[43],
+    students[2],
+    students[31],
+    students[12],
+  ];
+  guarded.forEach((student, i) => {
+    rec(`demo-guardian-${i + 1}`, 'guardian', {
+      name: [
+        'Tariq Mehmood',
+        'Amina Farooq',
+        'Zubair Iqbal',
+        'Rabia Khan',
+        'Saima Raza',
+        'Waqas Butt',
+      ][i],
+      student_id: student.id,
+      user_id: otherParents[i],
+      relationship: i % 2 ? 'mother' : 'father',
+      is_primary: true,
+    });
+  });
+
+  rec(
+    'demo-admission-1',
+    'admission',
+    {
+      name: 'Zaid Rehman',
+      class_id: 'demo-class-5',
+      date: d(-6),
+      guardian_name: 'Adnan Rehman',
+      phone: '+92 333 1234567',
+      status: 'applied',
+      notes: 'Transferring from Lahore Grammar. Entry test booked.',
+    },
+    'u-demo-staff',
+  );
+  rec(
+    'demo-admission-2',
+    'admission',
+    {
+      name: 'Anaya Saleem',
+      class_id: 'demo-class-6',
+      date: d(-2),
+      guardian_name: 'Nida Saleem',
+      phone: '+92 345 7654321',
+      status: 'enquiry',
+    },
+    'u-demo-staff',
+  );
+  rec(
+    'demo-admission-3',
+    'admission',
+    {
+      name: 'Hadi Mansoor',
+      class_id: 'demo-class-7',
+      date: d(-20),
+      guardian_name: 'Sobia Mansoor',
+      status: 'accepted',
+      notes: 'Starts next month.',
+    },
+    'u-demo-staff',
+  );
+
+  // The weekly routine: five periods a day (three on Saturday); subjects rotate so that no teacher
+  // or room is double-booked.
+  const slots: Period[] = [
+    { start: '08:00', end: '08:40' },
+    { start: '08:45', end: '09:25' },
+    { start: '09:30', end: '10:10' },
+    { start: '10:30', end: '11:10' },
+    { start: '11:15', end: '11:55' },
+  ];
+  const periodsToday: { id: string; teacher: string; sectionId: string }[] = [];
+  let historyDone = false;
+  sections.forEach((section, k) => {
+    plan.days.forEach((day, di) => {
+      const count = day === 'Saturday' || day === 'Sunday' ? 3 : slots.length;
+      for (let slot = 0; slot < count; slot++) {
+        const subject = subjects[(slot + di + k) % subjects.length];
+        const id = `demo-period-${section.id.slice(-2)}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`;
+        const data: JsonObject = {
+          title: subject.name,
+          class_id: section.classId,
+          section_id: section.id,
+          subject: subject.id,
+          day,
+          start: slots[slot].start,
+          end: slots[slot].end,
+          room: subject.room || section.room,
+          teacher_id: subject.teacher,
+          status: 'active',
+          effective_from: d(-15),
+          history: [],
+        };
+        // One period moved rooms a week ago: earlier dates keep the old room.
+        if (!historyDone && section.id === 'demo-section-7b' && day === weekday(t)) {
+          historyDone = true;
+          const { history: _none, ...earlier } = data;
+          data.history = [{ ...earlier, room: 'Room 12 (old block)', effective_until: d(-7) }];
+          data.effective_from = d(-7);
+        }
+        rec(id, 'timetable', data);
+        if (day === weekday(t))
+          periodsToday.push({ id, teacher: subject.teacher, sectionId: section.id });
+      }
+    });
+  });
+  const imranToday = periodsToday.find((period) => period.teacher === T);
+  if (imranToday) {
+    rec('demo-exception-today', 'timetable_exception', {
+      base_id: imranToday.id,
+      date: t,
+      status: 'changed',
+      room: 'Library',
+      title: 'Mathematics (in the library)',
+    });
+  }
+  const tomorrowDay = weekday(d(1));
+  const cancelled = plan.days.includes(tomorrowDay)
+    ? `demo-period-7b-${tomorrowDay.slice(0, 3).toLowerCase()}-5`
+    : undefined;
+  if (cancelled)
+    rec('demo-exception-tomorrow', 'timetable_exception', {
+      base_id: cancelled,
+      date: d(1),
+      status: 'cancelled',
+      title: 'Assembly rehearsal',
+    });
+
+  // Attendance: the morning register of the last six school days, and today's for three sections.
+  const statusFor = () => {
+    const roll = rnd();
+    return roll < 0.86 ? 'present' : roll < 0.93 ? 'late' : roll < 0.97 ? 'absent' : 'excused';
+  };
+  let markNo = 0;
+  const mark = (student: Student, date: string, status: string, by: string) =>
+    rec(
+      `demo-attendance-${++markNo}`,
+      'attendance',
+      {
+        student_id: student.id,
+        class_id: student.classId,
+        section_id: student.sectionId,
+        date,
+        session: morning,
+        status,
+        reason: status === 'excused' ? 'Doctor’s appointment' : '',
+      },
+      by,
+    );
+  for (const date of pastSchoolDays(plan, 6)) {
+    for (const student of active) mark(student, date, student === ali ? 'present' : statusFor(), A);
+  }
+  for (const student of active.filter((one) =>
+    ['demo-section-7b', 'demo-section-6g', 'demo-section-5b'].includes(one.sectionId),
+  )) {
+    mark(
+      student,
+      t,
+      student === ali ? 'present' : statusFor(),
+      student.sectionId === 'demo-section-5b' ? 'u-demo-sadia' : T,
+    );
+  }
+
+  // Books, lessons, homework and submissions.
+  const mathBook = rec(
+    'demo-book-math-7',
+    'curriculum',
+    {
+      title: 'New Oxford Mathematics 7',
+      class_id: 'demo-class-7',
+      section_ids: ['demo-section-7b', 'demo-section-7g'],
+      subject: 'demo-subject-math',
+      publisher: 'Oxford University Press',
+      status: 'active',
+    },
+    T,
+  );
+  const englishBook = rec(
+    'demo-book-english-7',
+    'curriculum',
+    {
+      title: 'Oxford English Grammar 7',
+      class_id: 'demo-class-7',
+      section_ids: ['demo-section-7b'],
+      subject: 'demo-subject-english',
+      publisher: 'Oxford University Press',
+      status: 'active',
+    },
+    'u-demo-farah',
+  );
+  rec(
+    'demo-book-science-6',
+    'curriculum',
+    {
+      title: 'Science Explorer 6',
+      class_id: 'demo-class-6',
+      section_ids: ['demo-section-6b', 'demo-section-6g'],
+      subject: 'demo-subject-science',
+      publisher: 'Paramount Books',
+      status: 'active',
+    },
+    'u-demo-bilal',
+  );
+  rec(
+    'demo-book-urdu-5',
+    'curriculum',
+    {
+      title: 'Urdu Ki Kitab 5',
+      class_id: 'demo-class-5',
+      section_ids: [],
+      subject: 'demo-subject-urdu',
+      publisher: 'Punjab Textbook Board',
+      status: 'active',
+    },
+    'u-demo-sadia',
+  );
+
+  const mathLessons = [
+    'Integers and the number line',
+    'Adding and subtracting integers',
+    'Fractions: equivalent forms',
+    'Multiplying fractions',
+    'Dividing fractions',
+    'Decimals and fractions',
+    'Ratio and proportion',
+    'Percentages in daily life',
+  ];
+  mathLessons.forEach((title, position) => {
+    rec(
+      `demo-lesson-7b-math-${position + 1}`,
+      'lesson',
+      {
+        title,
+        class_id: 'demo-class-7',
+        section_id: 'demo-section-7b',
+        subject: 'demo-subject-math',
+        book_id: mathBook,
+        position,
+        status: position < 3 ? 'taught' : 'planned',
+        ...(position < 3 ? { taught_on: d(-10 + position * 3), taught_by: T } : {}),
+      },
+      T,
+    );
+  });
+  [
+    'Parts of speech',
+    'Tenses: simple and continuous',
+    'Active and passive voice',
+    'Direct and indirect speech',
+  ].forEach((title, position) => {
+    rec(
+      `demo-lesson-7b-english-${position + 1}`,
+      'lesson',
+      {
+        title,
+        class_id: 'demo-class-7',
+        section_id: 'demo-section-7b',
+        subject: 'demo-subject-english',
+        book_id: englishBook,
+        position,
+        status: position === 0 ? 'taught' : 'planned',
+      },
+      'u-demo-farah',
+    );
+  });
+  [
+    'Place value of decimals',
+    'Adding decimals',
+    'Subtracting decimals',
+    'Multiplying decimals by 10 and 100',
+    'Word problems with decimals',
+  ].forEach((title, position) => {
+    rec(
+      `demo-lesson-6g-math-${position + 1}`,
+      'lesson',
+      {
+        title,
+        class_id: 'demo-class-6',
+        section_id: 'demo-section-6g',
+        subject: 'demo-subject-math',
+        book_id: '',
+        position,
+        status: position === 0 ? 'taught' : 'planned',
+      },
+      T,
+    );
+  });
+
+  const homework = [
+    {
+      id: 'demo-homework-fractions',
+      title: 'Fractions worksheet',
+      classId: 'demo-class-7',
+      sectionId: 'demo-section-7b',
+      subject: 'demo-subject-math',
+      due: d(2),
+      mode: 'both',
+      status: 'published',
+      by: T,
+      lesson: 'demo-lesson-7b-math-4',
+      file: worksheet,
+      text: 'Solve questions 1–12 on the worksheet. Show your working.',
+    },
+    {
+      id: 'demo-homework-book-report',
+      title: 'Book report: The Jungle Book',
+      classId: 'demo-class-7',
+      sectionId: 'demo-section-7b',
+      subject: 'demo-subject-english',
+      due: d(5),
+      mode: 'online',
+      status: 'published',
+      by: 'u-demo-farah',
+      text: 'Write 250 words about your favourite character.',
+    },
+    {
+      id: 'demo-homework-cells',
+      title: 'Plant cell diagram',
+      classId: 'demo-class-7',
+      sectionId: '',
+      subject: 'demo-subject-science',
+      due: d(-2),
+      mode: 'paper',
+      status: 'published',
+      by: 'u-demo-bilal',
+      text: 'Draw and label a plant cell on A4 paper.',
+    },
+    {
+      id: 'demo-homework-urdu',
+      title: 'Mazmoon: Mera School',
+      classId: 'demo-class-7',
+      sectionId: 'demo-section-7b',
+      subject: 'demo-subject-urdu',
+      due: d(7),
+      mode: 'both',
+      status: 'draft',
+      by: 'u-demo-sadia',
+      text: 'Write an essay of two pages.',
+    },
+    {
+      id: 'demo-homework-decimals',
+      title: 'Decimals practice',
+      classId: 'demo-class-6',
+      sectionId: 'demo-section-6g',
+      subject: 'demo-subject-math',
+      due: d(1),
+      mode: 'online',
+      status: 'published',
+      by: T,
+      text: 'Exercise 4B, questions 1–10.',
+    },
+    {
+      id: 'demo-homework-spelling',
+      title: 'Spelling list 4',
+      classId: 'demo-class-5',
+      sectionId: 'demo-section-5g',
+      subject: 'demo-subject-english',
+      due: d(3),
+      mode: 'paper',
+      status: 'published',
+      by: 'u-demo-farah',
+      text: 'Learn the twenty words for Friday’s test.',
+    },
+    {
+      id: 'demo-homework-water',
+      title: 'Water cycle poster',
+      classId: 'demo-class-5',
+      sectionId: 'demo-section-5g',
+      subject: 'demo-subject-science',
+      due: d(6),
+      mode: 'both',
+      status: 'published',
+      by: 'u-demo-bilal',
+      text: 'Make a colourful poster of the water cycle.',
+    },
+  ];
+  for (const item of homework) {
+    rec(
+      item.id,
+      'homework',
+      {
+        title: item.title,
+        class_id: item.classId,
+        section_id: item.sectionId,
+        subject: item.subject,
+        ...(item.lesson ? { lesson_id: item.lesson } : {}),
+        due: item.due,
+        submission_mode: item.mode,
+        instructions: item.text,
+        ...(item.file ? { file_id: item.file } : {}),
+        status: item.status,
+      },
+      item.by,
+    );
+  }
+  const sevenBlue = students.filter((student) => student.sectionId === 'demo-section-7b');
+  const sixGreen = students.filter((student) => student.sectionId === 'demo-section-6g');
+  let submissionNo = 0;
+  const submit = (homeworkId: string, student: Student, data: JsonObject) =>
+    rec(
+      `demo-submission-${++submissionNo}`,
+      'submission',
+      { homework_id: homeworkId, student_id: student.id, ...data },
+      student === ali ? studentUser : T,
+    );
+  submit('demo-homework-fractions', sevenBlue[2], {
+    text: 'Answers attached: 1) 3/4 2) 5/6 …',
+    status: 'submitted',
+  });
+  submit('demo-homework-fractions', sevenBlue[3], {
+    text: 'All twelve done, question 9 was tricky.',
+    status: 'submitted',
+  });
+  submit('demo-homework-fractions', sevenBlue[5], {
+    text: 'Done.',
+    status: 'reviewed',
+    review: 'Good work. Check question 7 again.',
+    reviewed_by: T,
+    reviewed_at: `${d(-1)} 16:20`,
+  });
+  submit('demo-homework-cells', ali, {
+    text: 'Handed in on paper in class.',
+    status: 'reviewed',
+    review: 'Neat labels, Ali. Add the vacuole next time.',
+    reviewed_by: 'u-demo-bilal',
+    reviewed_at: `${d(-1)} 11:05`,
+  });
+  submit('demo-homework-book-report', ali, {
+    text: 'Mowgli is my favourite because…',
+    status: 'draft',
+  });
+  submit('demo-homework-decimals', sixGreen[0], {
+    text: '0.5, 0.75, 1.25, …',
+    status: 'submitted',
+  });
+  submit('demo-homework-decimals', sixGreen[1], {
+    text: 'Exercise 4B attached.',
+    status: 'submitted',
+  });
+
+  // Assessments and marks: Ali scores 18/20 and 27/30 and missed the science quiz.
+  const assessments = [
+    {
+      id: 'demo-assessment-math-1',
+      title: 'Unit Test 1 – Mathematics',
+      termId: term,
+      subject: 'demo-subject-math',
+      maximum: 20,
+      date: d(-5),
+      status: 'published',
+      ali: { score: 18, status: 'scored' },
+    },
+    {
+      id: 'demo-assessment-english-1',
+      title: 'Unit Test 1 – English',
+      termId: term,
+      subject: 'demo-subject-english',
+      maximum: 30,
+      date: d(-4),
+      status: 'published',
+      ali: { score: 27, status: 'scored' },
+    },
+    {
+      id: 'demo-assessment-science-1',
+      title: 'Science Quiz 1',
+      termId: term,
+      subject: 'demo-subject-science',
+      maximum: 50,
+      date: d(-3),
+      status: 'published',
+      ali: { score: null, status: 'absent' },
+    },
+    {
+      id: 'demo-assessment-math-2',
+      title: 'Unit Test 2 – Mathematics',
+      termId: term,
+      subject: 'demo-subject-math',
+      maximum: 20,
+      date: d(10),
+      status: 'draft',
+      ali: null,
+    },
+    {
+      id: 'demo-assessment-math-final',
+      title: 'Annual Exam – Mathematics',
+      termId: finalTerm,
+      subject: 'demo-subject-math',
+      maximum: 100,
+      date: d(-25),
+      status: 'published',
+      ali: { score: 84, status: 'scored' },
+    },
+  ];
+  let markCount = 0;
+  for (const item of assessments) {
+    rec(
+      item.id,
+      'assessment',
+      {
+        title: item.title,
+        term_id: item.termId,
+        class_id: 'demo-class-7',
+        section_id: 'demo-section-7b',
+        subject: item.subject,
+        date: item.date,
+        maximum: item.maximum,
+        status: item.status,
+      },
+      T,
+    );
+    if (!item.ali) continue;
+    for (const student of sevenBlue) {
+      const own = student === ali ? item.ali : null;
+      const score = Math.round(item.maximum * (0.55 + rnd() * 0.45));
+      rec(
+        `demo-mark-${++markCount}`,
+        'mark',
+        {
+          assessment_id: item.id,
+          student_id: student.id,
+          score: own ? own.score : score,
+          status: own ? own.status : 'scored',
+          remarks: own?.status === 'absent' ? 'Absent on the day' : '',
+        },
+        T,
+      );
+    }
+  }
+  rec(
+    'demo-assessment-english-5g',
+    'assessment',
+    {
+      title: 'Unit Test 1 – English',
+      term_id: term,
+      class_id: 'demo-class-5',
+      section_id: 'demo-section-5g',
+      subject: 'demo-subject-english',
+      date: d(-4),
+      maximum: 25,
+      status: 'published',
+    },
+    'u-demo-farah',
+  );
+  for (const student of students.filter((one) => one.sectionId === 'demo-section-5g')) {
+    rec(
+      `demo-mark-${++markCount}`,
+      'mark',
+      {
+        assessment_id: 'demo-assessment-english-5g',
+        student_id: student.id,
+        score: student === maryam ? 23 : Math.round(25 * (0.5 + rnd() * 0.5)),
+        status: 'scored',
+        remarks: '',
+      },
+      'u-demo-farah',
+    );
+  }
+
+  // Final results of Grade 5 Blue wait for promotion to Grade 6.
+  students
+    .filter((student) => student.sectionId === 'demo-section-5b')
+    .forEach((student, i) => {
+      const passed = i !== 6;
+      rec(`demo-result-${student.id.slice(-6)}`, 'final_result', {
+        student_id: student.id,
+        term_id: finalTerm,
+        class_id: 'demo-class-5',
+        section_id: 'demo-section-5b',
+        percentage: passed ? 62 + ((i * 7) % 33) : 38,
+        grade: passed ? ['A', 'B', 'A+', 'B', 'C', 'A'][i % 6] : 'F',
+        status: passed ? 'passed' : 'failed',
+        remarks: passed ? 'Promoted to Grade 6' : 'Re-sit in Mathematics',
+      });
+    });
+  rec('demo-result-ali', 'final_result', {
+    student_id: ali.id,
+    term_id: finalTerm,
+    class_id: 'demo-class-6',
+    section_id: 'demo-section-6b',
+    percentage: 86,
+    grade: 'A',
+    status: 'passed',
+    remarks: 'Promoted to Grade 7',
+  });
+
+  // Fees: structures, class fees, assignments and two months of invoices.
+  const tuition: Record<string, { id: string; amount: number }> = {
+    'demo-class-5': { id: 'demo-fee-tuition-5', amount: 7500 },
+    'demo-class-6': { id: 'demo-fee-tuition-6', amount: 8000 },
+    'demo-class-7': { id: 'demo-fee-tuition-7', amount: 8500 },
+  };
+  for (const item of classes) {
+    rec(
+      tuition[item.id].id,
+      'fee_structure',
+      {
+        name: `Monthly tuition – ${item.name}`,
+        amount: tuition[item.id].amount,
+        frequency: 'monthly',
+        status: 'active',
+      },
+      'u-demo-accounts',
+    );
+  }
+  rec(
+    'demo-fee-lab',
+    'fee_structure',
+    {
+      name: 'Computer lab fee',
+      amount: 1500,
+      frequency: 'termly',
+      term_id: term,
+      status: 'active',
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-fee-annual',
+    'fee_structure',
+    { name: 'Annual charges', amount: 6000, frequency: 'annual', status: 'active' },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-fee-admission',
+    'fee_structure',
+    { name: 'Admission fee', amount: 15000, frequency: 'one_time', status: 'active' },
+    'u-demo-accounts',
+  );
+  for (const item of classes) {
+    rec(
+      `demo-class-fee-${item.code.toLowerCase()}`,
+      'class_fee',
+      {
+        title: `${item.name} fees`,
+        class_id: item.id,
+        fee_structure_ids: [tuition[item.id].id, 'demo-fee-lab', 'demo-fee-annual'],
+      },
+      'u-demo-accounts',
+    );
+  }
+  rec(
+    'demo-fee-assignment-ali',
+    'fee_assignment',
+    {
+      student_id: ali.id,
+      fee_structure_id: 'demo-fee-tuition-7',
+      discount: 500,
+      starts_on: d(-15),
+      notes: 'Sibling discount',
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-fee-assignment-maryam',
+    'fee_assignment',
+    {
+      student_id: maryam.id,
+      fee_structure_id: 'demo-fee-tuition-5',
+      discount: 500,
+      starts_on: d(-15),
+      notes: 'Sibling discount',
+    },
+    'u-demo-accounts',
+  );
+
+  const lastMonth = d(-30);
+  const nextMonth = d(30);
+  const posted = (at: string) => ({
+    posted_at: `${at} 09:00`,
+    posted_by: 'u-demo-accounts',
+    posted_by_name: 'Kamran Aslam',
+  });
+  let invoiceNo = 0;
+  for (const student of active) {
+    const fee = tuition[student.classId];
+    const amount = fee.amount - (student === ali || student === maryam ? 500 : 0);
+    rec(
+      `demo-invoice-${++invoiceNo}`,
+      'invoice',
+      {
+        title: `Tuition fee – ${monthName(lastMonth)}`,
+        student_id: student.id,
+        class_id: student.classId,
+        month: monthOf(lastMonth),
+        amount,
+        due: addDays(lastMonth, 7),
+        fee_structure_id: fee.id,
+        status: 'paid',
+        paid: amount,
+        payments: [
+          {
+            amount,
+            at: `${addDays(lastMonth, 5)} 12:00`,
+            by: 'u-demo-accounts',
+            by_name: 'Kamran Aslam',
+          },
+        ],
+        ...posted(addDays(lastMonth, -2)),
+      },
+      'u-demo-accounts',
+    );
+    const partly = student === ali || rnd() < 0.25;
+    const paid = student === ali ? 5000 : partly ? Math.round(amount / 2) : 0;
+    rec(
+      `demo-invoice-${++invoiceNo}`,
+      'invoice',
+      {
+        title: `Tuition fee – ${monthName(t)}`,
+        student_id: student.id,
+        class_id: student.classId,
+        month: monthOf(t),
+        amount,
+        due: d(7),
+        fee_structure_id: fee.id,
+        status: 'posted',
+        ...(paid
+          ? {
+              paid,
+              payments: [
+                {
+                  amount: paid,
+                  at: `${d(-1)} 11:30`,
+                  by: 'u-demo-accounts',
+                  by_name: 'Kamran Aslam',
+                },
+              ],
+            }
+          : {}),
+        ...posted(d(-3)),
+      },
+      'u-demo-accounts',
+    );
+  }
+  for (const student of sevenBlue.filter((one) => one.active)) {
+    rec(
+      `demo-invoice-${++invoiceNo}`,
+      'invoice',
+      {
+        title: `Tuition fee – ${monthName(nextMonth)}`,
+        student_id: student.id,
+        class_id: student.classId,
+        month: monthOf(nextMonth),
+        amount: tuition[student.classId].amount - (student === ali ? 500 : 0),
+        due: addDays(nextMonth, 7),
+        fee_structure_id: tuition[student.classId].id,
+        status: 'draft',
+      },
+      'u-demo-accounts',
+    );
+  }
+
+  rec(
+    'demo-expense-electricity',
+    'expense',
+    {
+      title: 'Electricity bill',
+      category: 'utilities',
+      date: d(-10),
+      amount: 48500,
+      vendor: 'LESCO',
+      status: 'paid',
+      paid: 48500,
+      paid_at: `${d(-8)} 10:15`,
+      ...posted(d(-10)),
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-expense-lab',
+    'expense',
+    {
+      title: 'Science lab supplies',
+      category: 'supplies',
+      date: d(-3),
+      amount: 12750,
+      vendor: 'Lab Mart',
+      status: 'posted',
+      ...posted(d(-3)),
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-expense-generator',
+    'expense',
+    {
+      title: 'Generator repair',
+      category: 'maintenance',
+      date: d(-6),
+      amount: 7200,
+      vendor: 'PowerFix Services',
+      status: 'posted',
+      notes: 'Replaced the starter motor.',
+      ...posted(d(-5)),
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-expense-tents',
+    'expense',
+    {
+      title: 'Sports day tents',
+      category: 'events',
+      date: d(1),
+      amount: 9000,
+      vendor: 'City Tent House',
+      status: 'draft',
+    },
+    'u-demo-accounts',
+  );
+
+  const salaries: [string, number][] = [
+    [T, 95000],
+    ['u-demo-farah', 88000],
+    ['u-demo-bilal', 86000],
+    ['u-demo-sadia', 82000],
+    ['u-demo-usman', 80000],
+    ['u-demo-hina', 84000],
+    ['u-demo-staff', 55000],
+  ];
+  salaries.forEach(([userId, amount], i) => {
+    rec(
+      `demo-payroll-last-${i + 1}`,
+      'payroll',
+      {
+        user_id: userId,
+        month: monthOf(lastMonth),
+        amount,
+        status: 'paid',
+        paid: amount,
+        paid_at: `${addDays(lastMonth, 1)} 10:00`,
+        ...posted(addDays(lastMonth, -1)),
+      },
+      'u-demo-accounts',
+    );
+    const status = i === 0 ? 'posted' : i === 1 ? 'paid' : 'draft';
+    rec(
+      `demo-payroll-${i + 1}`,
+      'payroll',
+      {
+        user_id: userId,
+        month: monthOf(t),
+        amount,
+        status,
+        ...(status !== 'draft' ? posted(d(-1)) : {}),
+        ...(status === 'paid' ? { paid: amount, paid_at: `${t} 09:30` } : {}),
+      },
+      'u-demo-accounts',
+    );
+  });
+  rec(
+    'demo-reimbursement-1',
+    'reimbursement',
+    {
+      title: 'Chart paper and markers',
+      date: d(-4),
+      amount: 1200,
+      notes: 'For the Grade 7 fractions display.',
+    },
+    T,
+  );
+  rec(
+    'demo-reimbursement-2',
+    'reimbursement',
+    { title: 'Courier charges', date: d(-2), amount: 650 },
+    'u-demo-staff',
+  );
+
+  // Planning and communication.
+  rec(
+    'demo-leave-imran',
+    'leave',
+    {
+      title: 'Family wedding',
+      leave_type: 'casual',
+      starts_on: d(10),
+      ends_on: d(11),
+      reason: 'My brother’s wedding in Multan.',
+      status: 'pending',
+    },
+    T,
+  );
+  rec(
+    'demo-leave-farah',
+    'leave',
+    {
+      title: 'Medical appointment',
+      leave_type: 'sick',
+      starts_on: d(3),
+      ends_on: d(3),
+      reason: 'Follow-up at Services Hospital.',
+      status: 'pending',
+    },
+    'u-demo-farah',
+  );
+  rec(
+    'demo-leave-rubina',
+    'leave',
+    {
+      title: 'Eid travel',
+      leave_type: 'annual',
+      starts_on: d(-40),
+      ends_on: d(-36),
+      status: 'approved',
+      decided_by: A,
+      decided_by_name: 'Nadia Rahman',
+      decided_at: `${d(-50)} 14:00`,
+    },
+    'u-demo-staff',
+  );
+  rec(
+    'demo-leave-bilal',
+    'leave',
+    {
+      title: 'Short leave',
+      leave_type: 'other',
+      starts_on: d(-5),
+      ends_on: d(-5),
+      reason: 'Bank work.',
+      status: 'rejected',
+      decided_by: A,
+      decided_by_name: 'Nadia Rahman',
+      decided_at: `${d(-7)} 09:10`,
+    },
+    'u-demo-bilal',
+  );
+
+  ['15:00', '15:15', '15:30'].forEach((start, i) => {
+    const end = ['15:15', '15:30', '15:45'][i];
+    const booked = i === 1 ? students[41] : null;
+    rec(
+      `demo-meeting-7-${i + 1}`,
+      'meeting',
+      {
+        title: `Parent–teacher meeting, Grade 7 (${start})`,
+        date: d(3),
+        start,
+        end,
+        class_id: 'demo-class-7',
+        teacher_id: T,
+        location: 'Room 7B',
+        notes: 'Ten minutes per family. Please bring the diary.',
+        ...(booked
+          ? {
+              status: 'booked',
+              booking: {
+                student_id: booked.id,
+                student_name: booked.name,
+                user_id: otherParents[0],
+                name: 'Tariq Mehmood',
+                at: `${d(-1)} 19:40`,
+              },
+            }
+          : { status: 'open' }),
+      },
+      T,
+    );
+  });
+  rec(
+    'demo-meeting-5-1',
+    'meeting',
+    {
+      title: 'Parent–teacher meeting, Grade 5 (16:00)',
+      date: d(4),
+      start: '16:00',
+      end: '16:15',
+      class_id: 'demo-class-5',
+      teacher_id: 'u-demo-usman',
+      location: 'Room 5G',
+      status: 'open',
+    },
+    'u-demo-usman',
+  );
+
+  rec(
+    'demo-consent-museum',
+    'consent',
+    {
+      title: 'Trip to the Lahore Museum',
+      body: 'Grade 7 will visit the Lahore Museum by school bus. Please reply by the date below.',
+      class_id: 'demo-class-7',
+      due: d(5),
+      file_id: consent,
+      responses: [
+        {
+          student_id: students[42].id,
+          response: 'yes',
+          by: otherParents[1],
+          by_name: 'Amina Farooq',
+          at: `${d(-1)} 20:05`,
+        },
+      ],
+    },
+    T,
+  );
+  rec(
+    'demo-consent-photos',
+    'consent',
+    {
+      title: 'Sports day photographs',
+      body: 'May we publish photographs of your child from Sports Day in the school magazine?',
+      due: d(10),
+    },
+    A,
+  );
+
+  rec(
+    'demo-notice-sports',
+    'notice',
+    {
+      title: `Sports Day on ${d(8)}`,
+      body: 'Students come in house colours. Parents are welcome from 9:00.',
+      date: d(-1),
+      pinned: true,
+    },
+    A,
+  );
+  rec(
+    'demo-notice-fees',
+    'notice',
+    {
+      title: 'Fee deadline reminder',
+      body: `Tuition fees for ${monthName(t)} are due by ${d(7)}.`,
+      date: d(-2),
+      pinned: false,
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-notice-science-fair',
+    'notice',
+    {
+      title: 'Grade 7 science fair',
+      body: 'Projects in groups of three. The worksheet is attached.',
+      date: d(-3),
+      class_id: 'demo-class-7',
+      file_id: worksheet,
+      pinned: false,
+    },
+    'u-demo-bilal',
+  );
+  rec(
+    'demo-notice-reading-week',
+    'notice',
+    {
+      title: 'Reading week for the Blue sections',
+      body: 'Bring a story book every day this week.',
+      date: d(-4),
+      class_id: 'demo-class-7',
+      section_ids: ['demo-section-7b'],
+      pinned: false,
+    },
+    'u-demo-farah',
+  );
+  rec(
+    'demo-notice-junior',
+    'notice',
+    {
+      title: 'Junior Campus water supply',
+      body: 'Drinking water at the Junior Campus is off on Thursday morning.',
+      date: d(-5),
+      campus_id: 'demo-campus-junior',
+      pinned: false,
+    },
+    'u-demo-staff',
+  );
+
+  rec(
+    'demo-message-ali',
+    'message',
+    {
+      title: 'Ali’s progress in mathematics',
+      body: 'Ali did very well in Unit Test 1. Please encourage him to finish the fractions worksheet.',
+      student_id: ali.id,
+      class_id: 'demo-class-7',
+      recipient_id: parent,
+    },
+    T,
+  );
+  rec(
+    'demo-message-geometry',
+    'message',
+    {
+      title: 'Geometry boxes tomorrow',
+      body: 'Grade 7, please bring your geometry boxes for the mathematics period.',
+      class_id: 'demo-class-7',
+    },
+    T,
+  );
+  rec(
+    'demo-message-welcome',
+    'message',
+    {
+      title: 'Welcome to the new term',
+      body: 'We are glad to have everyone back. The term calendar is in the app.',
+    },
+    A,
+  );
+  rec(
+    'demo-message-maryam',
+    'message',
+    {
+      title: 'Maryam’s spelling',
+      body: 'Maryam has improved a lot. Keep practising the word list at home.',
+      student_id: maryam.id,
+      class_id: 'demo-class-5',
+      recipient_id: parent,
+    },
+    'u-demo-farah',
+  );
+  rec(
+    'demo-message-parent',
+    'message',
+    {
+      title: 'Absence next Monday',
+      body: 'Ali will be away for a family function. Sana Hassan',
+      student_id: ali.id,
+      recipient_id: T,
+    },
+    parent,
+  );
+
+  rec(
+    'demo-ticket-projector',
+    'ticket',
+    {
+      title: 'Projector not working in Room 6B',
+      category: 'it',
+      priority: 'high',
+      description: 'No signal from the HDMI port since yesterday.',
+      status: 'open',
+    },
+    'u-demo-farah',
+  );
+  rec(
+    'demo-ticket-bus',
+    'ticket',
+    {
+      title: 'Bus 3 late in the afternoon',
+      category: 'transport',
+      priority: 'normal',
+      description: 'Arrived 20 minutes late twice this week.',
+      status: 'in_progress',
+    },
+    'u-demo-staff',
+  );
+
+  rec('demo-event-ptm', 'calendar_event', {
+    title: 'Parent–teacher meetings',
+    date: d(3),
+    start: '15:00',
+    class_id: 'demo-class-7',
+    section_ids: [],
+    description: 'Book a slot in the app.',
+  });
+  rec('demo-event-sports', 'calendar_event', {
+    title: 'Sports Day',
+    date: d(8),
+    start: '09:00',
+    section_ids: [],
+    description: 'At the main ground.',
+  });
+  rec('demo-event-science', 'calendar_event', {
+    title: 'Science fair',
+    date: d(15),
+    class_id: 'demo-class-7',
+    section_ids: [],
+  });
+  rec('demo-event-midterm', 'calendar_event', {
+    title: 'Mid-term examinations',
+    date: d(30),
+    end_date: d(35),
+    class_id: 'demo-class-6',
+    section_ids: ['demo-section-6b', 'demo-section-6g'],
+  });
+  rec('demo-vacation-spring', 'vacation', {
+    title: 'Spring break',
+    starts_on: d(45),
+    ends_on: d(52),
+    notes: 'School reopens the following Monday.',
+  });
+  rec('demo-vacation-winter', 'vacation', {
+    title: 'Winter vacation',
+    starts_on: d(-70),
+    ends_on: d(-56),
+  });
+
+  // Tuition is switched off in this school (its module is disabled), but its records remain.
+  rec('demo-tuition-batch', 'tuition_batch', {
+    name: 'Evening Maths Club',
+    subject: 'demo-subject-math',
+    teacher_id: T,
+    start: '16:00',
+    capacity: 15,
+    status: 'active',
+  });
+  rec(
+    'demo-tuition-package',
+    'tuition_package',
+    {
+      name: 'Maths Club – monthly',
+      tuition_batch_id: 'demo-tuition-batch',
+      fee: 3000,
+      sessions: 8,
+      status: 'active',
+    },
+    'u-demo-accounts',
+  );
+  rec(
+    'demo-tuition-enrolment',
+    'tuition_enrolment',
+    {
+      student_id: ali.id,
+      tuition_batch_id: 'demo-tuition-batch',
+      tuition_package_id: 'demo-tuition-package',
+      starts_on: d(-30),
+      status: 'active',
+    },
+    'u-demo-accounts',
+  );
+}
+
+function seedSecondSchool(s: Seeder): void {
+  const school = 'school-demo2';
+  const tz = 'Asia/Muscat';
+  const t = today(tz, new Date(s.now));
+  const d = (days: number) => addDays(t, days);
+  const rec = (id: string, kind: string, data: JsonObject, by = 'u-demo2-admin') =>
+    s.record(school, id, kind, data, by);
+  const days = schoolDays(t, ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday']);
+
+  s.school(
+    school,
+    'DEMO2',
+    'Al Noor International School',
+    {
+      time_zone: tz,
+      currency: 'OMR',
+      money_decimals: 3,
+      student_mode: 'read_only',
+      own_leave_approval: true,
+      guardian_submissions: false,
+      require_teacher_class_assignments: false,
+      require_teacher_subject_assignments: false,
+      brand_name: 'Al Noor International School',
+      phone: '+968 2456 0000',
+      email: 'info@alnoor-demo.school',
+      website: 'https://alnoor-demo.school',
+      address: 'Way 3017, Al Khuwair, Muscat',
+    },
+    MODULES(true),
+  );
+  s.user('u-demo2-admin', 'Khalid Al Harthy', { email: 'khalid@alnoor-demo.school' });
+  s.member('m-demo2-admin', 'u-demo2-admin', school, 'admin');
+  s.account('u-demo2-admin', school, 'admin');
+  // The same mother, with her own account at this school.
+  s.user('u-demo2-parent', 'Sana Hassan', {
+    email: 'sana.hassan@example.com',
+    mobile: '+92 321 4455667',
+  });
+  s.member('m-demo2-parent', 'u-demo2-parent', school, 'parent');
+  s.account('u-demo2-parent', school, 'parent');
+  // Imran also teaches Mathematics here, through his DEMO account.
+  s.member('m-demo2-teacher', T, school, 'teacher');
+  s.user('u-demo2-fatma', 'Fatma Al Balushi');
+  s.member('m-demo2-fatma', 'u-demo2-fatma', school, 'teacher');
+  s.user('u-demo2-salma', 'Salma Al Rashdi');
+  s.member('m-demo2-salma', 'u-demo2-salma', school, 'teacher');
+
+  rec('demo2-subject-math', 'subject', { name: 'Mathematics', code: 'MATH', status: 'active' });
+  rec('demo2-subject-english', 'subject', { name: 'English', code: 'ENG', status: 'active' });
+  rec('demo2-subject-arabic', 'subject', { name: 'Arabic', code: 'ARB', status: 'active' });
+  rec('demo2-term-1', 'term', {
+    name: `Term 1 ${d(-20).slice(0, 4)}`,
+    starts_on: d(-20),
+    ends_on: d(80),
+    is_final: false,
+    status: 'active',
+  });
+  const session = rec('demo2-session-morning', 'attendance_session', {
+    name: 'Morning register',
+    start: '07:30',
+    end: '07:45',
+    status: 'active',
+  });
+  const classes = [
+    { id: 'demo2-class-3', name: 'Year 3', teacher: 'u-demo2-fatma' },
+    { id: 'demo2-class-4', name: 'Year 4', teacher: T },
+  ];
+  for (const item of classes) {
+    rec(item.id, 'class', {
+      name: item.name,
+      code: item.name.replace(' ', ''),
+      primary_teacher_id: item.teacher,
+      status: 'active',
+    });
+    rec(`${item.id}-a`, 'section', {
+      name: 'A',
+      class_id: item.id,
+      primary_teacher_id: item.teacher,
+      room: `${item.name} A`,
+      capacity: 24,
+      status: 'active',
+    });
+    s.classSubjects(school, item.id, [
+      'demo2-subject-math',
+      'demo2-subject-english',
+      'demo2-subject-arabic',
+    ]);
+  }
+  s.assign(
+    school,
+    T,
+    classes.map((item) => ({ classId: item.id, sectionId: `${item.id}-a` })),
+    'demo2-subject-math',
+  );
+  s.assign(
+    school,
+    'u-demo2-fatma',
+    classes.map((item) => ({ classId: item.id, sectionId: `${item.id}-a` })),
+    'demo2-subject-english',
+  );
+  s.assign(
+    school,
+    'u-demo2-salma',
+    classes.map((item) => ({ classId: item.id, sectionId: `${item.id}-a` })),
+    'demo2-subject-arabic',
+  );
+
+  const names = [
+    'Zara Hassan',
+    'Hamad Al Rawahi',
+    'Maya Al Lawati',
+    'Salim Al Said',
+    'Noor Al Hinai',
+    'Yousef Al Kindi',
+    'Lina Al Amri',
+    'Adam Al Farsi',
+    'Reem Al Busaidi',
+    'Omar Al Zadjali',
+    'Huda Al Maskari',
+    'Faisal Al Habsi',
+  ];
+  const students = names.map((name, i) => {
+    const item = classes[i < 6 ? 1 : 0];
+    const id = `demo2-student-${i + 1}`;
+    rec(id, 'student', {
+      name,
+      roll: `${item.name.slice(-1)}A-${String((i % 6) + 1).padStart(2, '0')}`,
+      class_id: item.id,
+      section_id: `${item.id}-a`,
+      status: 'active',
+    });
+    return { id, classId: item.id, sectionId: `${item.id}-a` };
+  });
+  const zara = students[0];
+  rec('demo2-guardian-zara', 'guardian', {
+    name: 'Sana Hassan',
+    student_id: zara.id,
+    user_id: 'u-demo2-parent',
+    relationship: 'mother',
+    is_primary: true,
+  });
+
+  const subjects = [
+    { id: 'demo2-subject-math', title: 'Mathematics', teacher: T },
+    { id: 'demo2-subject-english', title: 'English', teacher: 'u-demo2-fatma' },
+    { id: 'demo2-subject-arabic', title: 'Arabic', teacher: 'u-demo2-salma' },
+  ];
+  const slots = [
+    ['07:45', '08:30'],
+    ['08:35', '09:20'],
+    ['09:40', '10:25'],
+  ];
+  classes.forEach((item, k) => {
+    days.forEach((day, di) => {
+      slots.forEach(([start, end], slot) => {
+        const subject = subjects[(slot + di + k) % subjects.length];
+        rec(`demo2-period-${k + 3}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`, 'timetable', {
+          title: subject.title,
+          class_id: item.id,
+          section_id: `${item.id}-a`,
+          subject: subject.id,
+          day,
+          start,
+          end,
+          room: `${item.name} A`,
+          teacher_id: subject.teacher,
+          status: 'active',
+          effective_from: d(-20),
+          history: [],
+        });
+      });
+    });
+  });
+
+  for (const student of students.filter((one) => one.classId === 'demo2-class-4')) {
+    rec(
+      `demo2-attendance-${student.id.slice(-2)}`,
+      'attendance',
+      {
+        student_id: student.id,
+        class_id: student.classId,
+        section_id: student.sectionId,
+        date: t,
+        session,
+        status: student === zara ? 'present' : student.id.endsWith('-4') ? 'late' : 'present',
+        reason: '',
+      },
+      T,
+    );
+  }
+  rec(
+    'demo2-homework-times',
+    'homework',
+    {
+      title: 'Times tables 6–9',
+      class_id: 'demo2-class-4',
+      section_id: 'demo2-class-4-a',
+      subject: 'demo2-subject-math',
+      due: d(2),
+      submission_mode: 'paper',
+      instructions: 'Learn the tables for a quiz on Thursday.',
+      status: 'published',
+    },
+    T,
+  );
+  rec(
+    'demo2-homework-story',
+    'homework',
+    {
+      title: 'My holiday story',
+      class_id: 'demo2-class-4',
+      section_id: 'demo2-class-4-a',
+      subject: 'demo2-subject-english',
+      due: d(4),
+      submission_mode: 'online',
+      instructions: 'Write eight sentences about your holiday.',
+      status: 'published',
+    },
+    'u-demo2-fatma',
+  );
+  rec(
+    'demo2-assessment-math',
+    'assessment',
+    {
+      title: 'Quiz 1 – Mathematics',
+      term_id: 'demo2-term-1',
+      class_id: 'demo2-class-4',
+      section_id: 'demo2-class-4-a',
+      subject: 'demo2-subject-math',
+      date: d(-3),
+      maximum: 25,
+      status: 'published',
+    },
+    T,
+  );
+  students.slice(0, 6).forEach((student, i) => {
+    rec(
+      `demo2-mark-${i + 1}`,
+      'mark',
+      {
+        assessment_id: 'demo2-assessment-math',
+        student_id: student.id,
+        score: [22, 19, 24, 17, 21, 15][i],
+        status: 'scored',
+        remarks: '',
+      },
+      T,
+    );
+  });
+
+  rec('demo2-fee-tuition', 'fee_structure', {
+    name: 'Term tuition',
+    amount: 450.5,
+    frequency: 'termly',
+    term_id: 'demo2-term-1',
+    status: 'active',
+  });
+  rec('demo2-fee-bus', 'fee_structure', {
+    name: 'School bus',
+    amount: 35.75,
+    frequency: 'monthly',
+    status: 'active',
+  });
+  students.forEach((student, i) => {
+    const paid = student === zara ? 200.25 : i % 3 === 0 ? 450.5 : 0;
+    rec(`demo2-invoice-${i + 1}`, 'invoice', {
+      title: 'Term 1 tuition',
+      student_id: student.id,
+      class_id: student.classId,
+      month: monthOf(d(-20)),
+      amount: 450.5,
+      due: d(10),
+      fee_structure_id: 'demo2-fee-tuition',
+      status: paid >= 450.5 ? 'paid' : 'posted',
+      ...(paid
+        ? {
+            paid,
+            payments: [
+              {
+                amount: paid,
+                at: `${d(-4)} 10:00`,
+                by: 'u-demo2-admin',
+                by_name: 'Khalid Al Harthy',
+              },
+            ],
+          }
+        : {}),
+      posted_at: `${d(-20)} 08:00`,
+      posted_by: 'u-demo2-admin',
+      posted_by_name: 'Khalid Al Harthy',
+    });
+  });
+  rec('demo2-invoice-bus-zara', 'invoice', {
+    title: `School bus – ${monthName(t)}`,
+    student_id: zara.id,
+    class_id: zara.classId,
+    month: monthOf(t),
+    amount: 35.75,
+    due: d(12),
+    fee_structure_id: 'demo2-fee-bus',
+    status: 'draft',
+  });
+  rec('demo2-expense-books', 'expense', {
+    title: 'Library books',
+    category: 'supplies',
+    date: d(-2),
+    amount: 120.375,
+    vendor: 'Family Bookshop',
+    status: 'posted',
+    posted_at: `${d(-2)} 09:00`,
+    posted_by: 'u-demo2-admin',
+    posted_by_name: 'Khalid Al Harthy',
+  });
+  rec(
+    'demo2-leave-imran',
+    'leave',
+    {
+      title: 'Conference in Dubai',
+      leave_type: 'other',
+      starts_on: d(14),
+      ends_on: d(15),
+      reason: 'Mathematics teaching conference.',
+      status: 'pending',
+    },
+    T,
+  );
+  rec('demo2-notice-national-day', 'notice', {
+    title: 'National Day celebration',
+    body: 'Students may wear national dress on the day of the celebration.',
+    date: d(-1),
+    pinned: true,
+  });
+  rec(
+    'demo2-message-zara',
+    'message',
+    {
+      title: 'Zara’s first week',
+      body: 'Zara has settled in well and made friends quickly.',
+      student_id: zara.id,
+      class_id: zara.classId,
+      recipient_id: 'u-demo2-parent',
+    },
+    T,
+  );
+  rec(
+    'demo2-meeting-4',
+    'meeting',
+    {
+      title: 'Year 4 parent meeting',
+      date: d(5),
+      start: '13:00',
+      end: '13:15',
+      class_id: 'demo2-class-4',
+      teacher_id: T,
+      location: 'Year 4 A',
+      status: 'open',
+    },
+    T,
+  );
+  rec(
+    'demo2-consent-swimming',
+    'consent',
+    {
+      title: 'Swimming lessons',
+      body: 'Year 4 starts swimming lessons at the sports club.',
+      class_id: 'demo2-class-4',
+      due: d(6),
+    },
+    T,
+  );
+}
+
+/** Seeds the demo schools into an empty database; a database that holds a school is kept as it is. */
+export function seedDemo(db: Db, demoPassword: string, now: number): boolean {
+  const seeded = db.prepare('SELECT 1 FROM schools LIMIT 1').get();
+  if (seeded) return false;
+  // One hash for every demo account: they share the one demo password anyway.
+  const seeder = new Seeder(db, now, hashPassword(demoPassword));
+  db.transaction(() => {
+    seedDemoSchool(seeder);
+    seedSecondSchool(seeder);
+  })();
+  return true;
+}

@@ -1,0 +1,105 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { hasBearer, ServiceContext } from './context';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { pruneIdempotency } from './idempotency';
+import action from './routes/action';
+import batch from './routes/batch';
+import files from './routes/files';
+import login from './routes/login';
+import logout from './routes/logout';
+import me from './routes/me';
+import records from './routes/records';
+import state from './routes/state';
+import type { Route } from './routes/types';
+import upload, { TOO_LARGE } from './routes/upload';
+import web, { isApiPath } from './routes/web';
+import { seedDemo } from './seed/demo';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" for a fresh database per server. */
+  databasePath: string;
+  /** Password of the demo accounts seeded into a fresh database. */
+  demoPassword: string;
+  /** The web export served at "/" (default "dist"). */
+  webDir?: string;
+  /** Origins allowed to call the API from another origin (exact matches); none by default. */
+  corsOrigins?: string[];
+  /** Log requests (off for tests). */
+  logger?: boolean;
+  /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
+  clock?: () => number;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+const ROUTES: Route[] = [login, logout, me, state, records, action, batch, upload, files, web];
+
+/** Refusals of the framework itself, in words fit for a user. */
+function frameworkMessage(error: FastifyError, url: string): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return url.startsWith('/api/upload') ? TOO_LARGE : 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request as JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request is empty.';
+    default:
+      return 'The request could not be read. Please try again.';
+  }
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const db = openDatabase(options.databasePath);
+  const ctx = new ServiceContext(db, options.clock);
+  seedDemo(db, options.demoPassword, ctx.clock());
+  pruneIdempotency(ctx);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const cors = new Set(options.corsOrigins ?? []);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    reply.header('Cache-Control', 'no-store');
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && cors.has(origin)) {
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Vary', 'Origin')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Authorization, X-CSRF-Token, X-Workspace, X-Money-Decimals, Idempotency-Key',
+        )
+        .header('Access-Control-Allow-Methods', 'GET, POST');
+      if (request.method === 'OPTIONS') return reply.status(204).send();
+    }
+    // Every signed-in POST carries the session's CSRF token; checked before the body is read.
+    if (
+      request.method === 'POST' &&
+      hasBearer(request) &&
+      request.url.split('?')[0] !== '/api/login'
+    ) {
+      ctx.checkCsrf(request);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: frameworkMessage(error, request.url) });
+    }
+    request.log.error(error);
+    return reply
+      .status(500)
+      .send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  const routeOptions = { webDir: options.webDir ?? 'dist' };
+  for (const route of ROUTES) route(app, ctx, routeOptions);
+  app.addHook('onClose', () => db.close());
+  return app;
+}

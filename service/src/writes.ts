@@ -1,0 +1,442 @@
+import { canSee, isFamilyRole, type StoredRecord } from './access';
+import { catalogEntry, referencedKind, type FieldDefinition } from './catalog';
+import { moduleDisabled, type ServiceContext, type Workspace } from './context';
+import { isDate, isMonth, isTime } from './dates';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  HttpError,
+  notFound,
+  RECORD_NOT_FOUND,
+  STALE_RECORD,
+} from './errors';
+import { mergeTimetable } from './timetable';
+import {
+  copyObject,
+  get,
+  has,
+  isObject,
+  isSet,
+  jsonEquals,
+  readable,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { newId } from './security';
+
+const MAX_TEXT = 20_000;
+
+/** One change as sent to "/records" or as a batch item. */
+export interface WriteInput {
+  kind: string;
+  data: JsonObject;
+  id?: string;
+  version?: JsonValue;
+}
+
+/** Reads the shape of a change; `where` names the batch item in messages. */
+export function parseWrite(body: unknown, where = ''): WriteInput {
+  if (!isObject(body)) throw badRequest(`${where}Send the record as an object.`);
+  const kind = get(body, 'kind');
+  if (typeof kind !== 'string' || !kind) throw badRequest(`${where}Choose the kind of record.`);
+  if (!catalogEntry(kind)) throw badRequest(`${where}Unknown record kind "${kind.slice(0, 40)}".`);
+  const data = get(body, 'data');
+  if (!isObject(data)) throw badRequest(`${where}Send the record's fields as an object.`);
+  const input: WriteInput = { kind, data: copyObject(data) };
+  const id = get(body, 'id');
+  if (id !== undefined && id !== null) {
+    if (typeof id !== 'string' || !id || id.length > 200) {
+      throw badRequest(`${where}The record id is not valid.`);
+    }
+    input.id = id;
+    input.version = get(body, 'version');
+  }
+  return input;
+}
+
+/** Fields that only the record's actions change, with their value on a new record. */
+const MANAGED: Record<string, Record<string, JsonValue | undefined>> = {
+  invoice: {
+    status: 'draft',
+    paid: undefined,
+    payments: undefined,
+    posted_at: undefined,
+    posted_by: undefined,
+    posted_by_name: undefined,
+  },
+  expense: {
+    status: 'draft',
+    paid: undefined,
+    paid_at: undefined,
+    posted_at: undefined,
+    posted_by: undefined,
+    posted_by_name: undefined,
+  },
+  payroll: {
+    status: 'draft',
+    paid: undefined,
+    paid_at: undefined,
+    posted_at: undefined,
+    posted_by: undefined,
+    posted_by_name: undefined,
+  },
+  leave: {
+    status: 'pending',
+    decided_by: undefined,
+    decided_by_name: undefined,
+    decided_at: undefined,
+  },
+  meeting: { booking: undefined },
+  consent: { responses: undefined },
+  submission: { review: undefined, reviewed_by: undefined, reviewed_at: undefined },
+  lesson: { taught_on: undefined, taught_by: undefined },
+};
+
+export const MONEY_KINDS = ['invoice', 'expense', 'payroll'];
+
+/** The role may write the kind in this school at all. */
+export function checkWriter(ws: Workspace, kind: string): void {
+  const entry = catalogEntry(kind);
+  if (!entry) throw badRequest(`Unknown record kind "${kind.slice(0, 40)}".`);
+  if (!entry.writers.includes(ws.role)) {
+    throw forbidden(`Your role cannot change ${entry.label.toLowerCase()}.`);
+  }
+  if (ws.role === 'student' && get(ws.school.settings, 'student_mode') === 'read_only') {
+    throw forbidden('Your school has made student accounts read-only.');
+  }
+  const module = moduleDisabled(ws.school, kind);
+  if (module) {
+    throw forbidden(
+      `${textOf(get(module, 'name')) || entry.label} is switched off for this school.`,
+    );
+  }
+}
+
+/** The version sent back must be the stored one. */
+export function checkVersion(
+  record: StoredRecord,
+  version: JsonValue | undefined,
+  where = '',
+): void {
+  if (version === undefined || version === null) {
+    throw badRequest(`${where}Send the record's version with every change.`);
+  }
+  const same =
+    (typeof version === 'number' && version === record.version) ||
+    (typeof version === 'string' && version === String(record.version));
+  if (!same) throw new HttpError(409, `${where}${STALE_RECORD}`);
+}
+
+/** An existing record the workspace may see, or 404. */
+export function visibleRecord(
+  ctx: ServiceContext,
+  ws: Workspace,
+  id: string,
+  where = '',
+): StoredRecord {
+  const record = ctx.record(ws.school.id, id);
+  if (!record || !canSee(ws, record)) throw notFound(`${where}${RECORD_NOT_FOUND}`);
+  return record;
+}
+
+export function fileIdsOf(record: { kind: string; data: JsonObject }): string[] {
+  const ids = new Set<string>();
+  const direct = get(record.data, 'file_id');
+  if (typeof direct === 'string' && direct) ids.add(direct);
+  for (const field of catalogEntry(record.kind)?.fields ?? []) {
+    const value = get(record.data, field.key);
+    if (field.type === 'file' && typeof value === 'string' && value) ids.add(value);
+  }
+  return [...ids];
+}
+
+/** Stores records for one workspace; every call runs inside the caller's transaction. */
+export class RecordWriter {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly ws: Workspace,
+  ) {}
+
+  /** Creates or changes one record after every check; `where` prefixes messages ("Item 3: "). */
+  write(input: WriteInput, where = ''): StoredRecord {
+    const { ctx, ws } = this;
+    const entry = catalogEntry(input.kind)!;
+    try {
+      checkWriter(ws, input.kind);
+    } catch (error) {
+      if (error instanceof HttpError) throw new HttpError(error.status, where + error.message);
+      throw error;
+    }
+    let existing: StoredRecord | undefined;
+    if (input.id !== undefined) {
+      existing = visibleRecord(ctx, ws, input.id, where);
+      if (existing.kind !== input.kind) {
+        throw badRequest(`${where}This record is not one of the ${entry.label.toLowerCase()}.`);
+      }
+      checkVersion(existing, input.version, where);
+      if (MONEY_KINDS.includes(existing.kind) && get(existing.data, 'status') !== 'draft') {
+        throw badRequest(`${where}Posted ${entry.label.toLowerCase()} cannot be edited.`);
+      }
+    }
+    const data = this.prepare(input.kind, input.data, existing, where);
+    this.checkFamily(input.kind, data, existing, where);
+    this.kindRules(input.kind, data, existing, where);
+    return existing ? this.update(existing, data) : this.insert(input.kind, data);
+  }
+
+  insert(kind: string, data: JsonObject): StoredRecord {
+    const now = this.ctx.clock();
+    const record: StoredRecord = {
+      id: newId(kind),
+      kind,
+      data,
+      version: 1,
+      created_by: this.ws.userId,
+    };
+    this.ctx
+      .sql(
+        `INSERT INTO records (id, school_id, kind, data, version, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+      )
+      .run(record.id, this.ws.school.id, kind, JSON.stringify(data), this.ws.userId, now, now);
+    this.linkFiles(record);
+    return record;
+  }
+
+  /** Replaces the data of a record whose version was checked; bumps the version. */
+  update(existing: StoredRecord, data: JsonObject): StoredRecord {
+    const result = this.ctx
+      .sql(
+        `UPDATE records SET data = ?, version = version + 1, updated_at = ?
+         WHERE school_id = ? AND id = ? AND version = ?`,
+      )
+      .run(
+        JSON.stringify(data),
+        this.ctx.clock(),
+        this.ws.school.id,
+        existing.id,
+        existing.version,
+      );
+    if (result.changes !== 1) throw conflict(STALE_RECORD);
+    const record = { ...existing, data, version: existing.version + 1 };
+    this.linkFiles(record);
+    return record;
+  }
+
+  private linkFiles(record: StoredRecord): void {
+    this.ctx.sql('DELETE FROM record_files WHERE record_id = ?').run(record.id);
+    for (const fileId of fileIdsOf(record)) {
+      this.ctx
+        .sql('INSERT OR IGNORE INTO record_files (record_id, file_id) VALUES (?, ?)')
+        .run(record.id, fileId);
+    }
+  }
+
+  /** Managed fields, field shapes and references. */
+  private prepare(
+    kind: string,
+    incoming: JsonObject,
+    existing: StoredRecord | undefined,
+    where: string,
+  ): JsonObject {
+    const entry = catalogEntry(kind)!;
+    const data = copyObject(incoming);
+    const stored = existing?.data ?? {};
+    for (const [key, initial] of Object.entries(MANAGED[kind] ?? {})) {
+      const label = entry.fields.find((field) => field.key === key)?.label ?? readable(key);
+      if (existing) {
+        if (has(data, key) && !jsonEquals(get(data, key), get(stored, key))) {
+          throw badRequest(`${where}${label} changes only through the record's actions.`);
+        }
+        const kept = get(stored, key);
+        if (kept === undefined) delete data[key];
+        else data[key] = kept;
+      } else {
+        const sent = get(data, key);
+        if (sent !== undefined && sent !== null && !jsonEquals(sent, initial ?? null)) {
+          throw badRequest(`${where}${label} changes only through the record's actions.`);
+        }
+        if (initial === undefined) delete data[key];
+        else data[key] = initial;
+      }
+    }
+    for (const field of entry.fields) this.checkField(field, data, stored, where);
+    if (!entry.fields.some((field) => field.key === 'file_id') && has(data, 'file_id')) {
+      this.checkField({ key: 'file_id', type: 'file', label: 'Attachment' }, data, stored, where);
+    }
+    return data;
+  }
+
+  private checkField(
+    field: FieldDefinition,
+    data: JsonObject,
+    stored: JsonObject,
+    where: string,
+  ): void {
+    const value = get(data, field.key);
+    const label = field.label.replace(/ in PKR/g, '');
+    const empty =
+      value === undefined ||
+      value === null ||
+      value === '' ||
+      (Array.isArray(value) && value.length === 0);
+    if (empty) {
+      if (
+        field.required === true &&
+        field.type !== 'checkbox' &&
+        field.type !== 'timetable_layout'
+      ) {
+        throw badRequest(`${where}${label} is required.`);
+      }
+      return;
+    }
+    const unchanged = jsonEquals(value, get(stored, field.key));
+    const fail = (message: string): never => {
+      throw badRequest(`${where}${label} ${message}`);
+    };
+    switch (field.type) {
+      case 'text':
+      case 'textarea':
+        if (typeof value !== 'string') fail('must be text.');
+        if ((value as string).length > MAX_TEXT) fail('is too long.');
+        return;
+      case 'number':
+      case 'money':
+        if (typeof value !== 'number' || !Number.isFinite(value)) fail('must be a number.');
+        return;
+      case 'checkbox':
+        if (typeof value !== 'boolean') fail('must be yes or no.');
+        return;
+      case 'date':
+        if (!isDate(value)) fail('must be a date (yyyy-MM-dd).');
+        return;
+      case 'month':
+        if (!isMonth(value)) fail('must be a month (yyyy-MM).');
+        return;
+      case 'time':
+        if (!isTime(value)) fail('must be a time of day (HH:mm).');
+        return;
+      case 'timetable_layout':
+        return;
+      case 'select':
+        if (typeof value !== 'string') fail('must be one of the choices.');
+        if (field.options && !field.options.includes(value as string) && !unchanged) {
+          fail('must be one of the choices.');
+        }
+        return;
+      case 'file':
+        if (typeof value !== 'string') fail('is not a valid attachment.');
+        if (!unchanged && !this.ownUpload(value as string))
+          fail('is not an attachment you uploaded.');
+        return;
+      case 'user':
+        if (typeof value !== 'string' || !this.ctx.isMember(this.ws.school.id, value)) {
+          fail('must be a person of this school.');
+        }
+        return;
+    }
+    const kind = referencedKind(field.type);
+    if (!kind) return;
+    const ids = field.type === 'sections' || field.type === 'fee_structures' ? value : [value];
+    if (!Array.isArray(ids)) fail('must be a list.');
+    for (const id of ids as JsonValue[]) {
+      const record = typeof id === 'string' ? this.ctx.record(this.ws.school.id, id) : undefined;
+      if (
+        !record ||
+        record.kind !== kind ||
+        (isFamilyRole(this.ws.role) && !canSee(this.ws, record))
+      ) {
+        fail(`must be one of the ${catalogEntry(kind)!.label.toLowerCase()} of this school.`);
+      }
+    }
+  }
+
+  private ownUpload(fileId: string): boolean {
+    return (
+      this.ctx
+        .sql('SELECT 1 FROM files WHERE id = ? AND school_id = ? AND uploaded_by = ?')
+        .get(fileId, this.ws.school.id, this.ws.userId) !== undefined
+    );
+  }
+
+  /** Parents and students write only about their own child or themselves. */
+  private checkFamily(
+    kind: string,
+    data: JsonObject,
+    existing: StoredRecord | undefined,
+    where: string,
+  ): void {
+    const family = this.ws.family;
+    if (family === null) return;
+    const own = (value: JsonValue | undefined) =>
+      family.some((child) => jsonEquals(child.id, value));
+    const about = this.ws.role === 'parent' ? 'your own child' : 'yourself';
+    if (!own(get(data, 'student_id')) || (existing && !own(get(existing.data, 'student_id')))) {
+      throw forbidden(`${where}You can only send records about ${about}.`);
+    }
+    if (
+      kind === 'submission' &&
+      this.ws.role === 'parent' &&
+      get(this.ws.school.settings, 'guardian_submissions') !== true
+    ) {
+      throw forbidden(`${where}Your school does not accept homework submitted by guardians.`);
+    }
+  }
+
+  private kindRules(
+    kind: string,
+    data: JsonObject,
+    existing: StoredRecord | undefined,
+    where: string,
+  ): void {
+    if (kind === 'attendance') this.attendanceRules(data, existing, where);
+    if (kind === 'timetable') {
+      const merged = mergeTimetable(existing?.data, data, where);
+      for (const key of Object.keys(data)) delete data[key];
+      Object.assign(data, merged);
+    }
+  }
+
+  private attendanceRules(
+    data: JsonObject,
+    existing: StoredRecord | undefined,
+    where: string,
+  ): void {
+    const { ctx, ws } = this;
+    const student = ctx.record(ws.school.id, textOf(get(data, 'student_id')))!;
+    const name = textOf(get(student.data, 'name')) || 'this student';
+    if (!jsonEquals(get(data, 'class_id'), get(student.data, 'class_id'))) {
+      throw badRequest(`${where}${name} is not in this class.`);
+    }
+    const section = get(data, 'section_id');
+    if (isSet(section) && !jsonEquals(section, get(student.data, 'section_id'))) {
+      throw badRequest(`${where}${name} is not in this section.`);
+    }
+    if (ws.role !== 'admin') {
+      // The section's primary teacher, where it names one, replaces the class's.
+      const sectionRecord = ctx.record(ws.school.id, textOf(get(student.data, 'section_id')));
+      const classRecord = ctx.record(ws.school.id, textOf(get(student.data, 'class_id')));
+      let teacher = textOf(get(sectionRecord?.data, 'primary_teacher_id'));
+      if (!teacher) teacher = textOf(get(classRecord?.data, 'primary_teacher_id'));
+      if (teacher !== ws.userId) {
+        throw forbidden(
+          `${where}Only the primary teacher or school administrator can mark this class.`,
+        );
+      }
+    }
+    const clash = ctx
+      .sql(
+        `SELECT id FROM records WHERE school_id = ? AND kind = 'attendance'
+           AND json_extract(data, '$.student_id') = ? AND json_extract(data, '$.date') = ?
+           AND json_extract(data, '$.session') = ? AND id != ?`,
+      )
+      .get(ws.school.id, student.id, get(data, 'date'), get(data, 'session'), existing?.id ?? '');
+    if (clash) {
+      throw conflict(
+        `${where}Attendance for ${name} on ${textOf(get(data, 'date'))} was already recorded. Refresh and mark again.`,
+      );
+    }
+  }
+}
