@@ -20,6 +20,7 @@ export const RELEASE_MS = 300;
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
+const releases = new Map<ReturnType<typeof setTimeout>, () => void>();
 const listeners = new Set<() => void>();
 
 function publish(next: readonly Entry[]) {
@@ -46,10 +47,13 @@ export function openOverlay<T>(
       done = true;
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
       if (!resolveAfterRelease) resolve(value);
-      setTimeout(() => {
+      const release = () => {
+        releases.delete(timer);
         publish(entries.filter((e) => e.id !== id));
         if (resolveAfterRelease) resolve(value);
-      }, RELEASE_MS);
+      };
+      const timer = setTimeout(release, RELEASE_MS);
+      releases.set(timer, release);
     };
     publish([
       ...entries,
@@ -90,4 +94,12 @@ export function OverlayHost() {
 /** Dismisses every open overlay, each answering as if the user had closed it. */
 export function dismissAllOverlays(): void {
   for (const entry of entries) if (entry.visible) entry.dismiss();
+}
+
+/** Ends every closing animation now (tests). */
+export function releaseOverlays(): void {
+  for (const [timer, release] of [...releases]) {
+    clearTimeout(timer);
+    release();
+  }
 }

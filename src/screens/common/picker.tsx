@@ -245,7 +245,6 @@ const styles = StyleSheet.create({
     maxWidth: contentMaxWidth,
     alignSelf: 'center',
     paddingTop: 12,
-    overflow: 'hidden',
   },
   header: {
     flexDirection: 'row',

@@ -1,0 +1,74 @@
+// Shared set-up of the browser tests: one Chromium per test file, a fresh context per test.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const baseUrl = process.env.E2E_URL;
+export const password = process.env.E2E_PASSWORD;
+export const phone = { width: 412, height: 915 };
+export const tablet = { width: 1024, height: 1366 };
+
+const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+// Keeps Chromium off the network: this machine reaches nothing but the loopback service.
+const quiet = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-dev-shm-usage',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--metrics-recording-only',
+];
+
+export async function launch() {
+  if (!baseUrl || !password) throw new Error('Run the browser tests through npm run test:e2e.');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: quiet });
+}
+
+/** A page in a fresh context (empty storage) at the app's start page. */
+export async function openApp(browser, viewport = phone) {
+  const context = await browser.newContext({ viewport, baseURL: baseUrl });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto('/');
+  return { context, page, problems };
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(shots, { recursive: true });
+  await page.waitForTimeout(400); // let transitions and icon fonts settle
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+const chipLabels = {
+  admin: 'School admin',
+  teacher: 'Teacher',
+  parent: 'Parent',
+  student: 'Student',
+};
+
+export async function signIn(page, { school = 'DEMO', role, login, secret = password }) {
+  await page.getByLabel('School ID').waitFor();
+  if (chipLabels[role]) await page.getByRole('radio', { name: chipLabels[role] }).click();
+  await page.getByLabel('School ID').fill(school);
+  await page.getByLabel('Mobile, email or username').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(secret);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Waits for the school shell: its bottom navigation shows "Inbox". */
+export async function shellShown(page) {
+  await page.getByTestId('tab-inbox').waitFor();
+}
+
+/** Selects a tab of the bottom navigation. */
+export async function tab(page, key) {
+  await page.getByTestId(`tab-${key}`).click();
+}

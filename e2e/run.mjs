@@ -1,0 +1,102 @@
+// Browser tests: builds the web export when it is missing or older than the sources, serves it
+// with the stand-in service on a free loopback port, runs e2e/tests with Chromium, stops the service.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const name of readdirSync(path)) {
+    if (name === '__tests__' || name === 'node_modules') continue;
+    latest = Math.max(latest, newest(join(path, name)));
+  }
+  return latest;
+}
+
+function exportIsStale() {
+  const built = join(dist, 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = [
+    'src',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+  ];
+  return Math.max(...sources.map((s) => newest(join(root, s)))) > statSync(built).mtimeMs;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  return found.stdout.trim() || null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+if (exportIsStale()) {
+  console.log('Building the web export…');
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+// A fresh password per run: the demo accounts exist only in this run's in-memory database.
+const password = randomBytes(12).toString('hex');
+const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
+  cwd: root,
+  env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: dist },
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
+
+const url = await new Promise((resolve, reject) => {
+  const lines = createInterface({ input: service.stdout });
+  lines.once('line', (line) => {
+    try {
+      resolve(JSON.parse(line).url);
+    } catch {
+      reject(new Error(`Unexpected service output: ${line}`));
+    }
+  });
+  service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
+});
+
+const tests = readdirSync(join(root, 'e2e', 'tests'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .sort()
+  .map((name) => join('e2e', 'tests', name));
+
+const status = await new Promise((resolve) => {
+  const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_URL: url, E2E_PASSWORD: password, CHROMIUM_PATH: chromium },
+  });
+  run.once('exit', (code) => resolve(code ?? 1));
+});
+
+service.stdin.end();
+service.kill('SIGTERM');
+process.exit(status);

@@ -1,0 +1,24 @@
+// Starts the stand-in service on a free loopback port with a fresh in-memory demo school and the
+// web export, then prints one JSON line with the address. Stops on SIGTERM or when stdin closes.
+import { buildServer } from '../service/src/server';
+
+const demoPassword = process.env.DEMO_PASSWORD;
+if (!demoPassword) throw new Error('DEMO_PASSWORD must be set.');
+
+const app = buildServer({
+  databasePath: ':memory:',
+  demoPassword,
+  webDir: process.env.WEB_DIR ?? 'dist',
+});
+await app.listen({ host: '127.0.0.1', port: 0 });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${port}` })}\n`);
+
+const stop = () => {
+  app.close().finally(() => process.exit(0));
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
+process.stdin.on('end', stop);
+process.stdin.resume();

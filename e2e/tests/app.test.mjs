@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launch, openApp, screenshot, shellShown, signIn, tab, tablet } from '../browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(run, viewport) {
+  const app = await openApp(browser, viewport);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors on the page');
+  } finally {
+    await app.context.close();
+  }
+}
+
+const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
+
+describe('signing in', { timeout: 120_000 }, () => {
+  test('a wrong password shows the service’s message and keeps the fields', () =>
+    withApp(async ({ page }) => {
+      await page.getByText('Your school day.', { exact: false }).waitFor();
+      await screenshot(page, 'login');
+      await signIn(page, { role: 'admin', login: 'admin', secret: 'not-the-password' });
+      await visible(page, 'The School ID, login or password is not correct.');
+      assert.equal(await page.getByLabel('School ID').inputValue(), 'DEMO');
+      assert.equal(await page.getByLabel('Mobile, email or username').inputValue(), 'admin');
+      assert.equal(
+        await page.getByLabel('Password', { exact: true }).inputValue(),
+        'not-the-password',
+      );
+      await screenshot(page, 'login-failed');
+    }));
+
+  test('an empty form shows the three messages and sends nothing', () =>
+    withApp(async ({ page }) => {
+      const calls = [];
+      page.on('request', (r) => r.url().includes('/api/login') && calls.push(r.url()));
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await visible(page, 'Enter your School ID');
+      await visible(page, 'Enter your login');
+      await visible(page, 'Enter your password');
+      assert.equal(calls.length, 0);
+    }));
+
+  test('an admin sees Home, Work, Inbox and More; the Work tab lists the tasks', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      for (const tab of ['Home', 'Work', 'Inbox', 'More']) await visible(page, tab);
+      await visible(page, 'Crescent Model School');
+      await screenshot(page, 'shell-admin-home');
+      await tab(page, 'tasks');
+      await visible(page, 'Today');
+      await page.getByLabel('Find a task').fill('fee');
+      await visible(page, 'Finance');
+      assert.equal(await page.getByText('Today', { exact: true }).count(), 0);
+      await screenshot(page, 'shell-admin-work-search');
+      await tab(page, 'inbox');
+      await visible(page, 'Stay connected');
+      await screenshot(page, 'shell-admin-inbox');
+      await tab(page, 'more');
+      await visible(page, 'Sign out');
+      await screenshot(page, 'shell-admin-more');
+    }));
+
+  test('a student sees Study', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'student', login: 'student' });
+      await shellShown(page);
+      await visible(page, 'Study');
+      assert.equal(await page.getByText('Work', { exact: true }).count(), 0);
+      await tab(page, 'tasks');
+      await screenshot(page, 'shell-student-study');
+    }));
+
+  test('a parent gets the parent panel', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'parent', login: 'parent' });
+      await visible(page, 'The parent view is not available yet.');
+      await screenshot(page, 'parent');
+    }));
+});
+
+describe('the session', { timeout: 120_000 }, () => {
+  test('changing school shows the other school’s name', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await visible(page, 'Crescent Model School');
+      await page.getByTestId('school-title').click();
+      await visible(page, 'Your school workspaces');
+      await screenshot(page, 'school-chooser');
+      await page.getByText('Al Noor International School', { exact: true }).click();
+      await visible(page, 'Al Noor International School');
+      await shellShown(page);
+      await page.getByText('Crescent Model School', { exact: true }).waitFor({ state: 'detached' });
+      await screenshot(page, 'shell-other-school');
+      // The choice is kept: a reload opens the same school.
+      await page.reload();
+      await shellShown(page);
+      await visible(page, 'Al Noor International School');
+    }));
+
+  test('a restored session survives a reload', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await page.reload();
+      await shellShown(page);
+      await visible(page, 'Crescent Model School');
+    }));
+
+  test('sign-out asks first, then returns to the login screen for good', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await tab(page, 'more');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await visible(page, 'Sign out?');
+      await visible(page, 'You will need your school login to return.');
+      await screenshot(page, 'sign-out-dialog');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Sign out?', { exact: true }).waitFor({ state: 'hidden' });
+      await shellShown(page);
+
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await visible(page, 'Sign out?');
+      await page.getByRole('button', { name: 'Sign out' }).last().click();
+      await page.getByLabel('School ID').waitFor();
+      await page.reload();
+      await page.getByLabel('School ID').waitFor();
+      assert.equal(await page.getByTestId('tab-inbox').count(), 0);
+    }));
+
+  test('a service that is down at start shows "Cannot open your school" and "Try again"', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await page.route('**/api/me', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await visible(page, 'Cannot open your school');
+      await visible(
+        page,
+        'Cannot connect. Check your connection and try again. Your changes have not been confirmed.',
+      );
+      await screenshot(page, 'cannot-open');
+      await page.unroute('**/api/me');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await shellShown(page);
+    }));
+
+  test('school data that cannot load shows "School data unavailable"', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await page.route('**/api/state', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await visible(page, 'School data unavailable');
+      await screenshot(page, 'no-school-data');
+      await page.unroute('**/api/state');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await shellShown(page);
+    }));
+});
+
+describe('layout', { timeout: 120_000 }, () => {
+  test('the login screen and the shell stay usable at tablet width', () =>
+    withApp(async ({ page }) => {
+      await page.getByLabel('School ID').waitFor();
+      await screenshot(page, 'tablet-login');
+      const box = await page.getByLabel('School ID').boundingBox();
+      assert.ok(box && box.width <= 470, `the login column is narrow (${box?.width})`);
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await tab(page, 'tasks');
+      await visible(page, 'Today');
+      await screenshot(page, 'tablet-shell-work');
+    }, tablet));
+
+  test('only the Material icon font is loaded', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await tab(page, 'tasks');
+      await visible(page, 'Today');
+      const families = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+      });
+      assert.ok(
+        families.some((f) => /material/i.test(f)),
+        `the Material icon font is loaded (${families})`,
+      );
+      assert.ok(
+        !families.some((f) => /community/i.test(f)),
+        `no other icon font is loaded (${families})`,
+      );
+    }));
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { answered, renderScreen, resetHosts } from '../../../test/render';
+import { ask, confirmChange, inputDialog } from '../dialogs';
+
+afterEach(resetHosts);
+
+function opened<T>(show: () => Promise<T>) {
+  renderScreen(<Text>screen</Text>);
+  let answer!: Promise<T>;
+  act(() => {
+    answer = show();
+  });
+  return { answer };
+}
+
+describe('confirmChange', () => {
+  test.each([
+    ['Confirm', true],
+    ['Cancel', false],
+  ])('"%s" answers %p', async (button, expected) => {
+    const { answer } = opened(() => confirmChange('Remove period?', 'It leaves the timetable.'));
+    expect(await screen.findByText('It leaves the timetable.')).toBeTruthy();
+    fireEvent.press(screen.getByText(button));
+    expect(await answered(answer)).toBe(expected);
+  });
+
+  it('tapping outside answers no', async () => {
+    const { answer } = opened(() => confirmChange('Remove period?', 'Sure?'));
+    await screen.findByText('Sure?');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(await answered(answer)).toBe(false);
+  });
+
+  it('a question with its own buttons answers yes only for its confirm button', async () => {
+    const { answer } = opened(() =>
+      ask({
+        title: 'Discard changes?',
+        message: 'Not saved.',
+        cancel: 'Keep editing',
+        confirm: 'Discard',
+      }),
+    );
+    await screen.findByText('Not saved.');
+    expect(screen.queryByText('Confirm')).toBeNull();
+    fireEvent.press(screen.getByText('Discard'));
+    expect(await answered(answer)).toBe(true);
+  });
+});
+
+describe('inputDialog', () => {
+  const fields = { name: 'Full name', titles: 'Lesson titles', password: 'Password' };
+
+  it('"Continue" untouched maps every key to empty text', async () => {
+    const { answer } = opened(() => inputDialog('New account', fields, ['password']));
+    await screen.findByText('New account');
+    fireEvent.press(screen.getByText('Continue'));
+    expect(await answered(answer)).toEqual({ name: '', titles: '', password: '' });
+  });
+
+  it('answers the texts exactly as typed, in key order', async () => {
+    const { answer } = opened(() => inputDialog('New account', fields, ['password']));
+    await screen.findByText('New account');
+    fireEvent.changeText(screen.getByLabelText('Full name'), '  Amina  ');
+    fireEvent.changeText(screen.getByLabelText('Lesson titles'), 'One\nTwo\n');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' p w ');
+    fireEvent.press(screen.getByText('Continue'));
+    const result = await answer;
+    expect(Object.entries(result ?? {})).toEqual([
+      ['name', '  Amina  '],
+      ['titles', 'One\nTwo\n'],
+      ['password', ' p w '],
+    ]);
+  });
+
+  it('gives "titles" and "feedback" four lines, secret keys hidden text, others one plain line', async () => {
+    opened(() =>
+      inputDialog('Review', { feedback: 'Feedback', title: 'Title', pin: 'PIN' }, new Set(['pin'])),
+    );
+    await screen.findByText('Review');
+    const feedback = screen.getByLabelText('Feedback');
+    const title = screen.getByLabelText('Title');
+    const pin = screen.getByLabelText('PIN');
+    expect(feedback.props).toMatchObject({ multiline: true, numberOfLines: 4 });
+    expect(title.props.multiline).toBeFalsy();
+    expect(title.props.secureTextEntry).toBeFalsy();
+    expect(pin.props).toMatchObject({ secureTextEntry: true, autoCorrect: false });
+  });
+
+  test.each([
+    ['Cancel', (s: typeof screen) => s.getByText('Cancel')],
+    ['a tap outside', (s: typeof screen) => s.getByLabelText('Close modal')],
+  ])('%s answers null', async (_how, target) => {
+    const { answer } = opened(() => inputDialog('Rename', { name: 'Name' }));
+    await screen.findByText('Rename');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'typed');
+    fireEvent.press(target(screen));
+    expect(await answered(answer)).toBeNull();
+  });
+
+  it('answers only after the dialog has gone, so the next dialog can take input', async () => {
+    jest.useFakeTimers();
+    try {
+      const { answer } = opened(() => inputDialog('Rename', { name: 'Name' }));
+      await screen.findByText('Rename');
+      const settled = jest.fn();
+      void answer.then(settled);
+      fireEvent.press(screen.getByText('Continue'));
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+      });
+      expect(settled).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(settled).toHaveBeenCalledWith({ name: '' });
+      expect(screen.queryByText('Rename')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a second dialog opened right after the first answers its own buttons', async () => {
+    const { answer } = opened(async () => {
+      const first = await inputDialog('Step one', { a: 'A' });
+      const second = await confirmChange('Step two', 'Continue?');
+      return [first, second];
+    });
+    await screen.findByText('Step one');
+    fireEvent.press(screen.getByText('Continue'));
+    await waitFor(() => expect(screen.getByText('Continue?')).toBeTruthy());
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await answered(answer)).toEqual([{ a: '' }, true]);
+  });
+});

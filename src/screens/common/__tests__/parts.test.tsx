@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiException } from '../../../core/api';
+import { AppStateError } from '../../../core/errors';
+import { palette } from '../../../theme';
+import { renderScreen, resetHosts } from '../../../test/render';
+import { EmptyState } from '../empty_state';
+import { errorMessage, GENERIC_ERROR, showError, success } from '../messages';
+import { moduleIcon } from '../module_icon';
+import { StatusPill } from '../status_pill';
+
+afterEach(resetHosts);
+
+describe('errorMessage', () => {
+  test.each<[string, unknown, string]>([
+    ['a service failure', new ApiException(422, 'Class is full'), 'Class is full'],
+    ['a connection failure', new ApiException(0, 'Cannot connect.'), 'Cannot connect.'],
+    [
+      'the app’s own state failure',
+      new AppStateError('Child access changed.'),
+      'Bad state: Child access changed.',
+    ],
+    ['a plain text', 'Signed out on this device.', 'Signed out on this device.'],
+    [
+      'an internal error',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      GENERIC_ERROR,
+    ],
+    ['a thrown object', { stack: 'at x.js:1' }, GENERIC_ERROR],
+    ['nothing', undefined, GENERIC_ERROR],
+  ])('%s', (_name, error, text) => {
+    expect(errorMessage(error)).toBe(text);
+  });
+});
+
+describe('messages', () => {
+  it('shows errors on the error colour and successes in the default colours, one at a time', async () => {
+    renderScreen(<Text>screen</Text>);
+    act(() => showError(new ApiException(400, 'Wrong password')));
+    expect(await screen.findByText('Wrong password')).toBeTruthy();
+    expect(screen.getByTestId('error-message')).toHaveStyle({
+      backgroundColor: palette.errorMessage,
+    });
+    act(() => success('Attendance saved'));
+    expect(await screen.findByText('Attendance saved')).toBeTruthy();
+    expect(screen.queryByText('Wrong password')).toBeNull();
+    expect(screen.getByTestId('success-message')).not.toHaveStyle({
+      backgroundColor: palette.errorMessage,
+    });
+  });
+});
+
+describe('StatusPill', () => {
+  test.each([
+    ['overdue', 'Overdue', palette.alertText, palette.alertBackground],
+    ['absent', 'Absent', palette.alertText, palette.alertBackground],
+    ['rejected', 'Rejected', palette.alertText, palette.alertBackground],
+    ['failed', 'Failed', palette.alertText, palette.alertBackground],
+    ['submitted', 'Submitted', palette.neutralText, palette.neutralBackground],
+    ['read_only', 'Read Only', palette.neutralText, palette.neutralBackground],
+  ])('%p shows %p', (status, text, color, backgroundColor) => {
+    renderScreen(<StatusPill status={status} />);
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText(text).parent?.parent).toHaveStyle({ backgroundColor });
+  });
+});
+
+describe('EmptyState', () => {
+  it('offers "Try again" only with an action', () => {
+    const action = jest.fn();
+    renderScreen(<EmptyState title="Nothing" message="Here" action={action} />);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(action).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    renderScreen(<EmptyState title="Nothing" message="Here" />);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+});
+
+describe('moduleIcon', () => {
+  test.each([
+    ['attendance', 'how-to-reg'],
+    ['fee_assignment', 'account-balance-wallet'],
+    ['final_result', 'grading'],
+    ['vacation', 'event'],
+    ['meeting', 'video-call'],
+    ['campus', 'grid-view'],
+    ['toString', 'grid-view'],
+    ['__proto__', 'grid-view'],
+  ])('%p → %p', (kind, icon) => {
+    expect(moduleIcon(kind)).toBe(icon);
+  });
+});
