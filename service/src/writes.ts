@@ -180,8 +180,8 @@ export class RecordWriter {
         throw badRequest(`${where}Posted ${entry.label.toLowerCase()} cannot be edited.`);
       }
     }
+    this.checkFamily(input.kind, input.data, existing, where);
     const data = this.prepare(input.kind, input.data, existing, where);
-    this.checkFamily(input.kind, data, existing, where);
     this.kindRules(input.kind, data, existing, where);
     return existing ? this.update(existing, data) : this.insert(input.kind, data);
   }

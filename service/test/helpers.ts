@@ -38,6 +38,7 @@ export interface Answer {
   json: any;
   headers: Record<string, unknown>;
   body: string;
+  raw: Buffer;
 }
 
 export async function call(
@@ -58,7 +59,13 @@ export async function call(
   } catch {
     json = undefined;
   }
-  return { status: response.statusCode, json, headers: response.headers, body: response.body };
+  return {
+    status: response.statusCode,
+    json,
+    headers: response.headers,
+    body: response.body,
+    raw: response.rawPayload,
+  };
 }
 
 export function loginBody(school: string, login: string, role: string, password = PASSWORD) {

@@ -22,6 +22,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { school: 'DEMO', login: 'staff', role: 'staff' },
   { school: 'DEMO2', login: 'admin', role: 'admin' },
   { school: 'DEMO2', login: 'parent', role: 'parent' },
+  { school: 'DEMO2', login: 'student', role: 'student' },
 ];
 
 /** A small deterministic random source, so every seed of the same day looks the same. */
@@ -1948,6 +1949,9 @@ function seedSecondSchool(s: Seeder): void {
   });
   s.member('m-demo2-parent', 'u-demo2-parent', school, 'parent');
   s.account('u-demo2-parent', school, 'parent');
+  s.user('u-demo2-student', 'Hamad Al Rawahi');
+  s.member('m-demo2-student', 'u-demo2-student', school, 'student');
+  s.account('u-demo2-student', school, 'student');
   // Imran also teaches Mathematics here, through his DEMO account.
   s.member('m-demo2-teacher', T, school, 'teacher');
   s.user('u-demo2-fatma', 'Fatma Al Balushi');
@@ -2037,6 +2041,8 @@ function seedSecondSchool(s: Seeder): void {
       roll: `${item.name.slice(-1)}A-${String((i % 6) + 1).padStart(2, '0')}`,
       class_id: item.id,
       section_id: `${item.id}-a`,
+      // Hamad signs in as the school's demo student (students are read-only here).
+      ...(i === 1 ? { user_id: 'u-demo2-student' } : {}),
       status: 'active',
     });
     return { id, classId: item.id, sectionId: `${item.id}-a` };

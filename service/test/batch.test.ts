@@ -1,0 +1,308 @@
+import { addDays, today } from '../src/dates';
+import { key, service, User } from './helpers';
+
+// The day's schedule rule of the app, to check what earlier and later dates show.
+function effective(period: any, date: string): any {
+  const versions = [...(period.data.history ?? []), period.data];
+  return versions.find(
+    (version: any) =>
+      (!version.effective_from || version.effective_from <= date) &&
+      (!version.effective_until || date < version.effective_until),
+  );
+}
+
+describe('/batch', () => {
+  const { app } = service();
+  let admin: User;
+  let teacher: User;
+  const t = today('Asia/Karachi');
+  beforeAll(async () => {
+    admin = await User.signIn(app, 'DEMO', 'admin');
+    teacher = await User.signIn(app, 'DEMO', 'teacher');
+  });
+  afterAll(() => app.close());
+
+  const mark = (student: any, status: string, existing?: any) => ({
+    kind: 'attendance',
+    ...(existing ? { id: existing.id, version: existing.version } : {}),
+    data: {
+      student_id: student.id,
+      class_id: student.data.class_id,
+      section_id: student.data.section_id,
+      date: addDays(t, 1),
+      session: 'demo-session-afternoon',
+      status,
+      reason: '',
+    },
+  });
+  const studentsOf = async (sectionId: string) =>
+    (await admin.state()).records.filter(
+      (record: any) => record.kind === 'student' && record.data.section_id === sectionId,
+    );
+
+  test('attendance of a register is saved in one call; existing marks are changed by id and version', async () => {
+    const students = await studentsOf('demo-section-7b');
+    const first = await teacher.post(
+      '/api/batch',
+      { items: students.slice(0, 3).map((s: any) => mark(s, 'present')) },
+      { 'idempotency-key': key() },
+    );
+    expect(first.status).toBe(200);
+    expect(first.json.records).toHaveLength(3);
+    const saved = first.json.records[0];
+    const stored = await teacher.record(saved.id);
+    const change = await teacher.post(
+      '/api/batch',
+      { items: [mark(students[0], 'late', stored)] },
+      { 'idempotency-key': key() },
+    );
+    expect(change.status).toBe(200);
+    expect((await teacher.record(saved.id)).data.status).toBe('late');
+  });
+
+  test('one bad item changes nothing, and the message names it', async () => {
+    const students = await studentsOf('demo-section-6g');
+    const before = await admin.state();
+    const items = [
+      mark(students[0], 'present'),
+      mark(students[1], 'present'),
+      mark(students[2], 'asleep'),
+    ];
+    const answer = await teacher.post('/api/batch', { items }, { 'idempotency-key': key() });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toBe('Change 3: Status must be one of the choices.');
+    expect((await admin.state()).records).toEqual(before.records);
+  });
+
+  test('a stale version in the middle of a batch undoes the items before it', async () => {
+    const lessons = (await teacher.state()).records
+      .filter(
+        (record: any) => record.kind === 'lesson' && record.data.section_id === 'demo-section-6g',
+      )
+      .sort((a: any, b: any) => a.data.position - b.data.position);
+    const items = lessons.map((lesson: any, i: number) => ({
+      kind: 'lesson',
+      id: lesson.id,
+      version: i === 2 ? lesson.version + 1 : lesson.version,
+      data: { ...lesson.data, position: lessons.length - 1 - i },
+    }));
+    const answer = await teacher.post('/api/batch', { items }, { 'idempotency-key': key() });
+    expect(answer.status).toBe(409);
+    const after = await teacher.state();
+    for (const lesson of lessons) {
+      expect(after.records.find((record: any) => record.id === lesson.id)).toEqual(lesson);
+    }
+  });
+
+  test('only the primary teacher of the student’s section (or of the class) and administrators may mark', async () => {
+    // Grade 7 Green names Bilal as its primary teacher, although Imran is Grade 7's.
+    const green = await studentsOf('demo-section-7g');
+    const refused = await teacher.post(
+      '/api/batch',
+      { items: [mark(green[0], 'present')] },
+      { 'idempotency-key': key() },
+    );
+    expect(refused.status).toBe(403);
+    expect(refused.json.error).toBe(
+      'Change 1: Only the primary teacher or school administrator can mark this class.',
+    );
+    // Leaving the section out does not get round it.
+    const noSection = mark(green[0], 'present');
+    noSection.data.section_id = '';
+    expect(
+      (await teacher.post('/api/batch', { items: [noSection] }, { 'idempotency-key': key() }))
+        .status,
+    ).toBe(403);
+    expect(
+      (
+        await admin.post(
+          '/api/batch',
+          { items: [mark(green[0], 'present')] },
+          { 'idempotency-key': key() },
+        )
+      ).status,
+    ).toBe(200);
+    // Grade 6 Blue names nobody, so Grade 6's primary teacher (Farah) decides, not Imran.
+    const blue6 = await studentsOf('demo-section-6b');
+    expect(
+      (
+        await teacher.post(
+          '/api/batch',
+          { items: [mark(blue6[0], 'present')] },
+          { 'idempotency-key': key() },
+        )
+      ).status,
+    ).toBe(403);
+  });
+
+  test('a second mark for the same student, date and session without its id is refused', async () => {
+    const students = await studentsOf('demo-section-7b');
+    const first = await teacher.post(
+      '/api/batch',
+      { items: [mark(students[5], 'present')] },
+      { 'idempotency-key': key() },
+    );
+    expect(first.status).toBe(200);
+    const again = await teacher.post(
+      '/api/batch',
+      { items: [mark(students[5], 'absent')] },
+      { 'idempotency-key': key() },
+    );
+    expect(again.status).toBe(409);
+    expect(again.json.error).toMatch(/was already recorded/);
+  });
+
+  test.each([
+    ['an empty list', { items: [] }],
+    ['no list', {}],
+    [
+      'a kind that batches do not take',
+      { items: [{ kind: 'notice', data: { title: 'x', body: 'y' } }] },
+    ],
+    ['an unknown kind', { items: [{ kind: 'rocket', data: {} }] }],
+    ['an item that is not an object', { items: ['present'] }],
+  ])('%s is refused', async (_case, body) => {
+    const answer = await admin.post('/api/batch', body, { 'idempotency-key': key() });
+    expect(answer.status).toBe(400);
+  });
+
+  test('a student may not send a batch', async () => {
+    const student = await User.signIn(app, 'DEMO', 'student');
+    const students = await studentsOf('demo-section-7b');
+    const answer = await student.post(
+      '/api/batch',
+      { items: [mark(students[0], 'present')] },
+      { 'idempotency-key': key() },
+    );
+    expect(answer.status).toBe(403);
+  });
+
+  describe('timetable versions', () => {
+    const period = async () => admin.record('demo-period-7b-mon-2');
+
+    test('a new effective_from keeps the replaced data in history, so earlier dates keep their timetable', async () => {
+      const before = await period();
+      const from = addDays(t, 7);
+      const answer = await admin.post(
+        '/api/batch',
+        {
+          items: [
+            {
+              kind: 'timetable',
+              id: before.id,
+              version: before.version,
+              data: {
+                ...before.data,
+                room: 'Hall 2',
+                effective_from: from,
+                history: [{ forged: true }],
+              },
+            },
+          ],
+        },
+        { 'idempotency-key': key() },
+      );
+      expect(answer.status).toBe(200);
+      const after = await period();
+      expect(after.version).toBe(before.version + 1);
+      expect(after.data).toMatchObject({ room: 'Hall 2', effective_from: from });
+      expect(after.data.history).toEqual([
+        { ...withoutHistory(before.data), effective_until: from },
+      ]);
+      expect(effective(after, addDays(from, -1)).room).toBe(before.data.room);
+      expect(effective(after, from).room).toBe('Hall 2');
+      expect(effective(after, addDays(from, 30)).room).toBe('Hall 2');
+    });
+
+    test('publishing again from an earlier date supersedes the later version', async () => {
+      const before = await period();
+      const from = addDays(t, 3);
+      await admin.post(
+        '/api/batch',
+        {
+          items: [
+            {
+              kind: 'timetable',
+              id: before.id,
+              version: before.version,
+              data: { ...before.data, room: 'Hall 3', effective_from: from },
+            },
+          ],
+        },
+        { 'idempotency-key': key() },
+      );
+      const after = await period();
+      expect(effective(after, addDays(from, -1)).room).not.toBe('Hall 2');
+      expect(effective(after, from).room).toBe('Hall 3');
+      expect(effective(after, addDays(t, 8)).room).toBe('Hall 3');
+    });
+
+    test('a removed period is archived from the date on, never deleted', async () => {
+      const before = await admin.record('demo-period-7b-tue-3');
+      const from = addDays(t, 2);
+      await admin.post(
+        '/api/batch',
+        {
+          items: [
+            {
+              kind: 'timetable',
+              id: before.id,
+              version: before.version,
+              data: { ...before.data, status: 'archived', effective_from: from },
+            },
+          ],
+        },
+        { 'idempotency-key': key() },
+      );
+      const after = await admin.record(before.id);
+      expect(effective(after, addDays(from, -1)).status).toBe('active');
+      expect(effective(after, from).status).toBe('archived');
+    });
+
+    test('a new period starts with an empty history; a period must end after it starts', async () => {
+      const data = {
+        title: 'Library',
+        class_id: 'demo-class-7',
+        section_id: 'demo-section-7b',
+        subject: 'demo-subject-english',
+        day: 'Monday',
+        start: '12:00',
+        end: '12:40',
+        room: 'Library',
+        teacher_id: 'u-demo-farah',
+        status: 'active',
+        effective_from: t,
+        history: [{ room: 'forged' }],
+      };
+      const created = await admin.post(
+        '/api/batch',
+        { items: [{ kind: 'timetable', data }] },
+        { 'idempotency-key': key() },
+      );
+      expect((await admin.record(created.json.records[0].id)).data.history).toEqual([]);
+      const backwards = await admin.post(
+        '/api/batch',
+        { items: [{ kind: 'timetable', data: { ...data, start: '13:00' } }] },
+        { 'idempotency-key': key() },
+      );
+      expect(backwards.status).toBe(400);
+    });
+
+    test('teachers cannot publish the timetable', async () => {
+      const before = await period();
+      const answer = await teacher.post(
+        '/api/batch',
+        {
+          items: [{ kind: 'timetable', id: before.id, version: before.version, data: before.data }],
+        },
+        { 'idempotency-key': key() },
+      );
+      expect(answer.status).toBe(403);
+    });
+  });
+});
+
+function withoutHistory(data: any) {
+  const { history: _history, ...rest } = data;
+  return rest;
+}

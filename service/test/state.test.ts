@@ -1,0 +1,181 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CATALOG } from '../src/catalog';
+import { today, weekday } from '../src/dates';
+import { service, User } from './helpers';
+
+const ids = (state: any, kind: string) =>
+  state.records.filter((record: any) => record.kind === kind).map((record: any) => record.id);
+
+describe('/state', () => {
+  const { app } = service();
+  const states: Record<string, any> = {};
+  beforeAll(async () => {
+    for (const login of ['admin', 'teacher', 'parent', 'student', 'accounts', 'staff']) {
+      states[login] = await (await User.signIn(app, 'DEMO', login)).state();
+    }
+  });
+  afterAll(() => app.close());
+
+  test('has every member of the workspace state', () => {
+    for (const member of [
+      'role',
+      'settings',
+      'modules',
+      'records',
+      'users',
+      'ai_enabled',
+      'teacher_sections',
+      'teacher_section_subjects',
+      'subject_assignments',
+      'class_subjects',
+      'assignments',
+      'class_subject_config',
+    ]) {
+      expect(states.admin).toHaveProperty(member);
+    }
+    expect(states.admin.settings).toMatchObject({ time_zone: 'Asia/Karachi', currency: 'PKR' });
+    expect(states.admin.modules.some((module: any) => module.enabled === false)).toBe(true);
+  });
+
+  test('the administrator sees records of every kind of the catalog', () => {
+    const kinds = new Set(states.admin.records.map((record: any) => record.kind));
+    expect(Object.keys(CATALOG).filter((kind) => !kinds.has(kind))).toEqual([]);
+  });
+
+  test.each(['admin', 'teacher', 'parent', 'student', 'accounts', 'staff'])(
+    '%s gets only kinds whose readers list the role',
+    (role) => {
+      for (const record of states[role].records)
+        expect(CATALOG[record.kind].readers).toContain(role);
+      expect(states[role].role).toBe(role);
+    },
+  );
+
+  test('a parent sees their children’s records and their groups’ records, nothing of other children', () => {
+    const parent = states.parent;
+    expect(ids(parent, 'student')).toEqual(['demo-student-5g-04', 'demo-student-7b-01']);
+    const children = new Set(['demo-student-5g-04', 'demo-student-7b-01']);
+    for (const record of parent.records) {
+      if (record.data.student_id) expect(children.has(record.data.student_id)).toBe(true);
+    }
+    // Class and section notices reach the children's groups only; the other campus's stays away.
+    const notices = ids(parent, 'notice');
+    expect(notices).toEqual(
+      expect.arrayContaining([
+        'demo-notice-sports',
+        'demo-notice-science-fair',
+        'demo-notice-reading-week',
+      ]),
+    );
+    expect(notices).not.toContain('demo-notice-junior');
+    // Sections of the children's classes only.
+    expect(ids(parent, 'section').sort()).toEqual([
+      'demo-section-5b',
+      'demo-section-5g',
+      'demo-section-7b',
+      'demo-section-7g',
+    ]);
+    expect(ids(parent, 'expense')).toEqual([]);
+    // Other families are not listed among the people of the school.
+    expect(parent.users.some((user: any) => user.id === 'u-demo-guardian-1')).toBe(false);
+    expect(parent.users.some((user: any) => user.id === 'u-demo-teacher')).toBe(true);
+    expect(parent.teacher_sections).toEqual([]);
+  });
+
+  test('a student sees their own records, with a register for today and published marks', () => {
+    const student = states.student;
+    expect(ids(student, 'student')).toEqual(['demo-student-7b-01']);
+    const t = today('Asia/Karachi');
+    const register = student.records.filter(
+      (r: any) => r.kind === 'attendance' && r.data.date === t,
+    );
+    expect(register.map((r: any) => r.data.status)).toEqual(['present']);
+    const marks = student.records.filter((r: any) => r.kind === 'mark');
+    expect(marks.length).toBeGreaterThanOrEqual(3);
+    expect(ids(student, 'invoice').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('the demo has a living today: periods, an exception, attendance and homework due', () => {
+    const admin = states.admin;
+    const t = today('Asia/Karachi');
+    const day = weekday(t);
+    const periods = admin.records.filter((r: any) => r.kind === 'timetable' && r.data.day === day);
+    expect(periods.length).toBeGreaterThan(0);
+    expect(periods.some((r: any) => r.data.teacher_id === 'u-demo-teacher')).toBe(true);
+    expect(
+      admin.records.some((r: any) => r.kind === 'timetable' && r.data.history.length > 0),
+    ).toBe(true);
+    expect(
+      admin.records.some((r: any) => r.kind === 'timetable_exception' && r.data.date === t),
+    ).toBe(true);
+    expect(
+      admin.records.filter((r: any) => r.kind === 'attendance' && r.data.date === t).length,
+    ).toBeGreaterThan(20);
+    expect(
+      admin.records.some(
+        (r: any) => r.kind === 'homework' && r.data.due > t && r.data.status === 'published',
+      ),
+    ).toBe(true);
+    const statuses = new Set(
+      admin.records.filter((r: any) => r.kind === 'invoice').map((r: any) => r.data.status),
+    );
+    expect([...statuses].sort()).toEqual(['draft', 'paid', 'posted']);
+    expect(
+      admin.records.some(
+        (r: any) => r.kind === 'invoice' && r.data.status === 'posted' && r.data.paid > 0,
+      ),
+    ).toBe(true);
+    const terms = admin.records.filter((r: any) => r.kind === 'term');
+    expect(terms.some((r: any) => r.data.is_final === true && r.data.ends_on <= t)).toBe(true);
+  });
+
+  test('teachers get their assignments; a section primary teacher differs from the class one', () => {
+    const teacher = states.teacher;
+    expect(
+      teacher.assignments.find((a: any) => a.user_id === 'u-demo-teacher').classes,
+    ).toHaveLength(3);
+    expect(teacher.teacher_section_subjects.length).toBeGreaterThan(0);
+    const green = teacher.records.find((r: any) => r.id === 'demo-section-7g');
+    const seven = teacher.records.find((r: any) => r.id === 'demo-class-7');
+    expect(green.data.primary_teacher_id).not.toBe(seven.data.primary_teacher_id);
+  });
+});
+
+describe('the seed', () => {
+  test('a fresh database is seeded once; an existing one is kept', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zik-seed-')), 'school.db');
+    const first = service({ databasePath: path });
+    const admin = await User.signIn(first.app, 'DEMO', 'admin');
+    const created = await admin.post(
+      '/api/records',
+      { kind: 'notice', data: { title: 'Kept', body: 'Across restarts.' } },
+      { 'idempotency-key': 'restart-key-0001' },
+    );
+    expect(created.status).toBe(200);
+    await first.app.close();
+
+    const second = service({ databasePath: path, demoPassword: 'another password' });
+    // The old password still works: the database was not seeded again.
+    const again = await User.signIn(second.app, 'DEMO', 'admin');
+    const state = await again.state();
+    expect(state.records.filter((r: any) => r.data.title === 'Kept')).toHaveLength(1);
+    expect(state.records.filter((r: any) => r.id === 'demo-class-7')).toHaveLength(1);
+    await second.app.close();
+  });
+
+  test('the second school uses three decimals and another time zone', async () => {
+    const { app } = service();
+    const parent = await User.signIn(app, 'DEMO2', 'parent');
+    const state = await parent.state();
+    expect(state.settings).toMatchObject({
+      money_decimals: 3,
+      currency: 'OMR',
+      time_zone: 'Asia/Muscat',
+    });
+    expect(ids(state, 'student')).toEqual(['demo2-student-1']);
+    await app.close();
+  });
+});
