@@ -35,6 +35,9 @@ export function DateDialog({
       validRange={RANGE}
       startYear={2000}
       endYear={2100}
+      editIcon="edit"
+      calendarIcon="calendar-today"
+      closeIcon="close"
       onDismiss={onCancel}
       onConfirm={({ date: picked }) => (picked ? onPick(picked) : onCancel())}
     />
@@ -63,6 +66,8 @@ export function TimeDialog({
       hours={start.getHours()}
       minutes={start.getMinutes()}
       use24HourClock
+      keyboardIcon="keyboard"
+      clockIcon="schedule"
       onDismiss={onCancel}
       onConfirm={({ hours, minutes }) => onPick(hours, minutes)}
     />
