@@ -8,7 +8,7 @@ import { AppProviders } from '../main';
 import { AppNavigation } from '../navigation/app_navigation';
 import type { RouteEntry } from '../navigation/routes';
 import { clearMessages } from '../screens/common/messages';
-import { dismissAllOverlays, releaseOverlays } from '../screens/common/overlay';
+import { dismissAllOverlays, releaseOverlays, RELEASE_MS } from '../screens/common/overlay';
 import { fakeFetch } from './fake_fetch';
 
 /**
@@ -36,6 +36,13 @@ export function resetHosts(): void {
     dismissAllOverlays();
     releaseOverlays();
     clearMessages();
+  });
+}
+
+/** Waits until closed dialogs and sheets have finished closing and left the screen. */
+export async function overlaysReleased(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, RELEASE_MS + 50));
   });
 }
 

@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: '#001A43' },
   fields: { gap: 14 },
   passwordContent: { paddingHorizontal: 16, paddingRight: 48 },
-  eye: { position: 'absolute', right: 4, top: 14 },
+  eye: { position: 'absolute', right: 4, top: 6 },
   submit: { marginTop: 24, borderRadius: 14 },
   submitContent: { height: 52 },
   links: { marginTop: 16, alignItems: 'center', gap: 4 },

@@ -1,0 +1,278 @@
+// School records in the browser: lists, forms, detail actions, attachments and private drafts,
+// against the stand-in service with its demo school.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launch, openApp, screenshot, shellShown, signIn, tab } from '../browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(run) {
+  const app = await openApp(browser);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors on the page');
+  } finally {
+    await app.context.close();
+  }
+}
+
+const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** The accounts role has no chip on the login screen: its sign-in is sent with that role. */
+async function signInAsAccounts(page) {
+  await page.route('**/api/login', (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}');
+    return route.continue({ postData: JSON.stringify({ ...body, role: 'accounts' }) });
+  });
+  await signIn(page, { role: 'admin', login: 'accounts' });
+  await shellShown(page);
+}
+
+async function openKind(page, title) {
+  await tab(page, 'tasks');
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByLabel('Search').waitFor();
+}
+
+/** Picks one item in a choice sheet opened from the field `label`. */
+async function choose(page, label, item) {
+  await button(page, label).click();
+  await page.getByLabel('Search by name or code').waitFor();
+  await button(page, item).click();
+  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+}
+
+/** Picks day 28 of the month the calendar opens at; answers the stored "yyyy-MM-dd". */
+async function chooseDay(page, label) {
+  await button(page, label).click();
+  const first = page.locator('[data-testid^="react-native-paper-dates-day-"]').first();
+  await first.waitFor();
+  const [year, month] = (await first.getAttribute('data-testid')).split('-').slice(-3).map(Number);
+  await page.getByTestId(`react-native-paper-dates-day-${year}-${month}-28`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  return `${year}-${String(month + 1).padStart(2, '0')}-28`;
+}
+
+const money = (text) => Number(text.replace(/^[A-Z]+ /, '').replace(/,/g, ''));
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << >>\n%%EOF\n');
+
+describe('records', { timeout: 180_000 }, () => {
+  test('a teacher creates a homework with a date, class, section and attachment, finds it, edits it and opens the file', () =>
+    withApp(async ({ page, context }) => {
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await openKind(page, 'Homework');
+      await screenshot(page, 'records-list');
+      await button(page, 'Create').click();
+      await page.getByLabel('Title *').fill('Probability quiz');
+      await choose(page, 'Class *', 'Grade 7');
+      await choose(page, 'Section', 'Blue');
+      await choose(page, 'Subject *', 'Mathematics');
+      const due = await chooseDay(page, 'Due date *');
+      await visible(page, due);
+
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Attach PDF or image').click();
+      await (await chooser).setFiles({ name: 'quiz.pdf', mimeType: 'application/pdf', buffer: PDF });
+      await button(page, 'quiz.pdf').waitFor();
+      await screenshot(page, 'records-form');
+
+      await button(page, 'Save').click();
+      await visible(page, 'Saved');
+      await page.getByLabel('Search').fill('probability');
+      const tile = page.getByRole('button', { name: /^Probability quiz, Grade 7 · Blue · Mathematics/ });
+      await tile.waitFor();
+      assert.equal(await page.getByRole('button', { name: /worksheet/i }).count(), 0);
+      await page.getByLabel('Search').fill(`due ${due}`);
+      await tile.waitFor();
+
+      await tile.click();
+      await page.getByRole('heading', { name: 'Probability quiz' }).waitFor();
+      await visible(page, due);
+      await screenshot(page, 'records-detail');
+
+      await button(page, 'Edit').click();
+      await visible(page, 'Edit Homework');
+      await button(page, 'Replace attachment').waitFor();
+      await page.getByLabel('Title *').fill('Probability quiz (revised)');
+      await button(page, 'Save').click();
+      await page.getByRole('heading', { name: 'Probability quiz (revised)' }).waitFor();
+
+      const opened = Promise.race([
+        context.waitForEvent('page').then((tab) => tab.url()),
+        page.waitForEvent('download').then((download) => download.url()),
+      ]);
+      await button(page, 'Open attachment').click();
+      assert.match(await opened, /^blob:/);
+    }));
+
+  test('leaving a form with unsaved edits asks "Discard changes?"', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await openKind(page, 'Homework');
+      await button(page, 'Create').click();
+      await page.getByLabel('Title *').fill('Half-written');
+
+      await page.goBack();
+      await visible(page, 'Discard changes?');
+      await visible(page, 'These changes have not been saved to the school.');
+      await screenshot(page, 'records-discard');
+      await button(page, 'Keep editing').click();
+      await page.getByText('Discard changes?').waitFor({ state: 'detached' });
+      assert.equal(await page.getByLabel('Title *').inputValue(), 'Half-written');
+
+      await page.getByRole('button', { name: /back/i }).first().click();
+      await button(page, 'Discard').click();
+      await page.getByLabel('Search').waitFor();
+      assert.equal(await page.getByLabel('Title *').count(), 0);
+    }));
+
+  test('an accounts user posts a draft invoice, then records a payment', () =>
+    withApp(async ({ page }) => {
+      await signInAsAccounts(page);
+      await openKind(page, 'Invoices');
+      await page.getByRole('button').filter({ hasText: 'Draft' }).first().click();
+      await button(page, 'Post').waitFor();
+      await button(page, 'Edit').waitFor();
+      assert.equal(await button(page, 'Receive').count(), 0);
+
+      await button(page, 'Post').click();
+      await visible(page, 'Post?');
+      await visible(page, 'This will update the school record.');
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await button(page, 'Receive').waitFor();
+      await visible(page, 'Posted');
+      assert.equal(await button(page, 'Edit').count(), 0);
+      const amount = money(await page.getByTestId('detail-outstanding').innerText());
+      assert.ok(amount > 1500);
+      assert.equal(await page.getByTestId('detail-paid').count(), 0);
+
+      await button(page, 'Receive').click();
+      await page.getByLabel('Amount received').fill('1500');
+      await button(page, 'Continue').click();
+      await visible(page, 'Receive?');
+      await visible(
+        page,
+        'Confirm that the school has already received this payment. This does not charge a bank card.',
+      );
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await page.getByTestId('detail-paid').filter({ hasText: 'PKR 1,500.00' }).waitFor();
+      assert.equal(money(await page.getByTestId('detail-outstanding').innerText()), amount - 1500);
+      await screenshot(page, 'records-invoice-paid');
+    }));
+
+  test('a failed action keeps the screen, and the retry carries the same Idempotency-Key', () =>
+    withApp(async ({ page }) => {
+      await signInAsAccounts(page);
+      await openKind(page, 'Invoices');
+      await page.getByRole('button').filter({ hasText: 'Posted' }).first().click();
+      await button(page, 'Receive').waitFor();
+      const paidBefore = (await page.getByTestId('detail-paid').count())
+        ? money(await page.getByTestId('detail-paid').innerText())
+        : 0;
+
+      // The first attempt reaches the service, but its answer is lost on the way back.
+      const keys = [];
+      let lose = true;
+      await page.route('**/api/action', async (route) => {
+        keys.push(route.request().headers()['idempotency-key']);
+        if (!lose) return route.continue();
+        lose = false;
+        await route.fetch();
+        return route.abort('connectionfailed');
+      });
+      const receive = async () => {
+        await button(page, 'Receive').click();
+        await page.getByLabel('Amount received').fill('100');
+        await button(page, 'Continue').click();
+        await visible(page, 'Receive?');
+        await button(page, 'Confirm').click();
+      };
+      await receive();
+      await visible(
+        page,
+        'Cannot connect. Check your connection and try again. Your changes have not been confirmed.',
+      );
+      await button(page, 'Receive').waitFor();
+      await screenshot(page, 'records-action-failed');
+
+      await receive();
+      await visible(page, 'Updated');
+      assert.equal(keys.length, 2);
+      assert.match(keys[0], /^[0-9a-f]{48}$/);
+      assert.equal(keys[1], keys[0]);
+      // The service applied the payment once although it was sent twice.
+      await page.getByTestId('detail-paid').waitFor();
+      assert.equal(money(await page.getByTestId('detail-paid').innerText()), paidBefore + 100);
+    }));
+
+  test('a homework saved as a private draft survives a reload, encrypted, and is not sent', () =>
+    withApp(async ({ page }) => {
+      const sent = [];
+      page.on('request', (r) => r.url().includes('/api/records') && sent.push(r.url()));
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await openKind(page, 'Homework');
+      await button(page, 'Create').click();
+      await page.getByLabel('Title *').fill('Unsent essay');
+      await button(page, 'Save private draft').click();
+      await visible(page, 'Private draft saved on this device. Not sent to school.');
+      // Saved on the device: leaving asks nothing.
+      await page.goBack();
+      await page.getByLabel('Search').waitFor();
+
+      await page.reload();
+      await shellShown(page);
+      const stored = await page.evaluate(async () => {
+        const name = Object.keys(localStorage).find((k) => k.startsWith('zik.sealed.zik.drafts.v1.'));
+        if (!name) return null;
+        const sealed = localStorage.getItem(name);
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open('zik.keys');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const key = await new Promise((resolve, reject) => {
+          const get = db.transaction('keys').objectStore('keys').get('secure-store.v1');
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        });
+        const bytes = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+        const [iv, data] = sealed.split('.');
+        const plain = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: bytes(iv),
+            additionalData: new TextEncoder().encode(name.slice('zik.sealed.'.length)),
+          },
+          key,
+          bytes(data),
+        );
+        return { sealed, text: new TextDecoder().decode(plain) };
+      });
+      assert.ok(stored, 'a drafts entry is kept');
+      assert.ok(!stored.sealed.includes('Unsent essay'), 'only ciphertext is stored');
+      const drafts = JSON.parse(stored.text);
+      assert.equal(drafts.length, 1);
+      assert.equal(drafts[0].kind, 'homework');
+      assert.equal(drafts[0].data.title, 'Unsent essay');
+      assert.match(drafts[0].operation, /^[0-9a-f]{48}$/);
+
+      await openKind(page, 'Homework');
+      await page.getByLabel('Search').fill('unsent essay');
+      await visible(page, 'Nothing here yet');
+      assert.deepEqual(sent, []);
+    }));
+});

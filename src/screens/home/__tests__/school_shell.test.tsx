@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  answered,
+  overlaysReleased,
+  profileOf,
+  renderScreen,
+  resetHosts,
+  testModel,
+} from '../../../test/render';
+import { SchoolShell } from '../school_shell';
+
+afterEach(resetHosts);
+
+const catalog = {
+  invoice: { label: 'Fee invoices', readers: ['admin', 'teacher'], writers: ['admin'] },
+  homework: { readers: ['admin', 'teacher'], writers: ['teacher'] },
+};
+const two = [
+  { id: 'w1', school: 'Hill School', role: 'teacher' },
+  { id: 'w2', school: 'River School', role: 'admin' },
+];
+
+function shell({
+  memberships = two,
+  routes = {},
+}: { memberships?: typeof two; routes?: object } = {}) {
+  const setup = testModel({
+    profile: profileOf({ role: 'teacher', memberships, catalog }),
+    state: { role: 'teacher', records: [] },
+    routes: { 'POST /api/logout': { body: {} }, ...routes },
+  });
+  renderScreen(<SchoolShell model={setup.model} />);
+  // The bar takes taps only once it has been measured.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+  return setup;
+}
+
+describe('SchoolShell', () => {
+  it('filters the task list as the search is typed', () => {
+    shell();
+    fireEvent.press(screen.getByTestId('tab-tasks'));
+    expect(screen.getByText('Today')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Find a task'), 'FEE');
+    expect(screen.getByText('Fee invoices')).toBeTruthy();
+    expect(screen.queryByText('Homework')).toBeNull();
+    expect(screen.queryByText('Today')).toBeNull();
+  });
+
+  it('changes school through the chooser and goes back to the Home tab', async () => {
+    const { model, calls } = shell();
+    expect(screen.getByTestId('school-arrow')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-more'));
+    fireEvent.press(screen.getByText('Switch school'));
+    expect(await screen.findByText('Your school workspaces')).toBeTruthy();
+    expect(screen.getByText('Admin')).toBeTruthy(); // the readable role as subtitle
+    const switched = jest.spyOn(model, 'switchSchool');
+    fireEvent.press(screen.getByText('River School'));
+    await waitFor(() => expect(switched).toHaveBeenCalledWith(two[1]));
+    await answered(switched.mock.results[0].value);
+    expect(calls.at(-1)?.headers['X-Workspace']).toBe('w2');
+    expect(screen.getByTestId('tab-home').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('a dismissed chooser changes nothing; one school shows no arrow and no "Switch school"', async () => {
+    const { model } = shell({ memberships: [two[0]] });
+    expect(screen.queryByTestId('school-arrow')).toBeNull();
+    const switched = jest.spyOn(model, 'switchSchool');
+    fireEvent.press(screen.getByTestId('school-title'));
+    expect(await screen.findByText('Your school workspaces')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await overlaysReleased();
+    expect(switched).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('tab-more'));
+    expect(screen.queryByText('Switch school')).toBeNull();
+  });
+
+  it('"Cancel" in the sign-out dialog keeps the session', async () => {
+    const { model } = shell();
+    fireEvent.press(screen.getByTestId('tab-more'));
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(await screen.findByText('You will need your school login to return.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await overlaysReleased();
+    expect(model.api.token).toBe('token');
+  });
+
+  it('a sign-out that fails on the device still signs out and says so', async () => {
+    const { model } = shell();
+    jest.spyOn(model, 'signOut').mockRejectedValue(new Error('store broken'));
+    fireEvent.press(screen.getByTestId('tab-more'));
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await screen.findByText('Sign out?');
+    fireEvent.press(screen.getAllByText('Sign out').at(-1)!);
+    expect(
+      await screen.findByText(
+        'Signed out on this device. The server session will expire automatically.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('shows a refresh failure and keeps the data', async () => {
+    shell({ routes: { 'GET /api/state': { status: 500, body: { error: 'Server busy' } } } });
+    fireEvent.press(screen.getByLabelText('Refresh school data'));
+    expect(await screen.findByText('Server busy')).toBeTruthy();
+    expect(screen.getAllByText('Hill School')).not.toHaveLength(0);
+    await act(async () => undefined);
+  });
+});

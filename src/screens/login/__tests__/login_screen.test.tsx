@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SchoolApi, TemporarySessionStore } from '../../../core/api';
+import { SchoolModel } from '../../../core/model';
+import { fakeFetch } from '../../../test/fake_fetch';
+import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
+import { LoginScreen } from '../login_screen';
+
+afterEach(resetHosts);
+
+function setUp(routes: Parameters<typeof fakeFetch>[0] = {}) {
+  const { client, calls } = fakeFetch(routes);
+  const model = new SchoolModel(new SchoolApi({ client, store: new TemporarySessionStore() }));
+  renderScreen(<LoginScreen model={model} />);
+  return { model, calls };
+}
+
+function fill(schoolId: string, login: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('School ID'), schoolId);
+  fireEvent.changeText(screen.getByLabelText('Mobile, email or username'), login);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const messages = ['Enter your School ID', 'Enter your login', 'Enter your password'];
+
+describe('LoginScreen', () => {
+  it('opens with "teacher" selected and the password masked behind "Show password"', () => {
+    setUp();
+    expect(screen.getByLabelText('Teacher').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    for (const other of ['School admin', 'Parent', 'Student']) {
+      expect(screen.getByLabelText(other).props.accessibilityState).toMatchObject({
+        selected: false,
+      });
+    }
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+  });
+
+  it('offers the fields to autofill', () => {
+    setUp();
+    expect(screen.getByLabelText('School ID').props).toMatchObject({
+      autoCapitalize: 'characters',
+      textContentType: 'organizationName',
+    });
+    expect(screen.getByLabelText('Mobile, email or username').props.textContentType).toBe(
+      'username',
+    );
+    expect(screen.getByLabelText('Password').props.textContentType).toBe('password');
+  });
+
+  it('validates only on submit: an empty form shows three messages and sends nothing', () => {
+    const { calls } = setUp();
+    fireEvent.changeText(screen.getByLabelText('School ID'), '');
+    for (const m of messages) expect(screen.queryByText(m)).toBeNull();
+    fireEvent.press(screen.getByText('Sign in'));
+    for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
+    expect(calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['a School ID of blanks', '   ', 'admin', 'pw', ['Enter your School ID']],
+    ['a login of blanks', 'DEMO', ' \t', 'pw', ['Enter your login']],
+    ['an empty password', 'DEMO', 'admin', '', ['Enter your password']],
+  ])('rejects %s', (_name, schoolId, login, password, shown) => {
+    const { calls } = setUp();
+    fill(schoolId, login, password);
+    fireEvent.press(screen.getByText('Sign in'));
+    for (const m of messages) {
+      if (shown.includes(m)) expect(screen.getByText(m)).toBeTruthy();
+      else expect(screen.queryByText(m)).toBeNull();
+    }
+    expect(calls).toHaveLength(0);
+  });
+
+  it('sends the chosen role and a password of blanks as typed', async () => {
+    const { calls } = setUp({ 'POST /api/login': { status: 401, body: { error: 'Nope' } } });
+    fireEvent.press(screen.getByLabelText('School admin'));
+    fill(' DEMO ', ' admin ', '   ');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0].body).toEqual({
+      portal: 'school',
+      school_code: 'DEMO',
+      role: 'admin',
+      login: 'admin',
+      password: '   ',
+      client: 'native',
+    });
+  });
+
+  it('keeps the fields during the sign-in, shows progress, then shows the failure', async () => {
+    let answer!: (reply: { status: number; body: unknown }) => void;
+    setUp({
+      'POST /api/login': () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    fill('DEMO', 'admin', 'wrong');
+    fireEvent.press(screen.getByText('Sign in'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Sign in').props.accessibilityState).toMatchObject({
+        disabled: true,
+      }),
+    );
+    expect(screen.queryByText('Sign in')).toBeNull(); // progress instead of the text
+    await act(async () => {
+      answer({ status: 400, body: { error: 'The School ID, login or password is not correct.' } });
+    });
+    expect(
+      await screen.findByText('The School ID, login or password is not correct.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('School ID').props.value).toBe('DEMO');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong');
+    expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  it('"Need help signing in?" opens the help dialog, which "Close" closes', async () => {
+    setUp();
+    fireEvent.press(screen.getByText('Need help signing in?'));
+    expect(await screen.findByText('Need account help?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Contact your school administrator for your School ID, username or a recovery code. Passwords and access belong to each school.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
+    await overlaysReleased();
+    expect(screen.queryByText('Need account help?')).toBeNull();
+  });
+});
