@@ -1,6 +1,7 @@
 // School records in the browser: lists, forms, detail actions, attachments and private drafts,
 // against the stand-in service with its demo school.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
 import { launch, openApp, screenshot, shellShown, signIn, tab } from '../browser.mjs';
@@ -23,7 +24,9 @@ async function withApp(run) {
   }
 }
 
-const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
+// The screens below the top one stay in the page, hidden: only what is shown counts.
+const visible = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** The accounts role has no chip on the login screen: its sign-in is sent with that role. */
@@ -39,7 +42,7 @@ async function signInAsAccounts(page) {
 async function openKind(page, title) {
   await tab(page, 'tasks');
   await page.getByRole('button', { name: title, exact: true }).click();
-  await page.getByLabel('Search').waitFor();
+  await page.getByLabel('Search', { exact: true }).waitFor();
 }
 
 /** Picks one item in a choice sheet opened from the field `label`. */
@@ -82,17 +85,21 @@ describe('records', { timeout: 180_000 }, () => {
 
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Attach PDF or image').click();
-      await (await chooser).setFiles({ name: 'quiz.pdf', mimeType: 'application/pdf', buffer: PDF });
+      await (
+        await chooser
+      ).setFiles({ name: 'quiz.pdf', mimeType: 'application/pdf', buffer: PDF });
       await button(page, 'quiz.pdf').waitFor();
       await screenshot(page, 'records-form');
 
       await button(page, 'Save').click();
       await visible(page, 'Saved');
-      await page.getByLabel('Search').fill('probability');
-      const tile = page.getByRole('button', { name: /^Probability quiz, Grade 7 · Blue · Mathematics/ });
+      await page.getByLabel('Search', { exact: true }).fill('probability');
+      const tile = page.getByRole('button', {
+        name: /^Probability quiz, Grade 7 · Blue · Mathematics/,
+      });
       await tile.waitFor();
       assert.equal(await page.getByRole('button', { name: /worksheet/i }).count(), 0);
-      await page.getByLabel('Search').fill(`due ${due}`);
+      await page.getByLabel('Search', { exact: true }).fill(`due ${due}`);
       await tile.waitFor();
 
       await tile.click();
@@ -131,9 +138,13 @@ describe('records', { timeout: 180_000 }, () => {
       await page.getByText('Discard changes?').waitFor({ state: 'detached' });
       assert.equal(await page.getByLabel('Title *').inputValue(), 'Half-written');
 
-      await page.getByRole('button', { name: /back/i }).first().click();
+      // The app bar's back arrow.
+      await page
+        .getByLabel(/^Go back$|, back$/)
+        .filter({ visible: true })
+        .click();
       await button(page, 'Discard').click();
-      await page.getByLabel('Search').waitFor();
+      await page.getByLabel('Search', { exact: true }).waitFor();
       assert.equal(await page.getByLabel('Title *').count(), 0);
     }));
 
@@ -141,6 +152,12 @@ describe('records', { timeout: 180_000 }, () => {
     withApp(async ({ page }) => {
       await signInAsAccounts(page);
       await openKind(page, 'Invoices');
+      // The demo's drafts are next month's invoices.
+      const next = new Date(Date.now() + 30 * 86_400_000).toLocaleString('en-US', {
+        month: 'long',
+        timeZone: 'Asia/Karachi',
+      });
+      await page.getByLabel('Search', { exact: true }).fill(next.toLowerCase());
       await page.getByRole('button').filter({ hasText: 'Draft' }).first().click();
       await button(page, 'Post').waitFor();
       await button(page, 'Edit').waitFor();
@@ -152,7 +169,7 @@ describe('records', { timeout: 180_000 }, () => {
       await button(page, 'Confirm').click();
       await visible(page, 'Updated');
       await button(page, 'Receive').waitFor();
-      await visible(page, 'Posted');
+      await page.getByText(/^Posted \d{4}-\d\d-\d\d/).waitFor();
       assert.equal(await button(page, 'Edit').count(), 0);
       const amount = money(await page.getByTestId('detail-outstanding').innerText());
       assert.ok(amount > 1500);
@@ -231,12 +248,14 @@ describe('records', { timeout: 180_000 }, () => {
       await visible(page, 'Private draft saved on this device. Not sent to school.');
       // Saved on the device: leaving asks nothing.
       await page.goBack();
-      await page.getByLabel('Search').waitFor();
+      await page.getByLabel('Search', { exact: true }).waitFor();
 
       await page.reload();
       await shellShown(page);
       const stored = await page.evaluate(async () => {
-        const name = Object.keys(localStorage).find((k) => k.startsWith('zik.sealed.zik.drafts.v1.'));
+        const name = Object.keys(localStorage).find((k) =>
+          k.startsWith('zik.sealed.zik.drafts.v1.'),
+        );
         if (!name) return null;
         const sealed = localStorage.getItem(name);
         const db = await new Promise((resolve, reject) => {
@@ -271,7 +290,7 @@ describe('records', { timeout: 180_000 }, () => {
       assert.match(drafts[0].operation, /^[0-9a-f]{48}$/);
 
       await openKind(page, 'Homework');
-      await page.getByLabel('Search').fill('unsent essay');
+      await page.getByLabel('Search', { exact: true }).fill('unsent essay');
       await visible(page, 'Nothing here yet');
       assert.deepEqual(sent, []);
     }));
