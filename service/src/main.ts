@@ -2,7 +2,7 @@ import { DEMO_ACCOUNTS } from './seed/demo';
 import { buildServer } from './server';
 
 // Local use only: the demo school's accounts are public knowledge, so a deployment sets its own.
-export const DEFAULT_DEMO_PASSWORD = 'zik-demo-2025';
+const DEFAULT_DEMO_PASSWORD = 'zik-demo-2025';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    logger: env.LOG_REQUESTS === '1',
+    logger: env.LOG_REQUESTS === '1' ? true : 'errors',
   });
   const shutdown = () => {
     app.close().then(

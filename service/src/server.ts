@@ -26,8 +26,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Origins allowed to call the API from another origin (exact matches); none by default. */
   corsOrigins?: string[];
-  /** Log requests (off for tests). */
-  logger?: boolean;
+  /** true logs every request, "errors" only failures of the service itself; off by default. */
+  logger?: boolean | 'errors';
   /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
   clock?: () => number;
 }
@@ -56,7 +56,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   seedDemo(db, options.demoPassword, ctx.clock());
   pruneIdempotency(ctx);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const logger = options.logger === 'errors' ? { level: 'error' } : (options.logger ?? false);
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {

@@ -88,7 +88,7 @@ const MANAGED: Record<string, Record<string, JsonValue | undefined>> = {
     decided_by_name: undefined,
     decided_at: undefined,
   },
-  meeting: { booking: undefined },
+  meeting: { status: 'open', booking: undefined },
   consent: { responses: undefined },
   submission: { review: undefined, reviewed_by: undefined, reviewed_at: undefined },
   lesson: { taught_on: undefined, taught_by: undefined },
