@@ -28,8 +28,20 @@ describe('signing in', { timeout: 120_000 }, () => {
     withApp(async ({ page }) => {
       await page.getByText('Your school day.', { exact: false }).waitFor();
       await screenshot(page, 'login');
+      // Hold the answer a moment to see the screen during its own sign-in.
+      let release;
+      const held = new Promise((resolve) => (release = resolve));
+      await page.route('**/api/login', async (route) => {
+        await held;
+        await route.continue();
+      });
       await signIn(page, { role: 'admin', login: 'admin', secret: 'not-the-password' });
+      await page.getByRole('progressbar').first().waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Sign in' }).isDisabled(), true);
+      await screenshot(page, 'login-busy');
+      release();
       await visible(page, 'The School ID, login or password is not correct.');
+      assert.equal(await page.getByRole('button', { name: 'Sign in' }).isDisabled(), false);
       assert.equal(await page.getByLabel('School ID').inputValue(), 'DEMO');
       assert.equal(await page.getByLabel('Mobile, email or username').inputValue(), 'admin');
       assert.equal(
