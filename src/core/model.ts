@@ -1,5 +1,6 @@
 import { ApiException, draftsKey, SchoolApi, TemporarySessionStore } from './api';
 import { dateInZone, weekdayOf } from './dates';
+import { errorMessage } from './errors';
 import { FamilySessionStore } from './family_sessions';
 import {
   copyObject,
@@ -99,7 +100,7 @@ export class SchoolModel {
       await this.api.restore();
       if (this.api.token !== null) await this.loadProfile();
     } catch (error) {
-      this.error = errorText(error);
+      this.error = errorMessage(error);
     } finally {
       this.busy = false;
       this.notify();
@@ -114,7 +115,7 @@ export class SchoolModel {
       await this.api.login(schoolCode, role, login, password);
       await this.loadProfile();
     } catch (error) {
-      this.error = errorText(error);
+      this.error = errorMessage(error);
       throw error;
     } finally {
       this.busy = false;
@@ -454,12 +455,6 @@ function ownObjects(value: unknown): JsonObject[] {
 
 function listHas(list: unknown, value: string): boolean {
   return Array.isArray(list) && list.some((item) => item === value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error)
-    return error.toString === Error.prototype.toString ? error.message : String(error);
-  return textOf(error);
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -74,6 +74,13 @@ describe('lifecycle', () => {
     expect([t.model.profile, t.model.busy, t.api.token]).toEqual([null, false, 'tk']);
   });
 
+  it('never keeps the wording of an internal failure', async () => {
+    const t = signedIn({});
+    t.store.read = () => Promise.reject(new TypeError('undefined is not a function'));
+    await t.model.start();
+    expect(t.model.error).toBe('Something went wrong. Please try again.');
+  });
+
   it('does not call the service on start without a stored session', async () => {
     const t = signedIn({});
     await t.model.start();

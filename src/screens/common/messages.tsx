@@ -2,19 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api';
-import { AppStateError } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { contentMaxWidth, palette } from '../../theme';
 
-export const GENERIC_ERROR = 'Something went wrong. Please try again.';
-
-/** The text a failure is shown with: never a stack trace or an internal error's wording. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof AppStateError) return error.toString();
-  if (typeof error === 'string') return error;
-  return GENERIC_ERROR;
-}
+export { errorMessage, GENERIC_ERROR } from '../../core/errors';
 
 interface Message {
   id: number;
