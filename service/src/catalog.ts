@@ -116,7 +116,7 @@ export const CATALOG: Record<string, CatalogEntry> = {
   },
   student: {
     label: 'Students',
-    readers: LEARNERS,
+    readers: [...LEARNERS, 'accounts'],
     writers: ADMIN,
     fields: [
       f('name', 'text', 'Full name', req),
@@ -158,7 +158,7 @@ export const CATALOG: Record<string, CatalogEntry> = {
   },
   fee_structure: {
     label: 'Fee structures',
-    readers: ['admin', 'accounts', 'parent'],
+    readers: ['admin', 'accounts', 'parent', 'student'],
     writers: FINANCE,
     fields: [
       f('name', 'text', 'Fee name', req),
@@ -386,7 +386,7 @@ export const CATALOG: Record<string, CatalogEntry> = {
   },
   lesson: {
     label: 'Lessons',
-    readers: ['admin', 'teacher', 'student', 'parent'],
+    readers: LEARNERS,
     writers: ['admin', 'teacher'],
     fields: [
       f('title', 'text', 'Lesson title', req),
@@ -530,7 +530,7 @@ export const CATALOG: Record<string, CatalogEntry> = {
   },
   tuition_package: {
     label: 'Tuition packages',
-    readers: ['admin', 'accounts', 'staff'],
+    readers: STAFF,
     writers: FINANCE,
     fields: [
       f('name', 'text', 'Package name', req),

@@ -392,6 +392,12 @@ export class RecordWriter {
     where: string,
   ): void {
     if (kind === 'attendance') this.attendanceRules(data, existing, where);
+    if (kind === 'timetable_exception') {
+      // Scoped like its period, so that families see only their own class's changes.
+      const base = this.ctx.record(this.ws.school.id, textOf(get(data, 'base_id')))!;
+      data.class_id = get(base.data, 'class_id') ?? '';
+      data.section_id = get(base.data, 'section_id') ?? '';
+    }
     if (kind === 'timetable') {
       const merged = mergeTimetable(existing?.data, data, where);
       for (const key of Object.keys(data)) delete data[key];

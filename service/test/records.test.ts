@@ -248,6 +248,27 @@ describe('/records', () => {
     expect(edit.json.record.data).toMatchObject({ status: 'draft', amount: 1300 });
   });
 
+  test('a timetable change takes the class and section of its period, so only that class sees it', async () => {
+    const answer = await admin.post(
+      '/api/records',
+      {
+        kind: 'timetable_exception',
+        data: {
+          base_id: 'demo-period-6g-mon-1',
+          date: '2031-03-03',
+          status: 'cancelled',
+          class_id: 'demo-class-7',
+        },
+      },
+      { 'idempotency-key': key() },
+    );
+    expect(answer.json.record.data).toMatchObject({
+      class_id: 'demo-class-6',
+      section_id: 'demo-section-6g',
+    });
+    expect(await parent.record(answer.json.id)).toBeUndefined();
+  });
+
   test('posted money records cannot be edited', async () => {
     const invoice = (await accounts.state()).records.find(
       (record: any) => record.kind === 'invoice' && record.data.status === 'posted',

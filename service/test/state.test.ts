@@ -40,6 +40,74 @@ describe('/state', () => {
     expect(states.admin.modules.some((module: any) => module.enabled === false)).toBe(true);
   });
 
+  test('the catalog uses every field type of the record screens', () => {
+    const types = new Set(
+      Object.values(CATALOG).flatMap((entry) => entry.fields.map((field) => field.type)),
+    );
+    const expected = [
+      'text',
+      'textarea',
+      'number',
+      'money',
+      'checkbox',
+      'date',
+      'month',
+      'time',
+      'select',
+      'file',
+      'user',
+      'sections',
+      'fee_structures',
+      'timetable_layout',
+      'class',
+      'section',
+      'student',
+      'subject',
+      'attendance_session',
+      'curriculum',
+      'lesson',
+      'term',
+      'homework',
+      'assessment',
+      'fee_structure',
+      'tuition_batch',
+      'tuition_package',
+      'timetable',
+      'campus',
+    ];
+    expect(expected.filter((type) => !types.has(type))).toEqual([]);
+    for (const entry of Object.values(CATALOG)) {
+      expect(entry.label).toBeTruthy();
+      // Whoever writes a kind can read it back.
+      expect(entry.readers).toEqual(expect.arrayContaining(entry.writers));
+    }
+  });
+
+  test('every id a record names resolves for the people who read it', () => {
+    // A reference that a reader cannot resolve would show as "Unavailable record".
+    for (const role of ['admin', 'teacher', 'parent', 'student', 'accounts', 'staff']) {
+      const state = states[role];
+      const known = new Set([
+        ...state.records.map((r: any) => r.id),
+        ...state.users.map((u: any) => u.id),
+      ]);
+      const missing: string[] = [];
+      for (const record of state.records) {
+        for (const field of CATALOG[record.kind].fields) {
+          const value = record.data[field.key];
+          if (field.type === 'file' || field.type === 'timetable_layout' || field.options) continue;
+          if (!['user', 'sections', 'fee_structures'].includes(field.type) && !CATALOG[field.type])
+            continue;
+          for (const id of Array.isArray(value) ? value : [value]) {
+            if (typeof id === 'string' && id && !known.has(id))
+              missing.push(`${record.id}.${field.key}=${id}`);
+          }
+        }
+      }
+      expect({ role, missing }).toEqual({ role, missing: [] });
+    }
+  });
+
   test('the administrator sees records of every kind of the catalog', () => {
     const kinds = new Set(states.admin.records.map((record: any) => record.kind));
     expect(Object.keys(CATALOG).filter((kind) => !kinds.has(kind))).toEqual([]);

@@ -70,6 +70,19 @@ describe('answers', () => {
   });
 });
 
+describe('a failure of the service itself', () => {
+  test('answers 500 with a plain message, never the error or its stack', async () => {
+    const { app } = service();
+    app.get('/api/boom', () => {
+      throw new Error('SQLITE_ERROR near "SELECT * FROM accounts"');
+    });
+    const answer = await call(app, 'GET', '/api/boom');
+    expect(answer.status).toBe(500);
+    expect(answer.json).toEqual({ error: 'Something went wrong on the server. Please try again.' });
+    await app.close();
+  });
+});
+
 describe('without a web export', () => {
   test('pages answer a JSON message; the API works', async () => {
     const { app } = service({ webDir: join(mkdtempSync(join(tmpdir(), 'zik-empty-')), 'dist') });

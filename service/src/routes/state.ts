@@ -1,6 +1,7 @@
 import { canReadKind, canSee, redactForFamily } from '../access';
 import { CATALOG } from '../catalog';
 import { toRecord } from '../context';
+import { get, textOf } from '../json';
 import type { Route } from './types';
 
 interface Row {
@@ -40,6 +41,17 @@ const route: Route = (app, ctx) => {
       }
     }
 
+    // Parents and students see the school's staff and their own family: themselves, the children's
+    // own accounts and the children's guardians.
+    const family = new Set<string>([ws.userId]);
+    if (ws.family !== null) {
+      const children = new Set(ws.family.map((child) => child.id));
+      for (const child of ws.family) family.add(textOf(get(child.data, 'user_id')));
+      for (const link of ctx.records(school, 'guardian')) {
+        if (children.has(textOf(get(link.data, 'student_id'))))
+          family.add(textOf(get(link.data, 'user_id')));
+      }
+    }
     const users = (
       ctx
         .sql(
@@ -48,7 +60,7 @@ const route: Route = (app, ctx) => {
         )
         .all(school) as { id: string; name: string; role: string }[]
     ).filter(
-      (user) => ws.family === null || STAFF_ROLES.includes(user.role) || user.id === ws.userId,
+      (user) => ws.family === null || STAFF_ROLES.includes(user.role) || family.has(user.id),
     );
 
     const staff = ws.family === null;

@@ -794,10 +794,15 @@ function seedDemoSchool(s: Seeder): void {
       }
     });
   });
-  const imranToday = periodsToday.find((period) => period.teacher === T);
+  const imranToday =
+    periodsToday.find((period) => period.teacher === T && period.sectionId === 'demo-section-7b') ??
+    periodsToday.find((period) => period.teacher === T);
   if (imranToday) {
+    const section = sections.find((one) => one.id === imranToday.sectionId)!;
     rec('demo-exception-today', 'timetable_exception', {
       base_id: imranToday.id,
+      class_id: section.classId,
+      section_id: section.id,
       date: t,
       status: 'changed',
       room: 'Library',
@@ -811,6 +816,8 @@ function seedDemoSchool(s: Seeder): void {
   if (cancelled)
     rec('demo-exception-tomorrow', 'timetable_exception', {
       base_id: cancelled,
+      class_id: 'demo-class-7',
+      section_id: 'demo-section-7b',
       date: d(1),
       status: 'cancelled',
       title: 'Assembly rehearsal',
@@ -1266,7 +1273,6 @@ function seedDemoSchool(s: Seeder): void {
     student_id: ali.id,
     term_id: finalTerm,
     class_id: 'demo-class-6',
-    section_id: 'demo-section-6b',
     percentage: 86,
     grade: 'A',
     status: 'passed',
