@@ -29,13 +29,9 @@ const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
-/** The accounts role has no chip on the login screen: its sign-in is sent with that role. */
+/** Accounts staff sign in through the staff ("Teacher") chip. */
 async function signInAsAccounts(page) {
-  await page.route('**/api/login', (route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}');
-    return route.continue({ postData: JSON.stringify({ ...body, role: 'accounts' }) });
-  });
-  await signIn(page, { role: 'admin', login: 'accounts' });
+  await signIn(page, { role: 'teacher', login: 'accounts' });
   await shellShown(page);
 }
 

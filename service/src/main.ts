@@ -35,13 +35,20 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const shown = typeof address === 'object' && address ? address.port : port;
   const base = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${shown}`;
+  // The login screen's role chip that opens each account.
+  const chipOf = (role: string) =>
+    role === 'admin'
+      ? 'School admin'
+      : ['teacher', 'staff', 'accounts'].includes(role)
+        ? 'Teacher'
+        : role[0].toUpperCase() + role.slice(1);
   const lines = [
     `ZIK SCHOOL service at ${base} (API under ${base}/api)`,
     '',
     'Demo sign-in (a new database is seeded with these accounts):',
     ...DEMO_ACCOUNTS.map(
       (account) =>
-        `  School ID ${account.school.padEnd(6)} login ${account.login.padEnd(9)} role ${account.role}`,
+        `  School ID ${account.school.padEnd(6)} login ${account.login.padEnd(9)} role ${account.role.padEnd(9)} chip ${chipOf(account.role)}`,
     ),
     env.DEMO_PASSWORD
       ? '  Password: the value of DEMO_PASSWORD'

@@ -38,6 +38,22 @@ describe('sign-in', () => {
     expect(answer.status).toBe(200);
   });
 
+  test.each([
+    ['accounts', 'teacher', 200, 'accounts'],
+    ['staff', 'teacher', 200, 'staff'],
+    ['admin', 'teacher', 403, null],
+    ['student', 'teacher', 403, null],
+    ['teacher', 'staff', 403, null],
+  ])('%s signing in with the %s role gets %s', async (login, role, status, sessionRole) => {
+    const answer = await call(app, 'POST', '/api/login', { body: loginBody('DEMO', login, role) });
+    expect(answer.status).toBe(status);
+    if (sessionRole === null) return;
+    const me = await call(app, 'GET', '/api/me', {
+      headers: { authorization: `Bearer ${answer.json.token}`, 'x-workspace': '' },
+    });
+    expect(me.json.memberships[0].role).toBe(sessionRole);
+  });
+
   test('the DEMO teacher has two schools to choose from', async () => {
     const teacher = await User.signIn(app, 'DEMO', 'teacher');
     const me = await teacher.get('/api/me');

@@ -9,6 +9,14 @@ export const MAX_FAILED_SIGN_INS = 5;
 export const LOCK_MINUTES = 15;
 const WRONG = 'The School ID, login or password is not correct.';
 
+// The app offers four sign-in roles; the staff sign-in ("teacher") also opens the accounts of the
+// school's other staff roles.
+const STAFF_ROLES = new Set(['teacher', 'staff', 'accounts']);
+
+export function signInRoleFits(chosen: string, actual: string): boolean {
+  return chosen === actual || (chosen === 'teacher' && STAFF_ROLES.has(actual));
+}
+
 interface AccountRow {
   id: string;
   user_id: string;
@@ -87,7 +95,7 @@ const route: Route = (app, ctx) => {
       throw forbidden(
         'This account has no access to this school. Contact your school administrator.',
       );
-    if (membership.role !== role) {
+    if (!signInRoleFits(role, membership.role)) {
       const chosen = role === 'admin' ? 'School admin' : readable(role);
       throw forbidden(
         `This account cannot sign in as ${chosen}. Choose the role your school gave you.`,
