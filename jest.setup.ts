@@ -27,3 +27,11 @@ beforeEach(() => {
   testSecureStore.items.clear();
   resetFileFakes();
 });
+
+// Icons would load their font after the first render and re-render outside act(); the font is
+// taken as loaded so icons render once, in the state the app shows.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

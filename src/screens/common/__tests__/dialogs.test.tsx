@@ -66,7 +66,7 @@ describe('inputDialog', () => {
     fireEvent.changeText(screen.getByLabelText('Lesson titles'), 'One\nTwo\n');
     fireEvent.changeText(screen.getByLabelText('Password'), ' p w ');
     fireEvent.press(screen.getByText('Continue'));
-    const result = await answer;
+    const result = await answered(answer);
     expect(Object.entries(result ?? {})).toEqual([
       ['name', '  Amina  '],
       ['titles', 'One\nTwo\n'],
