@@ -2,7 +2,7 @@
 // in each school's time zone, so the demo always has a "today".
 import type { Db } from '../db';
 import { addDays, today, weekday, WEEKDAYS } from '../dates';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject } from '../json';
 import { hashPassword } from '../security';
 import { fileIdsOf } from '../writes';
 import { simplePdf } from './pdf';
@@ -553,14 +553,10 @@ function seedDemoSchool(s: Seeder): void {
     status: 'inactive',
   });
 
-  const layout: JsonValue = [
-    { name: 'Period 1', start: '08:00', end: '08:40' },
-    { name: 'Period 2', start: '08:45', end: '09:25' },
-    { name: 'Period 3', start: '09:30', end: '10:10' },
-    { name: 'Break', start: '10:10', end: '10:30' },
-    { name: 'Period 4', start: '10:30', end: '11:10' },
-    { name: 'Period 5', start: '11:15', end: '11:55' },
-  ];
+  // Set up on the web portal; the app shows it as text, so it is kept as text.
+  const layout =
+    'Period 1 08:00–08:40, Period 2 08:45–09:25, Period 3 09:30–10:10, Break 10:10–10:30, ' +
+    'Period 4 10:30–11:10, Period 5 11:15–11:55';
   const classes = [
     { id: 'demo-class-5', name: 'Grade 5', code: 'G5', teacher: 'u-demo-sadia' },
     { id: 'demo-class-6', name: 'Grade 6', code: 'G6', teacher: 'u-demo-farah' },
@@ -904,7 +900,7 @@ function seedDemoSchool(s: Seeder): void {
     {
       title: 'Urdu Ki Kitab 5',
       class_id: 'demo-class-5',
-      section_ids: [],
+      section_ids: ['demo-section-5b', 'demo-section-5g'],
       subject: 'demo-subject-urdu',
       publisher: 'Punjab Textbook Board',
       status: 'active',
@@ -1694,6 +1690,8 @@ function seedDemoSchool(s: Seeder): void {
     {
       title: 'Sports day photographs',
       body: 'May we publish photographs of your child from Sports Day in the school magazine?',
+      // Parents answer for a child of the form's class.
+      class_id: 'demo-class-5',
       due: d(10),
     },
     A,
@@ -1845,21 +1843,18 @@ function seedDemoSchool(s: Seeder): void {
     date: d(3),
     start: '15:00',
     class_id: 'demo-class-7',
-    section_ids: [],
     description: 'Book a slot in the app.',
   });
   rec('demo-event-sports', 'calendar_event', {
     title: 'Sports Day',
     date: d(8),
     start: '09:00',
-    section_ids: [],
     description: 'At the main ground.',
   });
   rec('demo-event-science', 'calendar_event', {
     title: 'Science fair',
     date: d(15),
     class_id: 'demo-class-7',
-    section_ids: [],
   });
   rec('demo-event-midterm', 'calendar_event', {
     title: 'Mid-term examinations',
@@ -2279,6 +2274,29 @@ function seedSecondSchool(s: Seeder): void {
     },
     T,
   );
+  // Tuition is switched on here.
+  rec('demo2-tuition-batch', 'tuition_batch', {
+    name: 'Arabic reading circle',
+    subject: 'demo2-subject-arabic',
+    teacher_id: 'u-demo2-salma',
+    start: '14:00',
+    capacity: 10,
+    status: 'active',
+  });
+  rec('demo2-tuition-package', 'tuition_package', {
+    name: 'Reading circle – term',
+    tuition_batch_id: 'demo2-tuition-batch',
+    fee: 60.25,
+    sessions: 12,
+    status: 'active',
+  });
+  rec('demo2-tuition-enrolment', 'tuition_enrolment', {
+    student_id: students[2].id,
+    tuition_batch_id: 'demo2-tuition-batch',
+    tuition_package_id: 'demo2-tuition-package',
+    starts_on: d(-10),
+    status: 'active',
+  });
   rec(
     'demo2-consent-swimming',
     'consent',
