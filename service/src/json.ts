@@ -83,6 +83,19 @@ export function readable(value: unknown): string {
     .join(' ');
 }
 
+/** Whether a decoded body nests lists and objects deeper than `limit`; walks without recursion. */
+export function nestedDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    const children = Array.isArray(item) ? item : Object.values(item);
+    for (const child of children) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A canonical JSON text (members sorted) for comparing request bodies. */
 export function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;

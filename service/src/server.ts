@@ -2,8 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
-import { HttpError } from './errors';
+import { badRequest, HttpError } from './errors';
 import { pruneIdempotency } from './idempotency';
+import { nestedDeeper } from './json';
 import action from './routes/action';
 import batch from './routes/batch';
 import files from './routes/files';
@@ -33,6 +34,8 @@ export interface ServerOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+// Far beyond any document of the app; deeper bodies would exhaust the stack of the JSON work.
+export const MAX_BODY_DEPTH = 32;
 
 const ROUTES: Route[] = [login, logout, me, state, records, action, batch, upload, files, web];
 
@@ -82,6 +85,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       request.url.split('?')[0] !== '/api/login'
     ) {
       ctx.checkCsrf(request);
+    }
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (nestedDeeper(request.body, MAX_BODY_DEPTH)) {
+      throw badRequest('The request could not be read. Please try again.');
     }
   });
 

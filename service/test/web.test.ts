@@ -41,6 +41,12 @@ describe('answers', () => {
     ['another content type', 'kind=notice', 'application/x-www-form-urlencoded', 415],
     ['an empty body', '', 'application/json', 400],
     ['a body over 1 MB', JSON.stringify({ pad: 'x'.repeat(1_100_000) }), 'application/json', 413],
+    [
+      'a body nested beyond any record',
+      `{"kind":"notice","data":{"title":"a","body":"b","x":${'['.repeat(50_000)}${']'.repeat(50_000)}}}`,
+      'application/json',
+      400,
+    ],
   ])('%s is refused with a message and nothing technical', async (_case, payload, type, status) => {
     const user = await User.signIn(app, 'DEMO', 'admin');
     const response = await app.inject({
