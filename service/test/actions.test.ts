@@ -37,11 +37,20 @@ describe('/action', () => {
     expect((await act('accounts', invoice.id, 'receive', { amount: 5 })).status).toBe(400);
   });
 
-  test.each([0, -5, '100', null])('receive refuses the amount %p', async (amount) => {
+  test.each([
+    [0, 'Enter a positive payment amount.'],
+    [-5, 'Enter a positive payment amount.'],
+    ['100', 'Enter a positive payment amount.'],
+    [null, 'Enter a positive payment amount.'],
+    // Would overflow when rounded and be stored as null.
+    [1e308, 'This payment amount is too large.'],
+    [2e12, 'This payment amount is too large.'],
+  ])('receive refuses the amount %p and changes nothing', async (amount, message) => {
     const invoice = await find((r) => r.kind === 'invoice' && r.data.status === 'posted');
     const answer = await act('admin', invoice.id, 'receive', { amount });
     expect(answer.status).toBe(400);
-    expect(answer.json.error).toBe('Enter a positive payment amount.');
+    expect(answer.json.error).toBe(message);
+    expect(await users.admin.record(invoice.id)).toEqual(invoice);
   });
 
   test('post sets posted_at and posted_by_name; then the record pays', async () => {

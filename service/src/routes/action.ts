@@ -10,6 +10,7 @@ import type { Route } from './types';
 
 const FINANCE: Role[] = ['admin', 'accounts'];
 const MAX_FEEDBACK = 20_000;
+export const MAX_PAYMENT = 1e12;
 
 interface Action {
   kinds: string[];
@@ -77,6 +78,10 @@ export const ACTIONS: Record<string, Action> = {
       const amount = typeof sent === 'number' && Number.isFinite(sent) ? round(sent, decimals) : 0;
       if (!(amount > 0)) throw badRequest('Enter a positive payment amount.');
       const paid = round(amountOf(get(record.data, 'paid')) + amount, decimals);
+      // Beyond this the sums lose cents, and far beyond it they overflow to a stored null.
+      if (amount > MAX_PAYMENT || paid > MAX_PAYMENT) {
+        throw badRequest('This payment amount is too large.');
+      }
       const payments = [
         ...objects(get(record.data, 'payments')),
         { amount, at: stamp(ws), by: ws.userId, by_name: ws.userName },
