@@ -53,6 +53,12 @@ export function canReadKind(role: Role, kind: string): boolean {
 export function canSee(viewer: Viewer, record: StoredRecord): boolean {
   if (!canReadKind(viewer.role, record.kind)) return false;
   if (viewer.family === null) return true;
+  // A message to one person is not for the whole group: only its recipient and its writer see it,
+  // unless it is about the viewer's own child (or the student themselves).
+  const recipient = get(record.data, 'recipient_id');
+  if (isSet(recipient) && !isSet(get(record.data, 'student_id'))) {
+    return jsonEquals(recipient, viewer.userId) || record.created_by === viewer.userId;
+  }
   return viewer.family.some((child) => belongsToChild(record, child));
 }
 

@@ -212,6 +212,40 @@ describe('/state', () => {
   });
 });
 
+describe('messages to one person', () => {
+  test('reach that person and their writer, not every family of the group', async () => {
+    const { app } = service();
+    const [teacher, parent, student, admin] = await Promise.all(
+      ['teacher', 'parent', 'student', 'admin'].map((login) => User.signIn(app, 'DEMO', login)),
+    );
+    const send = async (title: string, extra: object) => {
+      const answer = await teacher.post(
+        '/api/records',
+        { kind: 'message', data: { title, body: 'Hello.', ...extra } },
+        { 'idempotency-key': `message-${title.replace(/ /g, '-')}` },
+      );
+      expect(answer.status).toBe(200);
+      return answer.json.id as string;
+    };
+    const toAdmin = await send('To the office', { recipient_id: 'u-demo-admin' });
+    const toParent = await send('To Sana', { recipient_id: 'u-demo-parent' });
+    const aboutAli = await send('About Ali', {
+      recipient_id: 'u-demo-admin',
+      student_id: 'demo-student-7b-01',
+    });
+    const toClass = await send('To Grade 7', { class_id: 'demo-class-7' });
+    const seen = async (user: User) =>
+      ids(await user.state(), 'message').filter((id: string) =>
+        [toAdmin, toParent, aboutAli, toClass].includes(id),
+      );
+    expect(await seen(parent)).toEqual([toParent, aboutAli, toClass]);
+    expect(await seen(student)).toEqual([aboutAli, toClass]);
+    // Staff see every message, as before.
+    expect(await seen(admin)).toEqual([toAdmin, toParent, aboutAli, toClass]);
+    await app.close();
+  });
+});
+
 describe('the seed', () => {
   test('a fresh database is seeded once; an existing one is kept', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'zik-seed-')), 'school.db');
