@@ -43,6 +43,19 @@ describe('/upload and /files', () => {
     },
   );
 
+  test('the file name comes back in a header that keeps it whole', async () => {
+    const name = 'Ali’s "final" (draft)*.pdf';
+    const answer = await upload(teacher, `C:\\Users\\ali\\${name}`, PDF);
+    const file = await teacher.get(`/api/files/${encodeURIComponent(answer.json.id)}`);
+    const disposition = String(file.headers['content-disposition']);
+    expect(disposition).toBe(
+      `attachment; filename="Ali_s final (draft)*.pdf"; filename*=UTF-8''Ali%E2%80%99s%20final%20%28draft%29%2A.pdf`,
+    );
+    const encoded = /filename\*=UTF-8''(.*)$/.exec(disposition)![1];
+    expect(encoded).toMatch(/^[A-Za-z0-9!#$&+.^_`|~%-]+$/);
+    expect(decodeURIComponent(encoded)).toBe('Ali’s final (draft)*.pdf');
+  });
+
   test.each([
     ['a text file named .pdf', 'notes.pdf', Buffer.from('hello, this is not a PDF'), 400],
     ['a GIF', 'cat.gif', Buffer.from('GIF89a....'), 400],

@@ -5,6 +5,14 @@ import type { Route } from './types';
 
 const UNAVAILABLE = 'Attachment unavailable. Please refresh and try again.';
 
+/** A header parameter value: percent-encoded UTF-8, also the characters that the syntax reserves. */
+function rfc5987(name: string): string {
+  return encodeURIComponent(name).replace(
+    /['()*]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 interface FileRow {
   id: string;
   uploaded_by: string;
@@ -47,7 +55,7 @@ const route: Route = (app, ctx) => {
       .header('X-Content-Type-Options', 'nosniff')
       .header(
         'Content-Disposition',
-        `attachment; filename="${asciiName || `attachment.${extension}`}"; filename*=UTF-8''${encodeURIComponent(file.name)}`,
+        `attachment; filename="${asciiName || `attachment.${extension}`}"; filename*=UTF-8''${rfc5987(file.name)}`,
       )
       .header('Cache-Control', 'private, no-store');
     return reply.send(file.bytes);
