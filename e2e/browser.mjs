@@ -72,3 +72,30 @@ export async function shellShown(page) {
 export async function tab(page, key) {
   await page.getByTestId(`tab-${key}`).click();
 }
+
+/**
+ * Controls on screen that a screen reader or the tab key reaches without a name: buttons, chips,
+ * check boxes, tabs, fields and anything else in the tab order. Icon glyphs (private-use
+ * characters) do not count as a name.
+ */
+export async function unnamedControls(page) {
+  return page.evaluate(() => {
+    const selector =
+      'button,input,textarea,select,[role=button],[role=radio],[role=checkbox],[role=tab],[role=switch],[tabindex]';
+    const found = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('[aria-hidden=true]')) continue;
+      if (el.getAttribute('tabindex') === '-1' && !el.getAttribute('role')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const text = (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+      const name =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('aria-labelledby') ||
+        el.getAttribute('placeholder') ||
+        text;
+      if (!name) found.push(el.outerHTML.slice(0, 200));
+    }
+    return found;
+  });
+}

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, openApp, screenshot, shellShown, signIn, tab, tablet } from '../browser.mjs';
+import {
+  launch,
+  openApp,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  tablet,
+  unnamedControls,
+} from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -196,6 +205,39 @@ describe('layout', { timeout: 120_000 }, () => {
       await visible(page, 'Today');
       await screenshot(page, 'tablet-shell-work');
     }, tablet));
+
+  test('every control of the login screen, the shell, the chooser and the dialogs has a name', () =>
+    withApp(async ({ page }) => {
+      const check = async (where) =>
+        assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${where}`);
+      await page.getByLabel('School ID').waitFor();
+      await check('the login screen');
+      await page.getByRole('button', { name: 'Need help signing in?' }).click();
+      await visible(page, 'Need account help?');
+      await check('the help dialog');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText('Need account help?', { exact: true }).waitFor({ state: 'detached' });
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await check('the Home tab');
+      for (const [key, text] of [
+        ['tasks', 'Today'],
+        ['inbox', 'Stay connected'],
+        ['more', 'Sign out'],
+      ]) {
+        await tab(page, key);
+        await visible(page, text);
+        await check(`the ${key} tab`);
+      }
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await visible(page, 'Sign out?');
+      await check('the sign-out dialog');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Sign out?', { exact: true }).waitFor({ state: 'detached' });
+      await page.getByTestId('school-title').click();
+      await visible(page, 'Your school workspaces');
+      await check('the school chooser');
+    }));
 
   test('only the Material icon font is loaded', () =>
     withApp(async ({ page }) => {

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Modal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { EmptyState } from './empty_state';
+import { fieldIcon } from './text_field';
 import { openOverlay, type OverlayProps } from './overlay';
 import {
   chooseAllShown,
@@ -126,7 +127,7 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
         onChangeText={setSearch}
         placeholder="Search by name or code"
         accessibilityLabel="Search by name or code"
-        left={<TextInput.Icon icon="search" accessibilityLabel="Search" />}
+        left={fieldIcon('search')}
         outlineColor={palette.fieldBorder}
         outlineStyle={styles.searchOutline}
         style={styles.search}

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { palette } from '../../theme';
 
 type Props = ComponentProps<typeof TextInput> & {
@@ -9,6 +10,25 @@ type Props = ComponentProps<typeof TextInput> & {
   /** A validation message shown under the field; "" or absent for none. */
   errorText?: string;
 };
+
+/**
+ * A field's leading picture. Decorative: Paper draws adornments as icon buttons, which would be
+ * unnamed stops for screen readers and the tab key; the field itself carries the name. A plain
+ * function, not a component: Paper recognises adornments by their element type.
+ */
+export function fieldIcon(icon: IconName) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+      tabIndex={-1}
+    />
+  );
+}
 
 /** The app's outlined text field: white fill, rounded outline, label doubling as screen-reader name. */
 export function TextField({ label, errorText, accessibilityLabel, style, ...rest }: Props) {

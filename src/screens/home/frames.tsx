@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Frame } from './frame';
@@ -7,6 +7,7 @@ import { SchoolShell } from './school_shell';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
+import { Tip } from '../common/tip';
 import { LoginScreen } from '../login/login_screen';
 
 function Panel({ children }: { children: React.ReactNode }) {
@@ -43,13 +44,13 @@ export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }
         <View style={shared.screen}>
           <Appbar.Header style={styles.appBar}>
             <Appbar.Content title="Your school accounts" titleStyle={styles.appBarTitle} />
-            <Tooltip title="Sign out">
+            <Tip title="Sign out">
               <Appbar.Action
                 icon="logout"
                 accessibilityLabel="Sign out"
                 onPress={() => void model.signOut().catch(() => undefined)}
               />
-            </Tooltip>
+            </Tip>
           </Appbar.Header>
           <View style={[shared.column, styles.body]}>
             <Text variant="bodyLarge" style={styles.plain}>

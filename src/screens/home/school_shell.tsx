@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Avatar,
-  BottomNavigation,
-  Button,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Avatar, BottomNavigation, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeTab } from './home_tab';
@@ -31,6 +23,8 @@ import { ask } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import { ListCard } from '../common/list_card';
 import { showError } from '../common/messages';
+import { Tip } from '../common/tip';
+import { fieldIcon } from '../common/text_field';
 import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
@@ -121,7 +115,7 @@ function TasksTab({
           onChangeText={onSearch}
           placeholder="Find a task"
           accessibilityLabel="Find a task"
-          left={<TextInput.Icon icon="search" />}
+          left={fieldIcon('search')}
           outlineColor={palette.fieldBorder}
           outlineStyle={styles.searchOutline}
           style={styles.search}
@@ -271,7 +265,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
     <View style={shared.screen}>
       <Appbar.Header style={styles.appBar} mode="small" statusBarHeight={undefined}>
         <SchoolTitle model={model} onPress={openChooser} />
-        <Tooltip title="Refresh school data">
+        <Tip title="Refresh school data">
           <Appbar.Action
             icon="sync"
             onPress={refresh}
@@ -279,7 +273,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
             accessibilityLabel="Refresh school data"
             color={palette.appBarText}
           />
-        </Tooltip>
+        </Tip>
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <SafeAreaView edges={['bottom']} style={styles.barArea}>

@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Chip, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Chip, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
@@ -17,7 +17,8 @@ import type { SchoolModel } from '../../core/model';
 import { palette } from '../../theme';
 import { notice } from '../common/dialogs';
 import { showError } from '../common/messages';
-import { TextField } from '../common/text_field';
+import { Tip } from '../common/tip';
+import { fieldIcon, TextField } from '../common/text_field';
 import { useModel } from '../common/use_model';
 
 const HELP_TEXT =
@@ -110,7 +111,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 value={schoolId}
                 onChangeText={setSchoolId}
                 errorText={errors.schoolId}
-                left={<TextInput.Icon icon="business" />}
+                left={fieldIcon('business')}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 autoComplete="organization"
@@ -125,7 +126,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 value={login}
                 onChangeText={setLogin}
                 errorText={errors.login}
-                left={<TextInput.Icon icon="person" />}
+                left={fieldIcon('person')}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="username"
@@ -141,7 +142,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                   value={password}
                   onChangeText={setPassword}
                   errorText={errors.password}
-                  left={<TextInput.Icon icon="lock" />}
+                  left={fieldIcon('lock')}
                   secureTextEntry={hidden}
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -152,7 +153,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                   contentStyle={styles.passwordContent}
                 />
                 <View style={styles.eye}>
-                  <Tooltip title={tip}>
+                  <Tip title={tip}>
                     <IconButton
                       icon={hidden ? 'visibility' : 'visibility-off'}
                       onPress={() => setHidden((h) => !h)}
@@ -160,7 +161,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                       size={22}
                       iconColor={palette.hint}
                     />
-                  </Tooltip>
+                  </Tip>
                 </View>
               </View>
             </View>
