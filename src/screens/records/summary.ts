@@ -53,6 +53,8 @@ export function valueText(model: SchoolModel, field: unknown, value: unknown): s
   if (type === 'money') return model.money(value);
   if (type === 'checkbox') return value === true ? 'Yes' : 'No';
   if (REFERENCE_TYPES.has(type)) return model.label(value);
+  // A period layout is shown as it is stored; a list of periods holds no record ids to label.
+  if (type === 'timetable_layout') return textOf(value);
   if (Array.isArray(value)) return value.map((item) => model.label(item)).join(', ');
   if (type === 'select') return readable(value);
   return textOf(value);

@@ -49,6 +49,12 @@ describe('valueText', () => {
     // A kind name outside the sixteen falls to the plain text form.
     [{ type: 'tuition_plan' }, 'x1', 'x1'],
     [{ type: 'timetable_layout' }, { periods: 7 }, '{"periods":7}'],
+    [
+      { type: 'timetable_layout' },
+      [{ name: 'Period 1', start: '08:00' }],
+      '[{"name":"Period 1","start":"08:00"}]',
+    ],
+    [{ type: 'timetable_layout' }, 'Period 1 08:00–08:40', 'Period 1 08:00–08:40'],
   ])('%j with %j gives %j', (field, value, expected) => {
     expect(valueText(model, field, value)).toBe(expected);
   });
