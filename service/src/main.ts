@@ -22,14 +22,19 @@ async function main(): Promise<void> {
       .filter(Boolean),
     logger: env.LOG_REQUESTS === '1' ? true : 'errors',
   });
+  // Ctrl-C under `npm start` arrives twice (from the terminal and from the starter): a repeat must
+  // not cut the close short, or the database is left with its write-ahead log.
+  let closing = false;
   const shutdown = () => {
+    if (closing) return;
+    closing = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 
   await app.listen({ port, host });
   const address = app.server.address();
