@@ -92,6 +92,39 @@ describe('Idempotency-Key', () => {
     expect(await count('Staff meeting')).toBe(2);
   });
 
+  test('keys belong to one workspace: the same user’s key at another school makes its own change', async () => {
+    const operation = key();
+    const here = await teacher.post('/api/records', notice('Sports kit'), {
+      'idempotency-key': operation,
+    });
+    const there = await teacher.post('/api/records', notice('Sports kit'), {
+      'idempotency-key': operation,
+      'x-workspace': 'm-demo2-teacher',
+    });
+    expect(there.status).toBe(200);
+    expect(there.headers['idempotent-replayed']).toBeUndefined();
+    expect(there.json.id).not.toBe(here.json.id);
+  });
+
+  test('concurrent payments: a repeated key pays once; another key on the same version is refused', async () => {
+    const invoice = (await admin.state()).records.find(
+      (record: any) =>
+        record.kind === 'invoice' && record.data.status === 'posted' && !record.data.paid,
+    );
+    const body = { id: invoice.id, version: invoice.version, action: 'receive', amount: 50 };
+    const operation = key();
+    const repeats = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        admin.post('/api/action', body, { 'idempotency-key': operation }),
+      ),
+    );
+    expect(repeats.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    expect((await admin.record(invoice.id)).data.paid).toBe(50);
+    const other = await admin.post('/api/action', body, { 'idempotency-key': key() });
+    expect(other.status).toBe(409);
+    expect((await admin.record(invoice.id)).data.paid).toBe(50);
+  });
+
   test('a refused change is not remembered, so the retry runs again', async () => {
     const operation = key();
     const stored = await admin.record('demo-notice-fees');
