@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { get, textOf, type JsonObject } from '../../core/json';
+import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { moduleIcon } from '../common/module_icon';
@@ -12,6 +12,13 @@ import { openRecord } from './navigation';
 import { summary } from './summary';
 
 export const tintBackground = '#E4EDFC';
+
+/** What a screen reader says for a tile: title, summary and the status that its badge shows. */
+export function tileLabel(title: string, line: string, status: string | null): string {
+  return [title, line, status === null ? '' : readable(status)]
+    .filter((part) => part !== '')
+    .join(', ');
+}
 
 /** One row of a record list: icon, title, summary and status; opens the record. */
 export const RecordTile = memo(function RecordTile({
@@ -30,7 +37,7 @@ export const RecordTile = memo(function RecordTile({
       <TouchableRipple
         onPress={() => void openRecord(model, record)}
         accessibilityRole="button"
-        accessibilityLabel={[title, line].filter((part) => part !== '').join(', ')}
+        accessibilityLabel={tileLabel(title, line, hasStatus ? textOf(status) : null)}
         borderless
         style={styles.ripple}
       >

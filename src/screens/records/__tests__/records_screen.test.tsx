@@ -18,7 +18,8 @@ describe('RecordsScreen', () => {
     const { model } = serviceSchool();
     renderScreen(<RecordsScreen model={model} kind="homework" />);
     expect(titles()).toEqual([
-      'Fractions worksheet, Class 7 · 7 A · Mathematics · Due 2025-05-02',
+      // The badge's status is read out with the tile; a tile without one ends at its summary.
+      'Fractions worksheet, Class 7 · 7 A · Mathematics · Due 2025-05-02, Overdue',
       'Reading log, Class 8',
     ]);
     expect(screen.getByText('Overdue')).toBeTruthy();
