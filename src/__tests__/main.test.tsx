@@ -116,12 +116,32 @@ describe('ZikSchoolApp', () => {
     }
   });
 
-  it('signs out of a personal identity at once with the app-bar action', async () => {
+  it('signs out of a personal identity at once with the app-bar action, once', async () => {
     const profile = { ...profileOf({ memberships: [] }), authentication: { scope: 'personal' } };
-    const { calls } = await app(session(profile, {}), true);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { calls } = await app(
+      {
+        ...session(profile, {}),
+        'POST /api/logout': async () => {
+          await gate;
+          return { body: {} };
+        },
+      },
+      true,
+    );
     fireEvent.press(screen.getByLabelText('Sign out'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Sign out').props.accessibilityState).toMatchObject({
+        disabled: true,
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await act(async () => release());
     expect(await screen.findByLabelText('School ID')).toBeTruthy();
-    expect(calls.some((c) => c.url.endsWith('/api/logout'))).toBe(true);
+    expect(calls.filter((c) => c.url.endsWith('/api/logout'))).toHaveLength(1);
     expect(testSecureStore.items.has(SESSION_KEY)).toBe(false);
   });
 

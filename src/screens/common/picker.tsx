@@ -79,6 +79,8 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<string[]>(() => initialChosen(selected));
   const shown = useMemo(() => matchItems(items, search), [items, search]);
+  // Rows ask "is it chosen?" on every render: a set keeps that constant-time for long lists.
+  const chosenSet = useMemo(() => new Set(chosen), [chosen]);
 
   const choose = (id: string) => {
     if (multiple) setChosen((old) => toggleChosen(old, id));
@@ -143,7 +145,7 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
         initialNumToRender={20}
         windowSize={7}
         renderItem={({ item }) => {
-          const isChosen = chosen.includes(item.id);
+          const isChosen = chosenSet.has(item.id);
           return (
             <Row
               title={item.title}

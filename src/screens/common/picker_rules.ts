@@ -20,7 +20,12 @@ export function toggleChosen(chosen: readonly string[], id: string): string[] {
 /** Adds every shown id that is not chosen yet, keeping earlier choices and their order. */
 export function chooseAllShown(chosen: readonly string[], shown: readonly PickerItem[]): string[] {
   const next = [...chosen];
-  for (const item of shown) if (!next.includes(item.id)) next.push(item.id);
+  const seen = new Set(chosen);
+  for (const item of shown) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    next.push(item.id);
+  }
   return next;
 }
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +16,36 @@ function Panel({ children }: { children: React.ReactNode }) {
     <SafeAreaView style={[shared.screen, styles.center]}>
       <View style={shared.column}>{children}</View>
     </SafeAreaView>
+  );
+}
+
+/** A personal identity without schools: its accounts, and a sign-out that does not ask. */
+function PersonalFrame({ model }: { model: SchoolModel }) {
+  const [busy, setBusy] = useState(false);
+  const signOut = () => {
+    setBusy(true);
+    // The root replaces this frame once the model has signed out, even after a failure.
+    void model.signOut().catch(() => undefined);
+  };
+  return (
+    <View style={shared.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Your school accounts" titleStyle={styles.appBarTitle} />
+        <Tip title="Sign out">
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Sign out"
+            disabled={busy}
+            onPress={signOut}
+          />
+        </Tip>
+      </Appbar.Header>
+      <View style={[shared.column, styles.body]}>
+        <Text variant="bodyLarge" style={styles.plain}>
+          Connected school accounts are not available in this version yet.
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -40,25 +71,7 @@ export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }
         </Panel>
       );
     case 'personal':
-      return (
-        <View style={shared.screen}>
-          <Appbar.Header style={styles.appBar}>
-            <Appbar.Content title="Your school accounts" titleStyle={styles.appBarTitle} />
-            <Tip title="Sign out">
-              <Appbar.Action
-                icon="logout"
-                accessibilityLabel="Sign out"
-                onPress={() => void model.signOut().catch(() => undefined)}
-              />
-            </Tip>
-          </Appbar.Header>
-          <View style={[shared.column, styles.body]}>
-            <Text variant="bodyLarge" style={styles.plain}>
-              Connected school accounts are not available in this version yet.
-            </Text>
-          </View>
-        </View>
-      );
+      return <PersonalFrame model={model} />;
     case 'no-data':
       return (
         <Panel>

@@ -53,7 +53,10 @@ export async function chooseSchool(model: SchoolModel, onChosen: () => void): Pr
 }
 
 /** Asks, then signs out; the root shows the login screen afterwards. */
-export async function confirmSignOut(model: SchoolModel): Promise<void> {
+export async function confirmSignOut(
+  model: SchoolModel,
+  onConfirmed: () => void = () => undefined,
+): Promise<void> {
   const yes = await ask({
     title: 'Sign out?',
     message: 'You will need your school login to return.',
@@ -61,6 +64,7 @@ export async function confirmSignOut(model: SchoolModel): Promise<void> {
     confirm: 'Sign out',
   });
   if (!yes) return;
+  onConfirmed();
   try {
     await model.signOut();
   } catch {
@@ -120,7 +124,7 @@ function TasksTab({
           outlineStyle={styles.searchOutline}
           style={styles.search}
         />
-        {groups.length === 0 ? (
+        {groups.length === 0 && search !== '' ? (
           <EmptyState title="No matches" message="Try another name or code." />
         ) : null}
         {groups.map((group) => (
@@ -177,7 +181,17 @@ function InboxTab({ model }: { model: SchoolModel }) {
   );
 }
 
-function MoreTab({ model, onSwitch }: { model: SchoolModel; onSwitch: () => void }) {
+function MoreTab({
+  model,
+  onSwitch,
+  onSignOut,
+  signingOut,
+}: {
+  model: SchoolModel;
+  onSwitch: () => void;
+  onSignOut: () => void;
+  signingOut: boolean;
+}) {
   const name = model.name;
   const entries = moreEntries(model).filter((entry) => hasScreen(entry.route));
   const profileOpens = hasScreen('ProfileScreen');
@@ -215,7 +229,9 @@ function MoreTab({ model, onSwitch }: { model: SchoolModel; onSwitch: () => void
         <Button
           mode="outlined"
           icon="logout"
-          onPress={() => confirmSignOut(model)}
+          onPress={onSignOut}
+          disabled={signingOut}
+          loading={signingOut}
           accessibilityLabel="Sign out"
           style={styles.signOut}
           contentStyle={styles.signOutContent}
@@ -241,6 +257,20 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
     };
   }, []);
 
+  // Set from the first tap: a second tap opens no second question; shown once confirmed.
+  const signingOut = useRef(false);
+  const [signOutBusy, setSignOutBusy] = useState(false);
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await confirmSignOut(model, () => mounted.current && setSignOutBusy(true));
+    } finally {
+      signingOut.current = false;
+      if (mounted.current) setSignOutBusy(false);
+    }
+  };
+
   const tabs = shellTabs(model.role);
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
 
@@ -258,7 +288,10 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   let body;
   if (tab === 1) body = <TasksTab model={model} search={search} onSearch={setSearch} />;
   else if (tab === 2) body = <InboxTab model={model} />;
-  else if (tab === 3) body = <MoreTab model={model} onSwitch={openChooser} />;
+  else if (tab === 3)
+    body = (
+      <MoreTab model={model} onSwitch={openChooser} onSignOut={signOut} signingOut={signOutBusy} />
+    );
   else body = <HomeTab model={model} />;
 
   return (

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { answered, renderScreen, resetHosts } from '../../../test/render';
 import { PickerField, pickItems, type PickOptions } from '../picker';
-import { matchItems, type PickerItem } from '../picker_rules';
+import { chooseAllShown, matchItems, type PickerItem } from '../picker_rules';
 
 const items: PickerItem[] = [
   { id: 'c7b', title: 'Class 7', subtitle: 'B' },
@@ -23,6 +23,31 @@ describe('matchItems', () => {
     ['a', ['c7b', 'c8a', 'c9']],
   ])('search %p shows %p', (search, ids) => {
     expect(matchItems(items, search).map((i) => i.id)).toEqual(ids);
+  });
+});
+
+describe('chooseAllShown', () => {
+  test.each<[string[], string[], string[]]>([
+    [[], ['c7b', 'c8a'], ['c7b', 'c8a']],
+    [['c9'], ['c7b', 'c9'], ['c9', 'c7b']],
+    [['c8a', 'c7b'], ['c7b'], ['c8a', 'c7b']],
+  ])('chosen %p plus shown %p gives %p', (chosen, shownIds, expected) => {
+    const shown = items.filter((i) => shownIds.includes(i.id));
+    expect(chooseAllShown(chosen, shown)).toEqual(expected);
+  });
+
+  it('handles thousands of rows in one pass', () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => ({
+      id: `s${i}`,
+      title: `Student ${i}`,
+      subtitle: '',
+    }));
+    const half = many.filter((_, i) => i % 2 === 0).map((i) => i.id);
+    const started = Date.now();
+    const all = chooseAllShown(half, many);
+    expect(all).toHaveLength(50_000);
+    expect(all.slice(0, 2)).toEqual(['s0', 's2']);
+    expect(Date.now() - started).toBeLessThan(500);
   });
 });
 

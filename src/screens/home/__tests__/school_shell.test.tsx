@@ -89,6 +89,54 @@ describe('SchoolShell', () => {
     expect(model.api.token).toBe('token');
   });
 
+  it('holds the "Sign out" button while signing out, so a second tap starts nothing', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { model, calls } = shell({
+      routes: {
+        'POST /api/logout': async () => {
+          await gate;
+          return { body: {} };
+        },
+      },
+    });
+    const signOut = jest.spyOn(model, 'signOut');
+    fireEvent.press(screen.getByTestId('tab-more'));
+    const button = screen.getByLabelText('Sign out');
+    fireEvent.press(button);
+    fireEvent.press(button); // a quick second tap: still one question
+    await screen.findByText('Sign out?');
+    expect(screen.getAllByText('You will need your school login to return.')).toHaveLength(1);
+    fireEvent.press(screen.getAllByText('Sign out').at(-1)!);
+    await waitFor(() => expect(calls.some((c) => c.url.endsWith('/api/logout'))).toBe(true));
+    await overlaysReleased();
+    expect(screen.getByLabelText('Sign out').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await act(async () => release());
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Sign out?')).toBeNull();
+  });
+
+  it('an empty task list without a search shows no "No matches"', () => {
+    const setup = testModel({
+      profile: profileOf({ role: 'teacher', memberships: two, catalog: {} }),
+      state: { role: 'teacher', records: [] },
+    });
+    renderScreen(<SchoolShell model={setup.model} />);
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+    fireEvent.press(screen.getByTestId('tab-tasks'));
+    expect(screen.getByLabelText('Find a task')).toBeTruthy();
+    expect(screen.queryByText('No matches')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Find a task'), 'fee');
+    expect(screen.getByText('No matches')).toBeTruthy();
+  });
+
   it('a sign-out that fails on the device still signs out and says so', async () => {
     const { model } = shell();
     jest.spyOn(model, 'signOut').mockRejectedValue(new Error('store broken'));
