@@ -215,6 +215,7 @@ export function PickerField({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityValue={{ text: value === '' ? 'Select' : value }}
       accessibilityState={{ disabled }}
       style={[styles.field, disabled && styles.fieldDisabled]}
       borderless

@@ -139,11 +139,13 @@ describe('PickerField', () => {
     const onPress = jest.fn();
     renderScreen(<PickerField label="Class" value="" onPress={onPress} />);
     expect(screen.getByText('Select')).toBeTruthy();
+    expect(screen.getByLabelText('Class').props.accessibilityValue).toEqual({ text: 'Select' });
     fireEvent.press(screen.getByLabelText('Class'));
     expect(onPress).toHaveBeenCalledTimes(1);
     screen.unmount();
     renderScreen(<PickerField label="Class" value="Class 7" onPress={onPress} />);
     expect(screen.getByText('Class 7')).toBeTruthy();
     expect(screen.queryByText('Select')).toBeNull();
+    expect(screen.getByLabelText('Class').props.accessibilityValue).toEqual({ text: 'Class 7' });
   });
 });
