@@ -2136,6 +2136,49 @@ function seedSecondSchool(s: Seeder): void {
     'u-demo2-fatma',
   );
   rec(
+    'demo2-submission-story',
+    'submission',
+    {
+      homework_id: 'demo2-homework-story',
+      student_id: students[3].id,
+      text: 'In the holidays we went to Wahiba Sands and slept in a tent…',
+      status: 'submitted',
+    },
+    'u-demo2-fatma',
+  );
+  const book = rec(
+    'demo2-book-math-4',
+    'curriculum',
+    {
+      title: 'Maths Ahead 4',
+      class_id: 'demo2-class-4',
+      section_ids: ['demo2-class-4-a'],
+      subject: 'demo2-subject-math',
+      publisher: 'Oxford University Press',
+      status: 'active',
+    },
+    T,
+  );
+  ['Times tables 6 to 9', 'Long multiplication', 'Sharing and grouping'].forEach(
+    (title, position) => {
+      rec(
+        `demo2-lesson-math-${position + 1}`,
+        'lesson',
+        {
+          title,
+          class_id: 'demo2-class-4',
+          section_id: 'demo2-class-4-a',
+          subject: 'demo2-subject-math',
+          book_id: book,
+          position,
+          status: position === 0 ? 'taught' : 'planned',
+          ...(position === 0 ? { taught_on: d(-3), taught_by: T } : {}),
+        },
+        T,
+      );
+    },
+  );
+  rec(
     'demo2-assessment-math',
     'assessment',
     {
