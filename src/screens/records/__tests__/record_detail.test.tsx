@@ -7,7 +7,8 @@ import { shownMessage } from '../../common/messages';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { testFileOpener, testFiles } from '../../../test/fakes';
 import type { RecordedCall } from '../../../test/fake_fetch';
-import { record, records, serviceSchool } from '../__fixtures__/school';
+import { navigationRef } from '../../../navigation/open_screen';
+import { dataOf, record, records, serviceSchool } from '../__fixtures__/school';
 import { openRecord } from '../navigation';
 
 afterEach(resetHosts);
@@ -105,6 +106,33 @@ describe('RecordDetail', () => {
     const keys = actionCalls(calls).map((c) => c.headers['Idempotency-Key']);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  test('while an action runs only the action and attachment buttons wait; a closed screen stops the flow', async () => {
+    let answer!: (reply: { body: unknown }) => void;
+    const lesson = { ...record('l1'), data: { ...dataOf('l1'), file_id: 'file-2' } };
+    const { model, calls } = serviceSchool({
+      role: 'admin',
+      records: records.map((r) => (r.id === 'l1' ? lesson : r)),
+      routes: { 'POST /api/action': () => new Promise((resolve) => (answer = resolve)) },
+    });
+    await show(model, lesson);
+    fireEvent.press(screen.getByLabelText('Mark as taught'));
+    await confirmDialog('Taught?');
+    await screen.findByTestId('detail-progress');
+    expect(screen.getByLabelText('Mark as taught')).toBeDisabled();
+    expect(screen.getByLabelText('Open attachment')).toBeDisabled();
+    expect(screen.getByLabelText('Edit')).toBeEnabled();
+    expect(screen.getByLabelText('Set homework for this lesson')).toBeEnabled();
+
+    act(() => navigationRef.goBack());
+    await screen.findByText('home');
+    const before = calls.length;
+    await act(async () => answer({ body: {} }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Applied at the service, but the closed screen neither refreshes nor reports.
+    expect(calls.slice(before)).toEqual([]);
+    expect(shownMessage()).toBeNull();
   });
 
   test('cancelling the confirmation sends nothing', async () => {

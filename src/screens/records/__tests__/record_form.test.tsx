@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Switch, Text } from 'react-native';
 
 import { draftStore } from '../../../core/drafts';
 import type { JsonObject } from '../../../core/json';
@@ -334,6 +334,36 @@ describe('RecordForm', () => {
 
       goBack();
       fireEvent.press(await screen.findByLabelText('Discard'));
+      await closed;
+    });
+
+    test('while saving: "Saving…", every input and the draft icon disabled, leaving refused', async () => {
+      let answer!: (reply: { body: unknown }) => void;
+      const { model } = serviceSchool({
+        routes: { 'POST /api/records': () => new Promise((resolve) => (answer = resolve)) },
+      });
+      const { closed } = await open(model, 'homework', { initial: ready });
+      fireEvent.changeText(screen.getByLabelText('Title *'), 'Essay 2');
+      fireEvent.press(screen.getByLabelText('Save'));
+      const saving = await screen.findByLabelText('Saving…');
+      expect(saving).toBeDisabled();
+      for (const label of ['Title *', 'Class *', 'Attach PDF or image']) {
+        expect(screen.getByLabelText(label)).toBeDisabled();
+      }
+      // The native switch stub drops its disabled state, so read it from the switch itself.
+      const graded = screen
+        .UNSAFE_getAllByType(Switch)
+        .find((node) => node.props.accessibilityLabel === 'Graded *');
+      expect(graded?.props.disabled).toBe(true);
+      expect(screen.getByLabelText('Save private draft')).toBeDisabled();
+
+      goBack();
+      await settle();
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+      expect(screen.getByLabelText('Saving…')).toBeTruthy();
+
+      await act(async () => answer({ body: {} }));
+      await message('Saved');
       await closed;
     });
 
