@@ -43,6 +43,14 @@ function newestSource() {
 function exportWeb() {
   const index = join(webDir, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  // The export empties its output directory first: never aim it at one that holds anything else.
+  if (!built && existsSync(webDir) && readdirSync(webDir).length > 0) {
+    console.warn(
+      `${relative(root, webDir) || '.'}/ holds files that are not a web export; not building into it.` +
+        ' Set WEB_DIR to an empty or new directory for the web app.\n',
+    );
+    return;
+  }
   if (built && built >= newestSource()) {
     console.log(`Web app is up to date in ${relative(root, webDir) || '.'}/.`);
     return;
