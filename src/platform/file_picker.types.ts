@@ -6,8 +6,11 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
-  /** Lets the user choose one PDF, PNG or JPEG; null when cancelled. */
-  pickDocument(): Promise<PickedFile | null>;
+  /**
+   * Lets the user choose one PDF, PNG or JPEG; null when cancelled. A file known to be larger
+   * than `maxBytes` is not read: it comes back with its size and null bytes.
+   */
+  pickDocument(maxBytes?: number): Promise<PickedFile | null>;
 }
 
 export const DOCUMENT_TYPES = ['application/pdf', 'image/png', 'image/jpeg'];

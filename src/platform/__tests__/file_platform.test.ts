@@ -31,6 +31,7 @@ jest.mock('expo-file-system', () => ({
 }));
 
 const { filePicker } = jest.requireActual('../file_picker.native');
+const { filePicker: webPicker } = jest.requireActual('../file_picker.web');
 const { files } = jest.requireActual('../files.native');
 const { fileOpener } = jest.requireActual('../file_opener.native');
 const { fileType } = jest.requireActual('../file_opener.types');
@@ -55,6 +56,42 @@ describe('file picker', () => {
         multiple: false,
       }),
     );
+  });
+
+  test.each([
+    [5, 5, new Uint8Array(5), 1],
+    [6, 5, null, 0],
+    [undefined, 5, new Uint8Array(5), 1],
+  ])(
+    'a file of size %j with a limit of %d gives %j after %d reads',
+    async (size, max, bytes, reads) => {
+      mockGetDocument.mockResolvedValue({
+        canceled: false,
+        assets: [{ name: 'big.pdf', size, uri: 'file:///tmp/big.pdf' }],
+      });
+      mockBytes.mockResolvedValue(new Uint8Array(5));
+      await expect(filePicker.pickDocument(max)).resolves.toEqual({
+        name: 'big.pdf',
+        size: size ?? 5,
+        bytes,
+      });
+      expect(mockBytes).toHaveBeenCalledTimes(reads);
+    },
+  );
+
+  test('in the browser an oversized file is not read either', async () => {
+    const read = jest.fn(async () => new Uint8Array(6).buffer);
+    mockGetDocument.mockResolvedValue({
+      canceled: false,
+      assets: [{ name: 'big.png', file: { size: 6, arrayBuffer: read } }],
+    });
+    await expect(webPicker.pickDocument(5)).resolves.toEqual({
+      name: 'big.png',
+      size: 6,
+      bytes: null,
+    });
+    expect(read).not.toHaveBeenCalled();
+    await expect(webPicker.pickDocument(6)).resolves.toMatchObject({ bytes: new Uint8Array(6) });
   });
 
   test('a cancelled pick is null; unreadable contents give null bytes', async () => {

@@ -34,6 +34,7 @@ import {
   fieldType,
   FORM_DRAFT_KINDS,
   isRequired,
+  MAX_ATTACHMENT_BYTES,
   missingRequired,
   MULTIPLE_TYPES,
   openingData,
@@ -234,7 +235,7 @@ export function RecordForm({
   const upload = async () => {
     if (busyRef.current) return;
     try {
-      const file = await filePicker.pickDocument();
+      const file = await filePicker.pickDocument(MAX_ATTACHMENT_BYTES);
       if (!file || !mounted.current) return;
       checkAttachment(file);
       setBusyBoth(true);
