@@ -337,7 +337,12 @@ export const CATALOG: Record<string, CatalogEntry> = {
     writers: STAFF,
     fields: [
       f('title', 'text', 'Title', req),
-      f('category', 'select', 'Category', choice(['it', 'facilities', 'transport', 'other'], true)),
+      f(
+        'category',
+        'select',
+        'Category',
+        choice(['computers', 'facilities', 'transport', 'other'], true),
+      ),
       f('priority', 'select', 'Priority', choice(['normal', 'high', 'low'], true)),
       f('description', 'textarea', 'Description'),
       f('status', 'select', 'Status', choice(['open', 'in_progress', 'resolved'], true)),

@@ -1818,7 +1818,7 @@ function seedDemoSchool(s: Seeder): void {
     'ticket',
     {
       title: 'Projector not working in Room 6B',
-      category: 'it',
+      category: 'computers',
       priority: 'high',
       description: 'No signal from the HDMI port since yesterday.',
       status: 'open',
