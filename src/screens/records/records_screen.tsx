@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Searchbar } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json';
+import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
@@ -67,7 +67,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
     <View style={shared.screen}>
       <FlatList
         data={shown}
-        keyExtractor={(record, index) => `${String(record.id)}:${index}`}
+        keyExtractor={(record, index) => `${textOf(get(record, 'id'))}:${index}`}
         renderItem={({ item }) => <RecordTile model={model} record={item} />}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
