@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException, operationId } from '../../core/api';
 import { get, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
@@ -13,6 +13,7 @@ import { palette, shared } from '../../theme';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { pickItems } from '../common/picker';
+import { Tip } from '../common/tip';
 import { StatusPill } from '../common/status_pill';
 import { useModel } from '../common/use_model';
 import {
@@ -106,13 +107,13 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     navigation.setOptions({
       headerRight: editable
         ? () => (
-            <Tooltip title="Edit">
+            <Tip title="Edit">
               <IconButton
                 icon="edit"
                 accessibilityLabel="Edit"
                 onPress={() => void editRecord(model, kind, { record })}
               />
-            </Tooltip>
+            </Tip>
           )
         : undefined,
     });

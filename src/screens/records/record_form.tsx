@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Switch, Text } from 'react-native-paper';
 
 import { operationId } from '../../core/api';
 import { draftStore } from '../../core/drafts';
@@ -22,6 +22,7 @@ import { palette, shared } from '../../theme';
 import { ask } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
+import { Tip } from '../common/tip';
 import { TextField } from '../common/text_field';
 import {
   applyChange,
@@ -184,14 +185,14 @@ export function RecordForm({
     navigation.setOptions({
       headerRight: FORM_DRAFT_KINDS.has(kind)
         ? () => (
-            <Tooltip title="Save private draft">
+            <Tip title="Save private draft">
               <IconButton
                 icon="save-as"
                 accessibilityLabel="Save private draft"
                 disabled={busy}
                 onPress={() => void saveDraft()}
               />
-            </Tooltip>
+            </Tip>
           )
         : undefined,
     });
