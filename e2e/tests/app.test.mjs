@@ -151,6 +151,12 @@ describe('the session', { timeout: 120_000 }, () => {
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByText('Sign out?', { exact: true }).waitFor({ state: 'hidden' });
       await shellShown(page);
+      // Escape closes the question like Cancel does.
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await visible(page, 'Sign out?');
+      await page.keyboard.press('Escape');
+      await page.getByText('Sign out?', { exact: true }).waitFor({ state: 'hidden' });
+      await page.getByText('Sign out?', { exact: true }).waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Sign out' }).click();
       await visible(page, 'Sign out?');

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 /** What an overlay (dialog or sheet) is given: whether it shows, and how to end it. */
@@ -80,6 +81,15 @@ const snapshot = () => entries;
 /** Mount once inside the Paper provider: renders every open dialog and sheet. */
 export function OverlayHost() {
   const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    // Browsers close the topmost dialog or sheet with Escape, as users expect there.
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && dismissTopOverlay()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   return (
     <>
       {open.map(({ id, visible, Component, finish }) => (
@@ -89,6 +99,13 @@ export function OverlayHost() {
       ))}
     </>
   );
+}
+
+/** Dismisses the most recently opened overlay that still shows; false when none does. */
+export function dismissTopOverlay(): boolean {
+  const top = [...entries].reverse().find((entry) => entry.visible);
+  top?.dismiss();
+  return top !== undefined;
 }
 
 /** Dismisses every open overlay, each answering as if the user had closed it. */

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { answered, renderScreen, resetHosts } from '../../../test/render';
 import { ask, confirmChange, inputDialog } from '../dialogs';
+import { dismissTopOverlay } from '../overlay';
 
 afterEach(resetHosts);
 
@@ -46,6 +47,28 @@ describe('confirmChange', () => {
     expect(screen.queryByText('Confirm')).toBeNull();
     fireEvent.press(screen.getByText('Discard'));
     expect(await answered(answer)).toBe(true);
+  });
+});
+
+describe('closing from the keyboard', () => {
+  it('closes only the topmost overlay, answering as a dismissal', async () => {
+    const { answer: below } = opened(() => confirmChange('First?', 'Below.'));
+    let above!: Promise<Record<string, string> | null>;
+    act(() => {
+      above = inputDialog('Rename', [['name', 'Name']]);
+    });
+    await screen.findByLabelText('Name');
+    let closed = false;
+    act(() => {
+      closed = dismissTopOverlay();
+    });
+    expect(closed).toBe(true);
+    expect(await answered(above)).toBeNull();
+    act(() => {
+      dismissTopOverlay();
+    });
+    expect(await answered(below)).toBe(false);
+    expect(dismissTopOverlay()).toBe(false);
   });
 });
 
