@@ -1,5 +1,7 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+
+import { useMounted } from '../screens/common/use_mounted';
 
 /**
  * Holds every way of leaving the current pushed screen (header back, the Android back button,
@@ -9,14 +11,8 @@ import { useEffect, useRef } from 'react';
  */
 export function useLeaveGuard(hold: boolean, decide: () => boolean | Promise<boolean>): void {
   const navigation = useNavigation();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const asking = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   usePreventRemove(hold, ({ data }) => {
     if (asking.current) return;

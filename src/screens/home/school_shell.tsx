@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, BottomNavigation, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { fieldIcon } from '../common/text_field';
 import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
 import { RecordTile } from '../records/record_tile';
 
 const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
@@ -249,13 +250,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Set from the first tap: a second tap opens no second question; shown once confirmed.
   const signingOut = useRef(false);

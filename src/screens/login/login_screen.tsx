@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -20,6 +20,7 @@ import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { fieldIcon, TextField } from '../common/text_field';
 import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
 
 const HELP_TEXT =
   'Contact your school administrator for your School ID, username or a recovery code. Passwords and access belong to each school.';
@@ -35,13 +36,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
   const [errors, setErrors] = useState<LoginErrors>({});
   const loginRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const busy = model.busy;
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
 import { StatusPill } from '../common/status_pill';
 import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
 import {
   attachmentExtension,
   attachmentPath,
@@ -89,13 +90,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
   const pending = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const record = shownRecord(model, given);
   const kind = textOf(get(record, 'kind'));
@@ -119,47 +114,41 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     });
   }, [navigation, editable, model, kind, record]);
 
-  const runAction = useCallback(
-    async ({ action }: OfferedAction) => {
-      let extras: JsonObject | null;
-      try {
-        extras = await actionExtras(model, record, action);
-      } catch (error) {
-        if (mounted.current) showError(error);
-        return;
-      }
-      if (!extras || !mounted.current) return;
-      const title = `${readable(action)}?`;
-      const confirmed = await confirmChange(
-        title,
-        action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT,
-      );
-      if (!confirmed || !mounted.current) return;
-      setBusy(true);
-      if (pending.current === null) pending.current = operationId();
-      try {
-        const body: JsonObject = {
-          id: id ?? null,
-          version: get(record, 'version') ?? null,
-          action,
-          ...extras,
-        };
-        await model.api.request('/action', { body, operation: pending.current });
-        // Applied: the next action is a new change with its own key.
-        pending.current = null;
-        if (!mounted.current) return;
-        await model.refresh();
-        if (mounted.current) success('Updated');
-      } catch (error) {
-        if (mounted.current) showError(error);
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [model, record, id],
-  );
+  const runAction = async ({ action }: OfferedAction) => {
+    let extras: JsonObject | null;
+    try {
+      extras = await actionExtras(model, record, action);
+    } catch (error) {
+      if (mounted.current) showError(error);
+      return;
+    }
+    if (!extras || !mounted.current) return;
+    const title = `${readable(action)}?`;
+    const confirmed = await confirmChange(title, action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT);
+    if (!confirmed || !mounted.current) return;
+    setBusy(true);
+    if (pending.current === null) pending.current = operationId();
+    try {
+      const body: JsonObject = {
+        id: id ?? null,
+        version: get(record, 'version') ?? null,
+        action,
+        ...extras,
+      };
+      await model.api.request('/action', { body, operation: pending.current });
+      // Applied: the next action is a new change with its own key.
+      pending.current = null;
+      if (!mounted.current) return;
+      await model.refresh();
+      if (mounted.current) success('Updated');
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
 
-  const openAttachment = useCallback(async () => {
+  const openAttachment = async () => {
     setBusy(true);
     try {
       const bytes = await model.api.attachment(textOf(get(data, 'file_id')));
@@ -176,7 +165,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     } finally {
       if (mounted.current) setBusy(false);
     }
-  }, [model, data, id]);
+  };
 
   const status = get(data, 'status');
   const entries = detailEntries(model, record);

@@ -24,6 +24,7 @@ import { showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
 import { TextField } from '../common/text_field';
+import { useMounted } from '../common/use_mounted';
 import {
   applyChange,
   base64Of,
@@ -103,13 +104,7 @@ export function RecordForm({
   // The latest values for handlers that run after an await; every write goes through both.
   const dataRef = useRef(data);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -179,7 +174,7 @@ export function RecordForm({
     } finally {
       if (mounted.current) setBusyBoth(false);
     }
-  }, [model, kind, record]);
+  }, [model, kind, record, mounted]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Searchbar } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { showError } from '../common/messages';
 import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
 import { editRecord } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
@@ -34,13 +35,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   useModel(model);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   // Every new state document gives a new rows list (also when only labels or settings changed),
   // so titles and summaries are worked out once per state and typing only runs substring tests.
@@ -60,7 +55,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [model]);
+  }, [model, mounted]);
 
   const canCreate = model.canWrite(kind);
   return (

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { ApiException } from '../../../core/api';
@@ -9,6 +10,7 @@ import { EmptyState } from '../empty_state';
 import { errorMessage, GENERIC_ERROR, showError, success } from '../messages';
 import { moduleIcon } from '../module_icon';
 import { StatusPill } from '../status_pill';
+import { useMounted } from '../use_mounted';
 
 afterEach(resetHosts);
 
@@ -90,5 +92,25 @@ describe('moduleIcon', () => {
     ['__proto__', 'grid-view'],
   ])('%p → %p', (kind, icon) => {
     expect(moduleIcon(kind)).toBe(icon);
+  });
+});
+
+describe('useMounted', () => {
+  it('stays true through a remount of the same component and turns false once it is gone', () => {
+    const seen: { current: boolean }[] = [];
+    function Probe() {
+      const mounted = useMounted();
+      seen.push(mounted);
+      return null;
+    }
+    // Strict mode mounts, unmounts and mounts again, as fast refresh does.
+    const view = render(
+      <StrictMode>
+        <Probe />
+      </StrictMode>,
+    );
+    expect(seen.at(-1)?.current).toBe(true);
+    view.unmount();
+    expect(seen.at(-1)?.current).toBe(false);
   });
 });
