@@ -29,6 +29,7 @@ import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
+import { useRefresh } from '../common/use_refresh';
 import { RecordTile } from '../records/record_tile';
 
 const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
@@ -249,7 +250,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   useModel(model);
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh } = useRefresh(model);
   const mounted = useMounted();
 
   // Set from the first tap: a second tap opens no second question; shown once confirmed.
@@ -268,17 +269,6 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 
   const tabs = shellTabs(model.role);
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await model.refresh();
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
 
   let body;
   if (tab === 1) body = <TasksTab model={model} search={search} onSearch={setSearch} />;

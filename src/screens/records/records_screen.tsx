@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, Searchbar } from 'react-native-paper';
 
@@ -6,9 +6,8 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
-import { showError } from '../common/messages';
 import { useModel } from '../common/use_model';
-import { useMounted } from '../common/use_mounted';
+import { useRefresh } from '../common/use_refresh';
 import { editRecord } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
@@ -34,8 +33,7 @@ function Separator() {
 export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: string }) {
   useModel(model);
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
+  const { refreshing, refresh } = useRefresh(model);
 
   // Every new state document gives a new rows list (also when only labels or settings changed),
   // so titles and summaries are worked out once per state and typing only runs substring tests.
@@ -45,17 +43,6 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
     [model, rows],
   );
   const shown = useMemo(() => filterRows(indexed, search), [indexed, search]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await model.refresh();
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [model, mounted]);
 
   const canCreate = model.canWrite(kind);
   return (

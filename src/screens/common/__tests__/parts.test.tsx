@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
@@ -7,10 +7,11 @@ import { AppStateError } from '../../../core/errors';
 import { palette } from '../../../theme';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { EmptyState } from '../empty_state';
-import { errorMessage, GENERIC_ERROR, showError, success } from '../messages';
+import { errorMessage, GENERIC_ERROR, showError, shownMessage, success } from '../messages';
 import { moduleIcon } from '../module_icon';
 import { StatusPill } from '../status_pill';
 import { useMounted } from '../use_mounted';
+import { useRefresh } from '../use_refresh';
 
 afterEach(resetHosts);
 
@@ -112,5 +113,44 @@ describe('useMounted', () => {
     expect(seen.at(-1)?.current).toBe(true);
     view.unmount();
     expect(seen.at(-1)?.current).toBe(false);
+  });
+});
+
+describe('useRefresh', () => {
+  function pending() {
+    let fail!: (error: unknown) => void;
+    const model = { refresh: () => new Promise<void>((_resolve, reject) => (fail = reject)) };
+    return { model, fail: (error: unknown) => fail(error) };
+  }
+
+  it('holds the flag while the refresh runs and shows its failure', async () => {
+    const { model, fail } = pending();
+    const { result } = renderHook(() => useRefresh(model));
+    let running!: Promise<void>;
+    act(() => {
+      running = result.current.refresh();
+    });
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => {
+      fail(new ApiException(500, 'Server busy'));
+      await running;
+    });
+    expect(result.current.refreshing).toBe(false);
+    expect(shownMessage()).toMatchObject({ text: 'Server busy', error: true });
+  });
+
+  it('shows nothing once the screen has closed', async () => {
+    const { model, fail } = pending();
+    const { result, unmount } = renderHook(() => useRefresh(model));
+    let running!: Promise<void>;
+    act(() => {
+      running = result.current.refresh();
+    });
+    unmount();
+    await act(async () => {
+      fail(new ApiException(500, 'Server busy'));
+      await running;
+    });
+    expect(shownMessage()).toBeNull();
   });
 });
