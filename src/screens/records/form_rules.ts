@@ -1,7 +1,7 @@
 // Rules of the record form as plain functions: opening values, change rules, reading typed
 // numbers, validation, the choices a picker offers and the attachment checks.
 import { ApiException } from '../../core/api';
-import { parseDate } from '../../core/dates';
+import { dateText, parseDate } from '../../core/dates';
 import { DRAFT_KINDS } from '../../core/drafts';
 import {
   copyObject,
@@ -232,16 +232,13 @@ export function pickerStart(type: string, value: unknown, today: string): Date {
   return date ?? parseDate(today) ?? new Date();
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The stored text of a picked date: "yyyy-MM-dd", or "yyyy-MM" for a month field. */
 export function pickedDate(type: string, date: Date): string {
-  const month = `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
-  return type === 'month' ? month : `${month}-${pad(date.getDate())}`;
+  const text = dateText(date);
+  return type === 'month' ? text.slice(0, 7) : text;
 }
 
 export function pickedTime(hours: number, minutes: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(hours)}:${pad(minutes)}`;
 }
