@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import type { PickerItem } from '../common/picker_rules';
 import { readNumber } from './detail_rules';
 
 export const MAX_ATTACHMENT_BYTES = 5_242_880;
@@ -149,12 +150,6 @@ export function base64Of(bytes: Uint8Array): string {
   return out.join('');
 }
 
-export interface ChoiceItem {
-  id: string;
-  title: string;
-  subtitle: string;
-}
-
 /** The record kind a reference field chooses from. */
 export function referencedKind(type: string): string {
   if (type === 'sections') return 'section';
@@ -165,7 +160,7 @@ export function referencedKind(type: string): string {
 const CLASS_SCOPED = new Set(['section', 'sections', 'curriculum', 'lesson']);
 
 /** The items a field's picker offers, given the form's current values. */
-export function choiceItems(model: SchoolModel, field: unknown, data: JsonObject): ChoiceItem[] {
+export function choiceItems(model: SchoolModel, field: unknown, data: JsonObject): PickerItem[] {
   const options = fieldOptions(field);
   if (options) {
     return options.map((option) => ({ id: textOf(option), title: readable(option), subtitle: '' }));
@@ -180,7 +175,7 @@ export function choiceItems(model: SchoolModel, field: unknown, data: JsonObject
   }
   const classId = textOf(get(data, 'class_id'));
   const sectionId = textOf(get(data, 'section_id'));
-  const items: ChoiceItem[] = [];
+  const items: PickerItem[] = [];
   for (const row of model.rows(referencedKind(type))) {
     const rowData = get(row, 'data');
     if (get(rowData, 'status') === 'archived') continue;
