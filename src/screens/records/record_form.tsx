@@ -336,42 +336,28 @@ export function RecordForm({
             Period timing setup is available on the web administrator portal.
           </Text>
         );
-      case 'date':
-      case 'month':
-        return (
-          <PickerField
-            key={reactKey}
-            label={caption}
-            value={value === undefined || value === null ? '' : valueText(model, field, value)}
-            disabled={busy}
-            onPress={() =>
-              setDateRequest({
-                key,
-                type: fieldTypeName,
-                label: caption,
-                start: pickerStart(fieldTypeName, value, model.today),
-              })
-            }
-          />
-        );
-      case 'time':
-        return (
-          <PickerField
-            key={reactKey}
-            label={caption}
-            value={value === undefined || value === null ? '' : valueText(model, field, value)}
-            disabled={busy}
-            onPress={() => setTimeRequest({ key, label: caption, start: new Date() })}
-          />
-        );
       default:
+        // Dates, months and times open their pickers; every other type chooses from a list.
         return (
           <PickerField
             key={reactKey}
             label={caption}
             value={value === undefined || value === null ? '' : valueText(model, field, value)}
             disabled={busy}
-            onPress={() => void choose(field)}
+            onPress={() => {
+              if (fieldTypeName === 'date' || fieldTypeName === 'month') {
+                setDateRequest({
+                  key,
+                  type: fieldTypeName,
+                  label: caption,
+                  start: pickerStart(fieldTypeName, value, model.today),
+                });
+              } else if (fieldTypeName === 'time') {
+                setTimeRequest({ key, label: caption, start: new Date() });
+              } else {
+                void choose(field);
+              }
+            }}
           />
         );
     }
