@@ -91,11 +91,6 @@ export function typedValue(type: string, text: string): JsonValue {
   return number === undefined ? text : number;
 }
 
-/** The text a text field shows for a stored value. */
-export function fieldText(value: unknown): string {
-  return textOf(value);
-}
-
 /** The message under a required text field left blank, or null. */
 export function textError(field: unknown, text: string): string | null {
   if (!isRequired(field) || text.trim() !== '') return null;

@@ -32,7 +32,6 @@ import {
   choiceItems,
   chosenValue,
   fieldKey,
-  fieldText,
   fieldType,
   FORM_DRAFT_KINDS,
   isRequired,
@@ -85,7 +84,7 @@ export function RecordForm({
     const out = new Map<string, string>();
     for (const field of fields) {
       if (TEXT_TYPES.has(fieldType(field))) {
-        out.set(fieldKey(field), fieldText(get(data, fieldKey(field))));
+        out.set(fieldKey(field), textOf(get(data, fieldKey(field))));
       }
     }
     return out;
