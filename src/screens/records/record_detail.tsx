@@ -84,6 +84,20 @@ async function actionExtras(
   return {};
 }
 
+/** One caption and value of the record's value card. */
+function Value({ caption, text, testID }: { caption: string; text: string; testID?: string }) {
+  return (
+    <View style={styles.entry}>
+      <Text variant="labelMedium" style={styles.caption}>
+        {caption}
+      </Text>
+      <Text variant="bodyLarge" selectable testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 /** One record of any kind: its values, attachment, follow-ups and workflow actions. */
 export function RecordDetail({ model, record: given }: { model: SchoolModel; record: JsonObject }) {
   useModel(model);
@@ -219,34 +233,17 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
         {entries.length > 0 || showPaid || showOutstanding ? (
           <View style={[shared.card, styles.values]}>
             {entries.map((entry) => (
-              <View key={entry.key} style={styles.entry}>
-                <Text variant="labelMedium" style={styles.caption}>
-                  {entry.caption}
-                </Text>
-                <Text variant="bodyLarge" selectable>
-                  {entry.text}
-                </Text>
-              </View>
+              <Value key={entry.key} caption={entry.caption} text={entry.text} />
             ))}
             {showPaid ? (
-              <View style={styles.entry}>
-                <Text variant="labelMedium" style={styles.caption}>
-                  Paid
-                </Text>
-                <Text variant="bodyLarge" selectable testID="detail-paid">
-                  {model.money(get(data, 'paid'))}
-                </Text>
-              </View>
+              <Value caption="Paid" text={model.money(get(data, 'paid'))} testID="detail-paid" />
             ) : null}
             {showOutstanding ? (
-              <View style={styles.entry}>
-                <Text variant="labelMedium" style={styles.caption}>
-                  Outstanding
-                </Text>
-                <Text variant="bodyLarge" selectable testID="detail-outstanding">
-                  {model.money(outstanding(record))}
-                </Text>
-              </View>
+              <Value
+                caption="Outstanding"
+                text={model.money(outstanding(record))}
+                testID="detail-outstanding"
+              />
             ) : null}
           </View>
         ) : null}
