@@ -1,6 +1,7 @@
-import { get, readable, textOf, type JsonObject } from '../../core/json';
+import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { IconName } from '../common/icons';
+import { kindLabel } from '../records/summary';
 
 type ShellModel = Pick<
   SchoolModel,
@@ -40,12 +41,6 @@ export const TASK_GROUPS: readonly { heading: string; kinds: readonly string[] }
 
 export const INBOX_KINDS = ['notice', 'message', 'consent', 'meeting', 'ticket'] as const;
 
-/** The catalog's label of a kind, or the readable kind when the catalog has none. */
-export function kindTitle(model: Pick<SchoolModel, 'catalog'>, kind: string): string {
-  const label = get(get(model.catalog, kind), 'label');
-  return label === undefined || label === null || label === '' ? readable(kind) : textOf(label);
-}
-
 export interface TaskCard {
   kind: string;
   title: string;
@@ -65,7 +60,7 @@ export function taskGroups(model: ShellModel, search: string): TaskGroup[] {
     const cards: TaskCard[] = [];
     for (const kind of kinds) {
       if (!model.canRead(kind)) continue;
-      const title = kindTitle(model, kind);
+      const title = kindLabel(model, kind);
       if (!title.toLowerCase().includes(needle)) continue;
       cards.push({ kind, title, subtitle: `${model.rows(kind).length} records` });
     }
@@ -78,7 +73,7 @@ export function taskGroups(model: ShellModel, search: string): TaskGroup[] {
 export function inboxCards(model: ShellModel): { kind: string; title: string }[] {
   return INBOX_KINDS.filter((kind) => model.canRead(kind)).map((kind) => ({
     kind,
-    title: kindTitle(model, kind),
+    title: kindLabel(model, kind),
   }));
 }
 

@@ -60,10 +60,10 @@ export function valueText(model: SchoolModel, field: unknown, value: unknown): s
   return textOf(value);
 }
 
-/** The kind's display name: its catalog label, or the readable kind. */
-export function kindLabel(model: SchoolModel, kind: string): string {
-  const label = get(get(model.catalog, kind), 'label');
-  return label !== undefined && label !== null ? textOf(label) : readable(kind);
+/** The kind's display name (cards, screen titles): its catalog label, or the readable kind. */
+export function kindLabel(model: Pick<SchoolModel, 'catalog'>, kind: string): string {
+  const label = textOf(get(get(model.catalog, kind), 'label'));
+  return label === '' ? readable(kind) : label;
 }
 
 /** The kind's field definitions in catalog order (objects only). */

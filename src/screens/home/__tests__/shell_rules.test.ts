@@ -4,13 +4,13 @@ import {
   avatarLetter,
   inboxCards,
   inboxMessages,
-  kindTitle,
   moduleRoute,
   moreEntries,
   schoolName,
   shellTabs,
   taskGroups,
 } from '../shell_rules';
+import { kindLabel } from '../../records/summary';
 
 const everyone = ['admin', 'teacher', 'student', 'parent', 'staff', 'accounts'];
 
@@ -220,8 +220,8 @@ describe('small rules', () => {
 
   it('titles a kind by its catalog label, else readably', () => {
     const model = shell('admin', { fee_structure: {}, invoice: { label: 'Bills' } });
-    expect(kindTitle(model, 'fee_structure')).toBe('Fee Structure');
-    expect(kindTitle(model, 'invoice')).toBe('Bills');
-    expect(kindTitle(model, 'unknown_kind')).toBe('Unknown Kind');
+    expect(kindLabel(model, 'fee_structure')).toBe('Fee Structure');
+    expect(kindLabel(model, 'invoice')).toBe('Bills');
+    expect(kindLabel(model, 'unknown_kind')).toBe('Unknown Kind');
   });
 });

@@ -1,3 +1,4 @@
+import type { JsonObject, JsonValue } from '../../../core/json';
 import { record, school } from '../__fixtures__/school';
 import { fieldCaption, kindLabel, searchText, summary, valueText } from '../summary';
 
@@ -69,6 +70,16 @@ describe('labels', () => {
   test('a kind missing from the catalog shows as readable words', () => {
     expect(kindLabel(model, 'homework')).toBe('Homework');
     expect(kindLabel(model, 'fee_assignment')).toBe('Fee Assignment');
+  });
+
+  test.each<[string, JsonValue | undefined, string]>([
+    ['its label', 'Bills', 'Bills'],
+    ['no label', undefined, 'Fee Structure'],
+    ['a null label', null, 'Fee Structure'],
+    ['an empty label', '', 'Fee Structure'],
+  ])('a catalog entry with %s is named %p', (_name, label, name) => {
+    const entry: JsonObject = label === undefined ? {} : { label };
+    expect(kindLabel({ catalog: { fee_structure: entry } }, 'fee_structure')).toBe(name);
   });
 
   test('captions drop every " in PKR"', () => {
