@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's fixed colours; the Paper scheme below is built around the seed. */
@@ -94,15 +94,6 @@ export const shared = StyleSheet.create({
     backgroundColor: palette.surface,
     borderRadius: 18,
   } as ViewStyle,
-  /** Outline of text fields and picker fields. */
-  fieldOutline: {
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-  } as ViewStyle,
-  fieldContent: {
-    paddingHorizontal: 16,
-  } as TextStyle,
   screen: {
     flex: 1,
     backgroundColor: palette.background,

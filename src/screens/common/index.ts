@@ -7,5 +7,4 @@ export { moduleIcon } from './module_icon';
 export { confirmChange, inputDialog, ask, notice } from './dialogs';
 export { TextField } from './text_field';
 export { useModel } from './use_model';
-export { ContentColumn } from './content_column';
 export { ListCard } from './list_card';
