@@ -13,9 +13,9 @@ import { Platform } from 'react-native';
 import {
   navigationRef,
   requestArgs,
+  requestOf,
   setScreenResult,
   settleRequests,
-  type RequestParams,
 } from './open_screen';
 import { routes as appRoutes, type RouteEntry } from './routes';
 import { navigationTheme, stackHeader } from '../theme';
@@ -68,7 +68,7 @@ const webLinking: LinkingOptions<object> = {
   getPathFromState: (state: AnyState) => {
     const index = state.index ?? state.routes.length - 1;
     const route = state.routes[index];
-    const request = (route?.params as Partial<RequestParams> | undefined)?.request;
+    const request = requestOf(route?.params);
     return index === 0 || !route || !request
       ? '/'
       : `/?screen=${encodeURIComponent(route.name)}&request=${encodeURIComponent(request)}`;
@@ -103,15 +103,12 @@ export function AppNavigation({
             key={name}
             name={name}
             options={({ route }: { route: RouteProp<Record<string, object | undefined>> }) => ({
-              title: titleOf(entry, (route.params as Partial<RequestParams> | undefined)?.request),
+              title: titleOf(entry, requestOf(route.params)),
               headerShown: entry.header !== false,
             })}
           >
             {({ route }: { route: RouteProp<Record<string, object | undefined>> }) => (
-              <PushedScreen
-                entry={entry}
-                request={(route.params as Partial<RequestParams> | undefined)?.request}
-              />
+              <PushedScreen entry={entry} request={requestOf(route.params)} />
             )}
           </Stack.Screen>
         ))}

@@ -27,12 +27,15 @@ const pending = new Map<string, Pending>();
 
 type AnyState = NavigationState | PartialState<NavigationState> | undefined;
 
+/** The request id in a route's params; undefined for the root and for foreign routes. */
+export function requestOf(params: unknown): string | undefined {
+  return (params as Partial<RequestParams> | undefined)?.request;
+}
+
 function hasRequest(state: AnyState, request: string): boolean {
   if (!state) return false;
   return state.routes.some(
-    (route) =>
-      (route.params as Partial<RequestParams> | undefined)?.request === request ||
-      hasRequest(route.state as AnyState, request),
+    (route) => requestOf(route.params) === request || hasRequest(route.state as AnyState, request),
   );
 }
 
