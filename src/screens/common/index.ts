@@ -7,4 +7,6 @@ export { moduleIcon } from './module_icon';
 export { confirmChange, inputDialog, ask, notice } from './dialogs';
 export { TextField } from './text_field';
 export { useModel } from './use_model';
+export { useMounted } from './use_mounted';
+export { useRefresh } from './use_refresh';
 export { ListCard } from './list_card';
