@@ -102,11 +102,15 @@ describe('signing in', { timeout: 120_000 }, () => {
       await screenshot(page, 'shell-student-study');
     }));
 
-  test('a parent gets the parent panel', () =>
+  test('a parent gets the parent panel and can sign out from it', () =>
     withApp(async ({ page }) => {
       await signIn(page, { role: 'parent', login: 'parent' });
       await visible(page, 'The parent view is not available yet.');
       await screenshot(page, 'parent');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByLabel('School ID').waitFor();
+      await page.reload();
+      await page.getByLabel('School ID').waitFor();
     }));
 });
 

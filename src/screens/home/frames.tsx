@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Frame } from './frame';
@@ -19,14 +19,20 @@ function Panel({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** A personal identity without schools: its accounts, and a sign-out that does not ask. */
-function PersonalFrame({ model }: { model: SchoolModel }) {
+/** Signs out without asking; the root replaces the frame once the model has signed out. */
+function useSignOut(model: SchoolModel): [boolean, () => void] {
   const [busy, setBusy] = useState(false);
   const signOut = () => {
     setBusy(true);
-    // The root replaces this frame once the model has signed out, even after a failure.
+    // The model ends signed out on the device even when the service cannot be told.
     void model.signOut().catch(() => undefined);
   };
+  return [busy, signOut];
+}
+
+/** A personal identity without schools: its accounts, and a sign-out that does not ask. */
+function PersonalFrame({ model }: { model: SchoolModel }) {
+  const [busy, signOut] = useSignOut(model);
   return (
     <View style={shared.screen}>
       <Appbar.Header style={styles.appBar}>
@@ -46,6 +52,28 @@ function PersonalFrame({ model }: { model: SchoolModel }) {
         </Text>
       </View>
     </View>
+  );
+}
+
+/** Until the parent view exists: a plain note, and a way back to the sign-in. */
+function ParentFrame({ model }: { model: SchoolModel }) {
+  const [busy, signOut] = useSignOut(model);
+  return (
+    <Panel>
+      <Text variant="bodyLarge" style={styles.plain}>
+        The parent view is not available yet.
+      </Text>
+      <Button
+        mode="text"
+        onPress={signOut}
+        disabled={busy}
+        loading={busy}
+        accessibilityLabel="Sign out"
+        style={styles.parentSignOut}
+      >
+        Sign out
+      </Button>
+    </Panel>
   );
 }
 
@@ -83,19 +111,14 @@ export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }
         </Panel>
       );
     case 'parent':
-      return (
-        <Panel>
-          <Text variant="bodyLarge" style={styles.plain}>
-            The parent view is not available yet.
-          </Text>
-        </Panel>
-      );
+      return <ParentFrame model={model} />;
     case 'school':
       return <SchoolShell model={model} />;
   }
 }
 
 const styles = StyleSheet.create({
+  parentSignOut: { marginTop: 16, alignSelf: 'center' },
   center: { justifyContent: 'center', alignItems: 'center' },
   appBar: { backgroundColor: palette.appBar },
   appBarTitle: { color: palette.appBarText, fontWeight: '700' },
