@@ -35,3 +35,8 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Screens open at once in tests; the double-tap guard has its own tests.
+beforeEach(() => {
+  require('./src/navigation/open_guard').setOpenGuardWindow(0);
+});

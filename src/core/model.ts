@@ -48,6 +48,8 @@ export class SchoolModel {
   state: JsonObject = {};
   membership: JsonObject | null = null;
   busy = false;
+  /** A school change is loading the new school's state (the root shows progress meanwhile). */
+  switching = false;
   error: string | null = null;
 
   private readonly listeners = new Set<Listener>();
@@ -160,9 +162,15 @@ export class SchoolModel {
     this.membership = membership;
     this.api.workspace = textOf(get(membership, 'id'));
     this.error = null;
+    this.switching = true;
     this.notify();
-    await this.api.persist();
-    await this.refresh();
+    try {
+      await this.api.persist();
+      await this.refresh();
+    } finally {
+      this.switching = false;
+      this.notify();
+    }
   }
 
   /** Ends the session here and removes what the app keeps for it, even when the service is down. */

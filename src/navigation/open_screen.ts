@@ -5,6 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { beginOpen } from './open_guard';
 import type { RouteArgs } from './routes';
 
 /** The app's one navigation container. */
@@ -57,18 +58,22 @@ navigationRef.addListener('state', settleRequests);
 
 /**
  * Pushes a screen and resolves when it is removed again (back button, header back, the browser's
- * back, or the screen closing itself), with the result the screen left, if any.
+ * back, or the screen closing itself), with the result the screen left, if any. A push that comes
+ * while another screen or sheet is still opening is ignored and resolves at once with no result.
  */
 export function openScreen<K extends keyof RouteArgs, R = void>(
   name: K,
   args: RouteArgs[K],
 ): Promise<R | undefined> {
+  const hold = beginOpen();
+  if (hold === null) return Promise.resolve(undefined);
   const request = `r${nextRequest++}`;
   argsByRequest.set(request, args);
   return new Promise<R | undefined>((resolve) => {
     pending.set(request, {
       seen: false,
       finish: () => {
+        hold.release();
         pending.delete(request);
         argsByRequest.delete(request);
         const result = resultsByRequest.get(request) as R | undefined;

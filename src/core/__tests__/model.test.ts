@@ -155,14 +155,19 @@ describe('lifecycle', () => {
     t.model.profile = profile();
     t.model.state = { role: 'teacher' };
     t.api.token = 'tk';
+    const switching: boolean[] = [];
+    t.model.subscribe(() => switching.push(t.model.switching));
     await t.model.switchSchool({ id: 'w2', school: 'Hill Side' });
-    expect(t.notified).toEqual(['false:0', 'false:2']);
+    // Emptied at once (while switching), then the new state, then the change is over.
+    expect(t.notified).toEqual(['false:0', 'false:2', 'false:2']);
+    expect(switching).toEqual([true, true, false]);
     expect(t.model.state.school).toBe('w2');
     expect(await t.store.read()).toBe('{"token":"tk","workspace":"w2"}');
 
     fail = true;
     await expect(t.model.switchSchool({ id: 'w1' })).rejects.toMatchObject({ status: 0 });
     expect([t.model.state, t.model.error, t.model.membership?.id]).toEqual([{}, null, 'w1']);
+    expect(t.model.switching).toBe(false);
   });
 });
 

@@ -10,3 +10,4 @@ export { useModel } from './use_model';
 export { useMounted } from './use_mounted';
 export { useRefresh } from './use_refresh';
 export { ListCard } from './list_card';
+export { BusyBar } from './busy_bar';

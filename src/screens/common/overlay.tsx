@@ -2,6 +2,8 @@ import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { beginOpen } from '../../navigation/open_guard';
+
 /** What an overlay (dialog or sheet) is given: whether it shows, and how to end it. */
 export interface OverlayProps<T> {
   visible: boolean;
@@ -34,18 +36,24 @@ function publish(next: readonly Entry[]) {
  * (`dismissed` when it is closed from outside).
  * The overlay stays mounted (hidden) for RELEASE_MS after finishing so its closing animation can
  * run; with `resolveAfterRelease` the answer also waits for that.
+ * An overlay asked for while a screen or another overlay is still opening (the second press of a
+ * double tap) is not shown and answers `dismissed` at once; presses inside an overlay that is
+ * itself still opening are ignored.
  */
 export function openOverlay<T>(
   Component: ComponentType<OverlayProps<T>>,
   dismissed: T,
   { resolveAfterRelease = false }: { resolveAfterRelease?: boolean } = {},
 ): Promise<T> {
+  const hold = beginOpen();
+  if (hold === null) return Promise.resolve(dismissed);
   return new Promise<T>((resolve) => {
     const id = nextId++;
     let done = false;
     const finish = (value: T) => {
       if (done) return;
       done = true;
+      hold.release();
       publish(entries.map((e) => (e.id === id ? { ...e, visible: false } : e)));
       if (!resolveAfterRelease) resolve(value);
       const release = () => {
@@ -62,7 +70,9 @@ export function openOverlay<T>(
         id,
         visible: true,
         Component: Component as ComponentType<OverlayProps<never>>,
-        finish: finish as (value: never) => void,
+        finish: ((value: T) => {
+          if (!hold.settling()) finish(value);
+        }) as (value: never) => void,
         dismiss: () => finish(dismissed),
       },
     ]);
@@ -82,13 +92,37 @@ const snapshot = () => entries;
 export function OverlayHost() {
   const open = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    // Browsers close the topmost dialog or sheet with Escape, as users expect there.
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // Browsers close the topmost dialog or sheet with Escape, as users expect there. Listening in
+    // the capture phase keeps it working while a field inside the sheet has the focus.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && dismissTopOverlay()) event.preventDefault();
+      if (event.key === 'Escape' && dismissTopOverlay()) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // The browser's Back with a dialog or sheet open closes that, and only that: the screen
+    // underneath stays. The history step is taken back at once, and neither it nor its undoing
+    // reaches the navigation (the capture phase runs before its listener).
+    let undoing = false;
+    const onPop = (event: PopStateEvent) => {
+      if (undoing) {
+        undoing = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (!entries.some((entry) => entry.visible)) return;
+      event.stopImmediatePropagation();
+      undoing = true;
+      window.history.forward();
+      dismissTopOverlay();
+    };
+    document.addEventListener('keydown', onKey, true);
+    window.addEventListener('popstate', onPop, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('popstate', onPop, true);
+    };
   }, []);
   return (
     <>

@@ -77,6 +77,30 @@ function ParentFrame({ model }: { model: SchoolModel }) {
   );
 }
 
+/** The profile could not be loaded: try again, or leave this account. */
+function CannotOpenFrame({ model }: { model: SchoolModel }) {
+  const [busy, signOut] = useSignOut(model);
+  return (
+    <Panel>
+      <EmptyState
+        title="Cannot open your school"
+        message={model.error ?? 'Check your connection.'}
+        action={() => void model.start()}
+      />
+      <Button
+        mode="text"
+        onPress={signOut}
+        disabled={busy}
+        loading={busy}
+        accessibilityLabel="Sign out"
+        style={styles.parentSignOut}
+      >
+        Sign out
+      </Button>
+    </Panel>
+  );
+}
+
 /** Renders the top-level screen that `chooseFrame` picked. */
 export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }) {
   switch (frame) {
@@ -89,15 +113,7 @@ export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }
     case 'login':
       return <LoginScreen model={model} />;
     case 'cannot-open':
-      return (
-        <Panel>
-          <EmptyState
-            title="Cannot open your school"
-            message={model.error ?? 'Check your connection.'}
-            action={() => void model.start()}
-          />
-        </Panel>
-      );
+      return <CannotOpenFrame model={model} />;
     case 'personal':
       return <PersonalFrame model={model} />;
     case 'no-data':

@@ -183,10 +183,17 @@ export function choiceItems(model: SchoolModel, field: unknown, data: JsonObject
       if (own !== '' && own !== sectionId) continue;
     }
     const code = textOf(get(rowData, 'code'));
+    const ownClass = textOf(get(rowData, 'class_id'));
     items.push({
       id: textOf(get(row, 'id')),
       title: model.recordTitle(row),
-      subtitle: code !== '' ? code : textOf(get(rowData, 'roll')),
+      // Sections of different classes share names: their class tells them apart.
+      subtitle:
+        code !== ''
+          ? code
+          : (type === 'section' || type === 'sections') && ownClass !== ''
+            ? model.label(ownClass)
+            : textOf(get(rowData, 'roll')),
     });
   }
   return items;

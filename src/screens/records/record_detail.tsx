@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { ApiException, operationId } from '../../core/api';
 import { get, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
@@ -14,6 +14,7 @@ import { confirmChange, inputDialog } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
+import { BusyBar } from '../common/busy_bar';
 import { StatusPill } from '../common/status_pill';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
@@ -219,7 +220,6 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
 
   return (
     <View style={shared.screen}>
-      {busy ? <ProgressBar indeterminate color={palette.seed} testID="detail-progress" /> : null}
       <ScrollView contentContainerStyle={[shared.column, styles.content]}>
         <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
           {model.recordTitle(record)}
@@ -324,6 +324,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Button>
         ))}
       </ScrollView>
+      <BusyBar busy={busy} testID="detail-progress" />
     </View>
   );
 }

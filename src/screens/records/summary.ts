@@ -47,11 +47,25 @@ export function summary(model: SchoolModel, record: unknown): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
 
+/**
+ * A section named with its class ("Grade 5 Blue"): every class has its own "Blue" and "Green",
+ * so a section's own name alone does not tell them apart.
+ */
+export function sectionText(model: SchoolModel, id: unknown): string {
+  const name = model.label(id);
+  const classId = get(get(model.byId(id), 'data'), 'class_id');
+  const className = textOf(classId) === '' ? '' : model.label(classId);
+  return className === '' ? name : `${className} ${name}`;
+}
+
 /** One field value as text, decided on the field's type. */
 export function valueText(model: SchoolModel, field: unknown, value: unknown): string {
   const type = textOf(get(field, 'type'));
   if (type === 'money') return model.money(value);
   if (type === 'checkbox') return value === true ? 'Yes' : 'No';
+  if (type === 'sections' && Array.isArray(value)) {
+    return value.map((item) => sectionText(model, item)).join(', ');
+  }
   if (REFERENCE_TYPES.has(type)) return model.label(value);
   // A period layout is shown as it is stored; a list of periods holds no record ids to label.
   if (type === 'timetable_layout') return textOf(value);

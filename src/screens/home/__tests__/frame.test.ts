@@ -3,6 +3,7 @@ import { chooseFrame, type Frame } from '../frame';
 
 interface Facts {
   busy?: boolean;
+  switching?: boolean;
   token?: string | null;
   profile?: JsonObject | null;
   state?: JsonObject;
@@ -11,12 +12,13 @@ interface Facts {
 
 function model({
   busy = false,
+  switching = false,
   token = 't',
   profile = {},
   state = { role: 'admin' },
   role = 'admin',
 }: Facts) {
-  return { busy, profile, state, role, api: { token } };
+  return { busy, switching, profile, state, role, api: { token } };
 }
 
 const personal = { authentication: { scope: 'personal' } };
@@ -42,12 +44,25 @@ describe('chooseFrame', () => {
     ['a parent', { role: 'parent', state: { role: 'parent' } }, undefined, 'parent'],
     ['a teacher', { role: 'teacher' }, undefined, 'school'],
     ['a student', { role: 'student' }, undefined, 'school'],
-    // "Try again" on the panel: the profile is loaded, so the panel stays while start runs.
+    // A school change or "Try again" empties the state: progress shows, not the failure panel.
     [
       'start again with a loaded profile and no data',
       { busy: true, state: {} },
       'no-data',
-      'no-data',
+      'loading',
+    ],
+    [
+      'a school change while the new state loads',
+      { switching: true, state: {} },
+      'school',
+      'loading',
+    ],
+    ['a failed school change', { switching: false, state: {} }, 'loading', 'no-data'],
+    [
+      'a personal identity while it loads',
+      { busy: true, profile: personal, state: {} },
+      'personal',
+      'loading',
     ],
   ])('%s', (_name, facts, previous, expected) => {
     expect(chooseFrame(model(facts), previous)).toBe(expected);
