@@ -1,6 +1,6 @@
 import { canSee, isFamilyRole, type StoredRecord } from './access';
 import { catalogEntry, referencedKind, type FieldDefinition } from './catalog';
-import { moduleDisabled, type ServiceContext, type Workspace } from './context';
+import { moduleDisabled, moneyDecimalsOf, type ServiceContext, type Workspace } from './context';
 import { isDate, isMonth, isTime } from './dates';
 import {
   badRequest,
@@ -303,9 +303,17 @@ export class RecordWriter {
         if ((value as string).length > MAX_TEXT) fail('is too long.');
         return;
       case 'number':
-      case 'money':
         if (typeof value !== 'number' || !Number.isFinite(value)) fail('must be a number.');
         return;
+      case 'money': {
+        if (typeof value !== 'number' || !Number.isFinite(value)) fail('must be a number.');
+        // Stored amounts are exact to the school's precision: rounding here would change them.
+        const decimals = moneyDecimalsOf(this.ws.school);
+        if (!unchanged && decimalPlaces(value as number) > decimals) {
+          fail(`can have at most ${decimals} decimal places.`);
+        }
+        return;
+      }
       case 'checkbox':
         if (typeof value !== 'boolean') fail('must be yes or no.');
         return;
@@ -445,4 +453,11 @@ export class RecordWriter {
       );
     }
   }
+}
+
+/** How many decimal places a number is written with (1500.555 has 3, 1e-7 has 7). */
+export function decimalPlaces(value: number): number {
+  const [mantissa, exponent = '0'] = String(value).toLowerCase().split('e');
+  const fraction = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, fraction - Number(exponent));
 }

@@ -25,7 +25,7 @@ describe('/action', () => {
     const invoice = await find(
       (r) => r.kind === 'invoice' && r.data.status === 'posted' && !r.data.paid,
     );
-    const part = await act('accounts', invoice.id, 'receive', { amount: 1000.004 });
+    const part = await act('accounts', invoice.id, 'receive', { amount: 1000 });
     expect(part.status).toBe(200);
     expect(part.json.record.data).toMatchObject({ paid: 1000, status: 'posted' });
     expect(part.json.record.data.payments).toHaveLength(1);
@@ -45,6 +45,8 @@ describe('/action', () => {
     // Would overflow when rounded and be stored as null.
     [1e308, 'This payment amount is too large.'],
     [2e12, 'This payment amount is too large.'],
+    // Rounding would store an amount nobody typed.
+    [1000.004, 'Enter an amount with at most 2 decimal places.'],
   ])('receive refuses the amount %p and changes nothing', async (amount, message) => {
     const invoice = await find((r) => r.kind === 'invoice' && r.data.status === 'posted');
     const answer = await act('admin', invoice.id, 'receive', { amount });
@@ -210,16 +212,36 @@ describe('/action', () => {
 });
 
 describe('money in a three-decimal school', () => {
-  test('payments are kept to three decimals', async () => {
+  test('payments are kept to three decimals, and a fourth is refused', async () => {
     const { app } = service();
     const admin = await User.signIn(app, 'DEMO2', 'admin');
     const invoice = (await admin.state()).records.find((r: any) => r.id === 'demo2-invoice-2');
+    const pay = (amount: number) =>
+      admin.post(
+        '/api/action',
+        { id: invoice.id, version: invoice.version, action: 'receive', amount },
+        { 'idempotency-key': key() },
+      );
+    const refused = await pay(100.1255);
+    expect([refused.status, refused.json.error]).toEqual([
+      400,
+      'Enter an amount with at most 3 decimal places.',
+    ]);
+    expect((await pay(100.125)).json.record.data.paid).toBe(100.125);
+    await app.close();
+  });
+
+  test('a record’s amount with more decimals than the school keeps is refused', async () => {
+    const { app } = service();
+    const admin = await User.signIn(app, 'DEMO', 'admin');
+    const expense = { title: 'Chalk', amount: 1500.555, date: '2026-01-05', category: 'supplies' };
     const answer = await admin.post(
-      '/api/action',
-      { id: invoice.id, version: invoice.version, action: 'receive', amount: 100.1255 },
+      '/api/records',
+      { kind: 'expense', data: expense },
       { 'idempotency-key': key() },
     );
-    expect(answer.json.record.data.paid).toBe(100.126);
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatch(/Amount can have at most 2 decimal places\./);
     await app.close();
   });
 });

@@ -5,7 +5,7 @@ import { moduleDisabled, moneyDecimalsOf, timeZoneOf, type Workspace } from '../
 import { badRequest, forbidden } from '../errors';
 import { idempotent } from '../idempotency';
 import { get, isObject, objects, readable, textOf, type JsonObject } from '../json';
-import { checkVersion, MONEY_KINDS, RecordWriter, visibleRecord } from '../writes';
+import { checkVersion, decimalPlaces, MONEY_KINDS, RecordWriter, visibleRecord } from '../writes';
 import type { Route } from './types';
 
 const FINANCE: Role[] = ['admin', 'accounts'];
@@ -75,8 +75,11 @@ export const ACTIONS: Record<string, Action> = {
     apply: (ws, record, body) => {
       const decimals = moneyDecimalsOf(ws.school);
       const sent = get(body, 'amount');
-      const amount = typeof sent === 'number' && Number.isFinite(sent) ? round(sent, decimals) : 0;
+      const amount = typeof sent === 'number' && Number.isFinite(sent) ? sent : 0;
       if (!(amount > 0)) throw badRequest('Enter a positive payment amount.');
+      if (decimalPlaces(amount) > decimals) {
+        throw badRequest(`Enter an amount with at most ${decimals} decimal places.`);
+      }
       const paid = round(amountOf(get(record.data, 'paid')) + amount, decimals);
       // Beyond this the sums lose cents, and far beyond it they overflow to a stored null.
       if (amount > MAX_PAYMENT || paid > MAX_PAYMENT) {

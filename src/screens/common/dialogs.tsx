@@ -81,6 +81,8 @@ export function notice(title: string, message: string, close = 'Close'): Promise
 
 /** Field keys that get a four-line field. */
 const MULTILINE_KEYS = new Set(['titles', 'feedback']);
+/** Field keys that take an amount: the keyboard with digits and a decimal point. */
+const DECIMAL_KEYS = new Set(['amount']);
 
 export type InputFields = Readonly<Record<string, string>> | readonly (readonly [string, string])[];
 
@@ -118,7 +120,8 @@ function InputDialogView({
                 multiline={multiline}
                 numberOfLines={multiline ? 4 : 1}
                 style={multiline ? styles.multiline : undefined}
-                keyboardType="default"
+                keyboardType={DECIMAL_KEYS.has(key) ? 'decimal-pad' : 'default'}
+                inputMode={DECIMAL_KEYS.has(key) ? 'decimal' : undefined}
                 testID={`input-${key}`}
               />
             );

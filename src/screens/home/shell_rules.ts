@@ -62,7 +62,7 @@ export function taskGroups(model: ShellModel, search: string): TaskGroup[] {
       if (!model.canRead(kind)) continue;
       const title = kindLabel(model, kind);
       if (!title.toLowerCase().includes(needle)) continue;
-      cards.push({ kind, title, subtitle: `${model.rows(kind).length} records` });
+      cards.push({ kind, title, subtitle: recordCount(model.rows(kind).length) });
     }
     if (cards.length > 0) groups.push({ heading, cards });
   }
@@ -159,6 +159,11 @@ export function moduleRoute(role: string, kind: string): string {
   if (kind === 'timetable') return 'TimetableScreen';
   if (kind === 'attendance' && (role === 'admin' || role === 'teacher')) return 'AttendanceScreen';
   return 'RecordsScreen';
+}
+
+/** "1 record", "0 records", "12 records". */
+export function recordCount(n: number): string {
+  return n === 1 ? '1 record' : `${n} records`;
 }
 
 /** The initial of the profile avatar. */

@@ -121,10 +121,13 @@ export function postedLine(model: SchoolModel, record: unknown): string | null {
 }
 
 /** The payment amount typed into "Record a payment received", or the refusal. */
-export function paymentAmount(text: string): number {
+export function paymentAmount(text: string, moneyDecimals = 2): number {
   const amount = readNumber(text);
   if (amount === undefined || !(amount > 0)) {
     throw new ApiException(400, 'Enter a positive payment amount.');
+  }
+  if ((text.trim().split('.')[1] ?? '').length > moneyDecimals) {
+    throw new ApiException(400, `Enter an amount with at most ${moneyDecimals} decimal places.`);
   }
   return amount;
 }

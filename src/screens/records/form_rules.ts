@@ -91,10 +91,23 @@ export function typedValue(type: string, text: string): JsonValue {
   return number === undefined ? text : number;
 }
 
-/** The message under a required text field left blank, or null. */
-export function textError(field: unknown, text: string): string | null {
+/**
+ * The message under a text field: a required one left blank, or an amount more precise than the
+ * school's money (the service would refuse it, or store a rounded amount the user never typed).
+ */
+export function textError(field: unknown, text: string, moneyDecimals = 2): string | null {
+  if (fieldType(field) === 'money' && tooPrecise(text, moneyDecimals)) {
+    return `Enter at most ${moneyDecimals} decimal places`;
+  }
   if (!isRequired(field) || text.trim() !== '') return null;
   return `Enter ${textOf(get(field, 'label'))}`;
+}
+
+/** Whether a typed amount has more decimal places than the school's money keeps. */
+export function tooPrecise(text: string, decimals: number): boolean {
+  if (readNumber(text) === undefined) return false;
+  const fraction = text.trim().split('.')[1] ?? '';
+  return fraction.length > decimals;
 }
 
 function isEmptyValue(value: unknown): boolean {

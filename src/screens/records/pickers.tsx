@@ -1,3 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import {
   DatePickerModal,
   en,
@@ -73,3 +77,98 @@ export function TimeDialog({
     />
   );
 }
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * A month of a year between January 2000 and January 2100: a year stepper over twelve month
+ * buttons. The day calendar would ask for a day the field does not keep.
+ */
+export function MonthDialog({
+  visible,
+  label,
+  date,
+  onPick,
+  onCancel,
+}: {
+  visible: boolean;
+  label: string;
+  date: Date;
+  onPick: (date: Date) => void;
+  onCancel: () => void;
+}) {
+  const first = FIRST_DATE.getFullYear();
+  const last = LAST_DATE.getFullYear();
+  const [year, setYear] = useState(() => Math.min(Math.max(date.getFullYear(), first), last));
+  const chosen = date.getFullYear() === year ? date.getMonth() : -1;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title accessibilityRole="header">{label}</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.yearRow}>
+            <IconButton
+              icon={(p) => <MaterialIcons name="chevron-left" {...p} />}
+              onPress={() => setYear((y) => Math.max(first, y - 1))}
+              disabled={year <= first}
+              accessibilityLabel="Previous year"
+            />
+            <Text variant="titleMedium" accessibilityLiveRegion="polite" testID="month-year">
+              {String(year)}
+            </Text>
+            <IconButton
+              icon={(p) => <MaterialIcons name="chevron-right" {...p} />}
+              onPress={() => setYear((y) => Math.min(last, y + 1))}
+              disabled={year >= last}
+              accessibilityLabel="Next year"
+            />
+          </View>
+          <View style={styles.grid}>
+            {MONTHS.map((name, month) => {
+              // The range ends on 1 January 2100: no later month of that year.
+              const outside = year === last && month > LAST_DATE.getMonth();
+              return (
+                <Button
+                  key={name}
+                  mode={month === chosen ? 'contained' : 'text'}
+                  disabled={outside}
+                  onPress={() => onPick(new Date(year, month, 1))}
+                  accessibilityLabel={`${name} ${year}`}
+                  style={styles.month}
+                  compact
+                >
+                  {name.slice(0, 3)}
+                </Button>
+              );
+            })}
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} accessibilityLabel="Cancel">
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, width: '92%', alignSelf: 'center' },
+  yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 4 },
+  month: { width: '31%' },
+});

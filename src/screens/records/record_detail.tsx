@@ -52,7 +52,7 @@ async function actionExtras(
   if (action === 'receive') {
     const answer = await inputDialog('Record a payment received', { amount: 'Amount received' });
     if (!answer) return null;
-    return { amount: paymentAmount(answer.amount) };
+    return { amount: paymentAmount(answer.amount, model.api.moneyDecimals) };
   }
   if (action === 'review') {
     const answer = await inputDialog('Review submission', { feedback: 'Teacher feedback' });

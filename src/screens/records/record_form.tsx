@@ -47,7 +47,7 @@ import {
   textError,
   typedValue,
 } from './form_rules';
-import { DateDialog, TimeDialog } from './pickers';
+import { DateDialog, MonthDialog, TimeDialog } from './pickers';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface RecordFormProps {
@@ -198,7 +198,7 @@ export function RecordForm({
     for (const field of fields) {
       if (!TEXT_TYPES.has(fieldType(field))) continue;
       const key = fieldKey(field);
-      const message = textError(field, texts.get(key) ?? '');
+      const message = textError(field, texts.get(key) ?? '', model.api.moneyDecimals);
       if (message) found.set(key, message);
     }
     setErrors(found);
@@ -385,7 +385,18 @@ export function RecordForm({
           {busy ? 'Saving…' : 'Save'}
         </Button>
       </ScrollView>
-      {dateRequest ? (
+      {dateRequest?.type === 'month' ? (
+        <MonthDialog
+          visible
+          label={dateRequest.label}
+          date={dateRequest.start}
+          onCancel={() => setDateRequest(null)}
+          onPick={(date) => {
+            setDateRequest(null);
+            change(dateRequest.key, pickedDate('month', date));
+          }}
+        />
+      ) : dateRequest ? (
         <DateDialog
           visible
           label={dateRequest.label}

@@ -47,12 +47,33 @@ export function summary(model: SchoolModel, record: unknown): string {
   return parts.filter((part) => part !== '').join(' · ');
 }
 
+// Per loaded list of sections: the section names that more than one section carries.
+const sharedNames = new WeakMap<readonly JsonObject[], ReadonlySet<string>>();
+
+function repeatedSectionNames(model: SchoolModel): ReadonlySet<string> {
+  const sections = model.rows('section');
+  let names = sharedNames.get(sections);
+  if (!names) {
+    const seen = new Set<string>();
+    const repeated = new Set<string>();
+    for (const section of sections) {
+      const name = model.recordTitle(section);
+      if (seen.has(name)) repeated.add(name);
+      seen.add(name);
+    }
+    names = repeated;
+    sharedNames.set(sections, names);
+  }
+  return names;
+}
+
 /**
- * A section named with its class ("Grade 5 Blue"): every class has its own "Blue" and "Green",
- * so a section's own name alone does not tell them apart.
+ * A section's name, with its class in front when another section has the same name ("Grade 5
+ * Blue"): every class may have its own "Blue" and "Green".
  */
 export function sectionText(model: SchoolModel, id: unknown): string {
   const name = model.label(id);
+  if (!repeatedSectionNames(model).has(name)) return name;
   const classId = get(get(model.byId(id), 'data'), 'class_id');
   const className = textOf(classId) === '' ? '' : model.label(classId);
   return className === '' ? name : `${className} ${name}`;

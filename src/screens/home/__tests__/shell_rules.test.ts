@@ -65,7 +65,7 @@ describe('task list', () => {
       },
       {
         heading: 'Students & classes',
-        cards: [{ kind: 'student', title: 'Student', subtitle: '1 records' }],
+        cards: [{ kind: 'student', title: 'Student', subtitle: '1 record' }],
       },
       {
         heading: 'Finance',

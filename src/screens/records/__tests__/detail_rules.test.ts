@@ -149,6 +149,13 @@ describe('payment amount', () => {
     expect(() => paymentAmount(text)).toThrow('Enter a positive payment amount.');
   });
 
+  test('more decimal places than the school keeps are refused, not rounded', () => {
+    expect(() => paymentAmount('1500.555')).toThrow(
+      'Enter an amount with at most 2 decimal places.',
+    );
+    expect(paymentAmount('1500.555', 3)).toBe(1500.555);
+  });
+
   test('readNumber leaves non-numbers undefined', () => {
     expect(readNumber('Infinity')).toBeUndefined();
     expect(readNumber(undefined)).toBeUndefined();

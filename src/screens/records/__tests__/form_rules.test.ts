@@ -133,6 +133,17 @@ describe('validation', () => {
   });
 
   test.each([
+    ['1500.55', 2, null],
+    ['1500.555', 2, 'Enter at most 2 decimal places'],
+    ['1500.555', 3, null],
+    ['1500.5555', 3, 'Enter at most 3 decimal places'],
+    ['12.', 2, null],
+    ['abc', 2, null],
+  ])('an amount %j at a school of %d decimals', (text, decimals, expected) => {
+    expect(textError({ type: 'money', label: 'Amount' }, text, decimals)).toBe(expected);
+  });
+
+  test.each([
     [{ title: 'a', due: '2025-01-01', submission_mode: 'x', graded: false }, 'Choose Class'],
     [{ title: 'a', class_id: '', due: 'd', submission_mode: 'x', graded: true }, 'Choose Class'],
     [{ title: 'a', class_id: 'c7', submission_mode: 'x', graded: false }, 'Choose Due date'],

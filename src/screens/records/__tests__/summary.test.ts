@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../../core/json';
-import { record, school } from '../__fixtures__/school';
+import { record, records, school } from '../__fixtures__/school';
 import { fieldCaption, kindLabel, searchText, summary, valueText } from '../summary';
 
 const model = school();
@@ -85,5 +85,25 @@ describe('labels', () => {
   test('captions drop every " in PKR"', () => {
     expect(fieldCaption({ label: 'Amount in PKR (paid in PKR)' })).toBe('Amount (paid)');
     expect(fieldCaption({})).toBe('');
+  });
+});
+
+describe('sections that share a name', () => {
+  // Every class has its own "Blue": alone the names would read "Blue, Blue".
+  const shared = school({
+    records: [
+      ...records,
+      { id: 'b7', kind: 'section', version: 1, data: { name: 'Blue', class_id: 'c7' } },
+      { id: 'b8', kind: 'section', version: 1, data: { name: 'Blue', class_id: 'c8' } },
+      { id: 'b0', kind: 'section', version: 1, data: { name: 'Blue' } },
+    ],
+  });
+
+  test.each([
+    [['b7', 'b8'], 'Class 7 Blue, Class 8 Blue'],
+    [['b7', 's7a'], 'Class 7 Blue, 7 A'],
+    [['b0'], 'Blue'],
+  ])('%j reads %j', (ids, expected) => {
+    expect(valueText(shared, { type: 'sections' }, ids)).toBe(expected);
   });
 });
