@@ -106,7 +106,8 @@ export class SchoolApi {
   readonly client: HttpClient;
   readonly store: SessionStore;
   token: string | null = null;
-  onUnauthorized: (() => void) | null = null;
+  /** Called after a 401 answer has cleared the session; `hadSession` when one was signed in. */
+  onUnauthorized: ((hadSession: boolean) => void) | null = null;
   csrf = '';
   workspace = '';
   moneyDecimals = 2;
@@ -162,8 +163,9 @@ export class SchoolApi {
     if (status < 400) return parsed;
 
     if (status === 401) {
+      const hadSession = this.token !== null;
       await this.resetSession();
-      this.onUnauthorized?.();
+      this.onUnauthorized?.(hadSession);
     }
     throw new ApiException(status, errorMessage(parsed));
   }

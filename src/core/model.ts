@@ -48,6 +48,8 @@ export class SchoolModel {
   state: JsonObject = {};
   membership: JsonObject | null = null;
   busy = false;
+  /** The last session ended by a 401 answer rather than by signing in or out here. */
+  sessionEnded = false;
   /** A school change is loading the new school's state (the root shows progress meanwhile). */
   switching = false;
   error: string | null = null;
@@ -62,7 +64,11 @@ export class SchoolModel {
     protected readonly keyStore: KeyValueStore = secureStore,
   ) {
     this.api = api;
-    api.onUnauthorized = () => this.reset();
+    api.onUnauthorized = (hadSession) => {
+      // Signed out elsewhere or expired: the login screen says why it is back.
+      if (hadSession) this.sessionEnded = true;
+      this.reset();
+    };
   }
 
   // ---- observation ----
@@ -112,6 +118,7 @@ export class SchoolModel {
   async login(schoolCode: string, role: string, login: string, password: string): Promise<void> {
     this.busy = true;
     this.error = null;
+    this.sessionEnded = false;
     this.notify();
     try {
       await this.api.login(schoolCode, role, login, password);
@@ -175,6 +182,7 @@ export class SchoolModel {
 
   /** Ends the session here and removes what the app keeps for it, even when the service is down. */
   async signOut(): Promise<void> {
+    this.sessionEnded = false;
     let failure: unknown = null;
     try {
       const userId = this.userId;

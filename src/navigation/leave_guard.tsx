@@ -1,5 +1,6 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { useMounted } from '../screens/common/use_mounted';
 
@@ -8,11 +9,24 @@ import { useMounted } from '../screens/common/use_mounted';
  * the browser's back, a swipe) while `hold` is true, and asks `decide` instead: the screen closes
  * when it answers true and is still mounted. `decide` may refuse at once (while saving) or ask a
  * question (`ask`/`confirmChange`). A second attempt while a question is open is ignored.
+ * On the web a reload or a closed tab cannot be asked in the app: the browser's own leave-page
+ * prompt stands in while `hold` is true.
  */
 export function useLeaveGuard(hold: boolean, decide: () => boolean | Promise<boolean>): void {
   const navigation = useNavigation();
   const mounted = useMounted();
   const asking = useRef(false);
+
+  useEffect(() => {
+    if (!hold || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older browsers show the prompt only when a return value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [hold]);
 
   usePreventRemove(hold, ({ data }) => {
     if (asking.current) return;

@@ -143,6 +143,21 @@ describe('lifecycle', () => {
       null,
       null,
     ]);
+    expect(t.model.sessionEnded).toBe(true);
+  });
+
+  it('tells a session ended by the service from a refused sign-in and a sign-out', async () => {
+    const t = signedIn({
+      'POST /api/login': { status: 401, body: { error: 'Wrong login or password.' } },
+      'POST /api/logout': { body: {} },
+    });
+    t.model.sessionEnded = true;
+    await expect(t.model.login('X', 'admin', 'a', 'pw')).rejects.toMatchObject({ status: 401 });
+    expect(t.model.sessionEnded).toBe(false);
+
+    t.model.sessionEnded = true;
+    await t.model.signOut();
+    expect(t.model.sessionEnded).toBe(false);
   });
 
   it('switches school through an empty state, and stays empty when the load fails', async () => {

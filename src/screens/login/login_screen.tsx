@@ -75,6 +75,14 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
             <Text variant="bodyLarge" style={styles.lead}>
               Sign in with the School ID and account provided by your school.
             </Text>
+            {model.sessionEnded ? (
+              <View style={styles.ended} accessibilityRole="alert" testID="session-ended">
+                <MaterialIcons name="info-outline" size={20} color={palette.neutralText} />
+                <Text variant="bodyMedium" style={styles.endedText}>
+                  Your session has ended. Sign in again.
+                </Text>
+              </View>
+            ) : null}
 
             <View style={styles.chips} accessibilityRole="radiogroup">
               {LOGIN_ROLES.map((r) => {
@@ -205,6 +213,16 @@ const styles = StyleSheet.create({
   appName: { color: palette.seed, fontWeight: '700', letterSpacing: 3, fontSize: 15 },
   headline: { color: palette.appBarText, fontWeight: '700', marginBottom: 10 },
   lead: { color: palette.hint, marginBottom: 24 },
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: palette.neutralBackground,
+    marginBottom: 20,
+  },
+  endedText: { flex: 1, color: palette.neutralText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
   chip: { backgroundColor: palette.surface, borderColor: palette.fieldBorder },
   chipSelected: { backgroundColor: '#D9E2FF', borderColor: '#D9E2FF' },
