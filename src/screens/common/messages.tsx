@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -49,9 +49,54 @@ function subscribe(listener: () => void) {
 }
 const snapshot = () => current;
 
+/** Whether a message shows now: floating buttons move up out of its way. */
+export function useMessageShown(): boolean {
+  return useSyncExternalStore(subscribe, snapshot, snapshot) !== null;
+}
+
+/** The height a shown message takes at the bottom edge, for floating buttons to clear. */
+export const MESSAGE_CLEARANCE = 72;
+
+// Bars fixed to the bottom of the screen on top now (the newest screen's last): messages sit above.
+const bars: { id: number; height: number }[] = [];
+let nextBar = 1;
+const barListeners = new Set<() => void>();
+let barHeight = 0;
+
+function publishBars() {
+  barHeight = bars.length === 0 ? 0 : bars[bars.length - 1].height;
+  for (const listener of [...barListeners]) listener();
+}
+
+/**
+ * A screen with buttons fixed to its bottom edge: while it is shown, messages appear above
+ * those buttons instead of over them.
+ */
+export function useBottomBar(height: number, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const bar = { id: nextBar++, height };
+    bars.push(bar);
+    publishBars();
+    return () => {
+      bars.splice(bars.indexOf(bar), 1);
+      publishBars();
+    };
+  }, [height, active]);
+}
+
+function subscribeBars(listener: () => void) {
+  barListeners.add(listener);
+  return () => {
+    barListeners.delete(listener);
+  };
+}
+const barSnapshot = () => barHeight;
+
 /** Mount once inside the Paper provider. */
 export function MessageHost() {
   const message = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const bottom = useSyncExternalStore(subscribeBars, barSnapshot, barSnapshot);
   if (message === null) return null;
   return (
     <Portal>
@@ -62,7 +107,7 @@ export function MessageHost() {
         onDismiss={() => {
           if (current?.id === message.id) publish(null);
         }}
-        wrapperStyle={styles.wrapper}
+        wrapperStyle={[styles.wrapper, { bottom }]}
         style={message.error ? styles.error : undefined}
         accessibilityLiveRegion="polite"
         testID={message.error ? 'error-message' : 'success-message'}

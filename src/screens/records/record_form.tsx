@@ -20,7 +20,7 @@ import { useLeaveGuard } from '../../navigation/leave_guard';
 import { filePicker } from '../../platform/file_picker';
 import { palette, shared } from '../../theme';
 import { ask } from '../common/dialogs';
-import { showError, success } from '../common/messages';
+import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
 import { TextField } from '../common/text_field';
@@ -425,7 +425,8 @@ export function RecordForm({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 40 },
+  // Room below Save for a message, so it never covers the button it follows.
+  content: { padding: 16, paddingBottom: 40 + MESSAGE_CLEARANCE },
   slot: { marginBottom: 16 },
   switchRow: {
     borderWidth: 1,

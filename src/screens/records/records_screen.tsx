@@ -6,6 +6,7 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
+import { MESSAGE_CLEARANCE, useMessageShown } from '../common/messages';
 import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
 import { editRecord } from './navigation';
@@ -45,6 +46,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   const shown = useMemo(() => filterRows(indexed, search), [indexed, search]);
 
   const canCreate = model.canWrite(kind);
+  const messageShown = useMessageShown();
   return (
     <View style={shared.screen}>
       <FlatList
@@ -83,7 +85,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
           label="Create"
           accessibilityLabel="Create"
           onPress={() => void editRecord(model, kind)}
-          style={styles.fab}
+          style={[styles.fab, messageShown && styles.fabRaised]}
           color="#FFFFFF"
         />
       ) : null}
@@ -103,4 +105,5 @@ const styles = StyleSheet.create({
   searchInput: { minHeight: 48 },
   separator: { height: 10 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.seed },
+  fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
 });
