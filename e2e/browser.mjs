@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 export const baseUrl = process.env.E2E_URL;
 export const password = process.env.E2E_PASSWORD;
 export const phone = { width: 412, height: 915 };
-export const tablet = { width: 1024, height: 1366 };
+export const tablet = { width: 1024, height: 768 };
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 

@@ -83,10 +83,15 @@ const url = await new Promise((resolve, reject) => {
   service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
 });
 
-const tests = readdirSync(join(root, 'e2e', 'tests'))
-  .filter((name) => name.endsWith('.test.mjs'))
-  .sort()
-  .map((name) => join('e2e', 'tests', name));
+// `npm run test:e2e -- e2e/tests/x.test.mjs` runs the named files only.
+const named = process.argv.slice(2).filter((arg) => arg.endsWith('.test.mjs'));
+const tests =
+  named.length > 0
+    ? named
+    : readdirSync(join(root, 'e2e', 'tests'))
+        .filter((name) => name.endsWith('.test.mjs'))
+        .sort()
+        .map((name) => join('e2e', 'tests', name));
 
 const status = await new Promise((resolve) => {
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {

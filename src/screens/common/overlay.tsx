@@ -103,18 +103,35 @@ export function OverlayHost() {
     };
     // The browser's Back with a dialog or sheet open closes that, and only that: the screen
     // underneath stays. The history step is taken back at once, and neither it nor its undoing
-    // reaches the navigation (the capture phase runs before its listener).
+    // reaches the navigation (the capture phase runs before its listener). Steps the app takes
+    // itself (the navigation moving through history, say to undo a leave that a "Discard
+    // changes?" question holds) are not the user's Back and pass untouched.
     let undoing = false;
+    const history = window.history;
+    const go = history.go.bind(history);
+    let ownSteps = 0;
+    let ownStepsTimer: ReturnType<typeof setTimeout> | undefined;
+    history.go = (delta?: number) => {
+      ownSteps += 1;
+      // A step that cannot be taken fires no event: do not let it swallow a later Back.
+      clearTimeout(ownStepsTimer);
+      ownStepsTimer = setTimeout(() => (ownSteps = 0), 1000);
+      go(delta);
+    };
     const onPop = (event: PopStateEvent) => {
       if (undoing) {
         undoing = false;
         event.stopImmediatePropagation();
         return;
       }
+      if (ownSteps > 0) {
+        ownSteps -= 1;
+        return;
+      }
       if (!entries.some((entry) => entry.visible)) return;
       event.stopImmediatePropagation();
       undoing = true;
-      window.history.forward();
+      go(1);
       dismissTopOverlay();
     };
     document.addEventListener('keydown', onKey, true);
@@ -122,6 +139,8 @@ export function OverlayHost() {
     return () => {
       document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('popstate', onPop, true);
+      history.go = go;
+      clearTimeout(ownStepsTimer);
     };
   }, []);
   return (
