@@ -111,7 +111,10 @@ describe('presses and overlays', { timeout: 180_000 }, () => {
       await sheetSearch(page).waitFor({ state: 'detached' });
       const field = button(page, 'Sections');
       const value = await field.evaluate((el) => el.innerText);
-      const names = value.trim().split('\n').pop().split(', ');
+      const names = value
+        .split('\n')
+        .find((line) => line.includes(', '))
+        .split(', ');
       assert.ok(names.length > 1, value);
       assert.equal(new Set(names).size, names.length, `each section once: ${value}`);
     }));
@@ -219,8 +222,7 @@ describe('fields and leaving', { timeout: 180_000 }, () => {
       await button(page, 'Discard').click();
       await search(page).waitFor();
 
-      await search(page).fill('posted');
-      await page.getByRole('button', { name: /Posted/ }).first().click();
+      await page.getByRole('button').filter({ hasText: 'Posted' }).first().click();
       await button(page, 'Receive').click();
       const amount = page.getByLabel('Amount received');
       await amount.waitFor();
