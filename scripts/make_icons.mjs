@@ -1,7 +1,8 @@
 // Draws the app icon, adaptive icon, splash image and favicon from the school mark of the login
 // screen (the Material "school" glyph, white on the seed colour) and writes them to assets/.
 // The PNGs are committed; run `node scripts/make_icons.mjs` again only when the mark changes.
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
