@@ -92,6 +92,37 @@ function libraryManifests(): string[] {
     .filter((path) => existsSync(path));
 }
 
+describe('build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+
+  test.each(['development', 'preview', 'production'])(
+    '%s fixes the service origin and the support address',
+    (name) => {
+      const env = eas.build[name].env;
+      expect(env.EXPO_PUBLIC_SUPPORT_EMAIL).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
+      // An origin only: the client adds "/api". Builds other than the development one refuse
+      // plain http, so their service must be https.
+      const url = new URL(env.EXPO_PUBLIC_SERVICE_URL);
+      expect(url.origin).toBe(env.EXPO_PUBLIC_SERVICE_URL);
+      expect(url.protocol).toBe(name === 'development' ? 'http:' : 'https:');
+    },
+  );
+
+  test('development client, installable APK, store builds numbered by the service', () => {
+    expect(eas.build.development).toMatchObject({
+      developmentClient: true,
+      distribution: 'internal',
+    });
+    expect(eas.build.preview).toMatchObject({
+      distribution: 'internal',
+      android: { buildType: 'apk' },
+    });
+    expect(eas.build.production.distribution ?? 'store').toBe('store');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    expect(eas.cli.appVersionSource).toBe('remote');
+  });
+});
+
 describe('Android project', () => {
   test('identifiers, version, Hermes', () => {
     const gradle = read('android/app/build.gradle');
