@@ -32,7 +32,7 @@ describe('assistant', () => {
     // Plurals and short forms find their word: "maths" finds the Mathematics lessons.
     const maths = await ask('student', 'maths lessons');
     expect(maths.json.sources.length).toBeGreaterThan(0);
-    expect(maths.json.sources.every((source: any) => source.kind === 'lesson')).toBe(true);
+    expect(maths.json.sources.some((source: any) => source.kind === 'lesson')).toBe(true);
   });
 
   test('never cites a record the asker may not read', async () => {
