@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -11,6 +11,17 @@ import { showError, success } from '../common/messages';
 import { TextField } from '../common/text_field';
 import { useMounted } from '../common/use_mounted';
 import { profileBody, profileForm, type ProfileForm } from './profile_rules';
+
+type Loaded = { form: ProfileForm } | { error: string };
+
+/** GET "/profile": the form values, or the text of the failure. */
+async function readProfile(model: SchoolModel): Promise<Loaded> {
+  try {
+    return { form: profileForm(await model.api.request('/profile')) };
+  } catch (error) {
+    return { error: errorMessage(error) };
+  }
+}
 
 /** The user's contact details at the current school, and the way to change the password. */
 export function ProfileScreen({ model }: { model: SchoolModel }) {
@@ -32,28 +43,44 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
     setForm(next);
   };
 
-  const load = useCallback(async () => {
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const loaded = profileForm(await model.api.request('/profile'));
-      if (!mounted.current) return;
-      formRef.current = loaded;
-      setForm(loaded);
+  /** Applies a finished load; the form is replaced only by a successful one. */
+  const show = (result: Loaded) => {
+    if ('form' in result) {
+      formRef.current = result.form;
+      setForm(result.form);
       setLoadError(null);
-    } catch (error) {
-      if (mounted.current) setLoadError(errorMessage(error));
-    } finally {
-      if (mounted.current) {
-        busyRef.current = false;
-        setBusy(false);
-      }
+    } else {
+      setLoadError(result.error);
     }
-  }, [model, mounted]);
+    busyRef.current = false;
+    setBusy(false);
+  };
 
+  // The first load; the screen opens busy, so only the answer changes state.
   useEffect(() => {
-    void load();
-  }, [load]);
+    let live = true;
+    void readProfile(model).then((result) => {
+      if (!live) return;
+      if ('form' in result) {
+        formRef.current = result.form;
+        setForm(result.form);
+      } else {
+        setLoadError(result.error);
+      }
+      busyRef.current = false;
+      setBusy(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [model]);
+
+  /** "Try again", and the reload after a save. */
+  const load = async () => {
+    setBusyBoth(true);
+    const result = await readProfile(model);
+    if (mounted.current) show(result);
+  };
 
   const save = async () => {
     if (busyRef.current) return;
