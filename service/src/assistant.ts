@@ -146,7 +146,7 @@ export function answerOf(found: readonly Document[]): string {
   return [RETRIEVAL_NOTE, ...parts].join('\n\n');
 }
 
-/** A content record as a searchable document; `names` resolves subject and class ids. */
+/** A content record as a searchable document; `names` resolves subject, class and book ids. */
 export function documentOf(
   record: { id: string; kind: string; data: JsonObject },
   names: (id: unknown) => string,
@@ -161,6 +161,9 @@ export function documentOf(
     if (field('due')) lines.push(`Due ${field('due')}.`);
   } else if (record.kind === 'lesson') {
     lines.push(field('notes'));
+    const book = names(get(data, 'book_id'));
+    if (book) lines.push(`Book: ${book}.`);
+    lines.push(field('status') === 'taught' ? 'Taught in class.' : 'Planned lesson.');
   } else if (record.kind === 'curriculum') {
     if (field('publisher')) lines.push(`Publisher: ${field('publisher')}.`);
   }

@@ -50,12 +50,15 @@ const route: Route = (app, ctx) => {
     }
     const nameOf = (id: unknown) => (typeof id === 'string' ? (names.get(id) ?? '') : '');
 
+    // Books come before lessons, so a lesson names only a book that the asker may read too.
     const docs: Document[] = [];
     for (const kind of CONTENT_KINDS) {
       if (moduleDisabled(ws.school, kind)) continue;
       for (const record of ctx.records(school, kind)) {
         if (!isApproved(record.data) || !canSee(viewer, record)) continue;
-        docs.push(documentOf(record, nameOf));
+        const doc = documentOf(record, nameOf);
+        if (kind === 'curriculum') names.set(record.id, doc.title);
+        docs.push(doc);
       }
     }
     const found = rank(queryOf(question), docs);
