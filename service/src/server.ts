@@ -6,11 +6,14 @@ import { badRequest, HttpError } from './errors';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
 import action from './routes/action';
+import ai from './routes/ai';
 import batch from './routes/batch';
 import files from './routes/files';
 import login from './routes/login';
 import logout from './routes/logout';
 import me from './routes/me';
+import password from './routes/password';
+import profile from './routes/profile';
 import records from './routes/records';
 import state from './routes/state';
 import type { Route } from './routes/types';
@@ -37,7 +40,21 @@ export const BODY_LIMIT = 1024 * 1024;
 // Far beyond any document of the app; deeper bodies would exhaust the stack of the JSON work.
 export const MAX_BODY_DEPTH = 32;
 
-const ROUTES: Route[] = [login, logout, me, state, records, action, batch, upload, files, web];
+const ROUTES: Route[] = [
+  login,
+  logout,
+  me,
+  state,
+  records,
+  action,
+  batch,
+  upload,
+  files,
+  profile,
+  password,
+  ai,
+  web,
+];
 
 /** Refusals of the framework itself, in words fit for a user. */
 function frameworkMessage(error: FastifyError, url: string): string {

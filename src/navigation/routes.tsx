@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { AiScreen } from '../screens/profile/ai_screen';
+import { PasswordScreen } from '../screens/profile/password_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
+import { SupportScreen } from '../screens/profile/support_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -18,6 +22,10 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  ProfileScreen: { model: SchoolModel };
+  PasswordScreen: { model: SchoolModel };
+  AiScreen: { model: SchoolModel };
+  SupportScreen: object;
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +42,8 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  ProfileScreen: { component: ProfileScreen, title: 'My school profile' },
+  PasswordScreen: { component: PasswordScreen, title: 'Change password' },
+  AiScreen: { component: AiScreen, title: 'Learning assistant' },
+  SupportScreen: { component: SupportScreen, title: 'Support & account deletion' },
 };

@@ -2353,6 +2353,12 @@ function seedSecondSchool(s: Seeder): void {
   );
 }
 
+// ---- Learning assistant ----
+// On at DEMO, off at DEMO2, so both faces of the assistant can be tried.
+function seedAssistant(s: Seeder): void {
+  s.db.prepare("UPDATE schools SET ai_enabled = 1 WHERE code = 'DEMO'").run();
+}
+
 /** Seeds the demo schools into an empty database; a database that holds a school is kept as it is. */
 export function seedDemo(db: Db, demoPassword: string, now: number): boolean {
   const seeded = db.prepare('SELECT 1 FROM schools LIMIT 1').get();
@@ -2362,6 +2368,7 @@ export function seedDemo(db: Db, demoPassword: string, now: number): boolean {
   db.transaction(() => {
     seedDemoSchool(seeder);
     seedSecondSchool(seeder);
+    seedAssistant(seeder);
   })();
   return true;
 }
