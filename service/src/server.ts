@@ -5,13 +5,19 @@ import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
+import accounts from './routes/accounts';
 import action from './routes/action';
+import assignments from './routes/assignments';
 import batch from './routes/batch';
 import files from './routes/files';
 import login from './routes/login';
 import logout from './routes/logout';
 import me from './routes/me';
+import promote from './routes/promote';
 import records from './routes/records';
+import recover from './routes/recover';
+import settings from './routes/settings';
+import setup from './routes/setup';
 import state from './routes/state';
 import type { Route } from './routes/types';
 import upload, { TOO_LARGE } from './routes/upload';
@@ -37,7 +43,24 @@ export const BODY_LIMIT = 1024 * 1024;
 // Far beyond any document of the app; deeper bodies would exhaust the stack of the JSON work.
 export const MAX_BODY_DEPTH = 32;
 
-const ROUTES: Route[] = [login, logout, me, state, records, action, batch, upload, files, web];
+const ROUTES: Route[] = [
+  login,
+  logout,
+  me,
+  state,
+  records,
+  action,
+  batch,
+  upload,
+  files,
+  setup,
+  accounts,
+  recover,
+  assignments,
+  promote,
+  settings,
+  web,
+];
 
 /** Refusals of the framework itself, in words fit for a user. */
 function frameworkMessage(error: FastifyError, url: string): string {
