@@ -2,6 +2,16 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { AccountsScreen } from '../screens/administration/accounts_screen';
+import { AdministrationScreen } from '../screens/administration/administration_screen';
+import {
+  AssignmentScreen,
+  type AssignmentScreenProps,
+} from '../screens/administration/assignment_screen';
+import { screenTitle as assignmentTitle } from '../screens/administration/assignment_rules';
+import { PromotionScreen } from '../screens/administration/promotion_screen';
+import { SetupScreen } from '../screens/administration/setup_screen';
+import { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -18,6 +28,12 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  AdministrationScreen: { model: SchoolModel };
+  SetupScreen: { model: SchoolModel };
+  AccountsScreen: { model: SchoolModel };
+  AssignmentScreen: AssignmentScreenProps;
+  PromotionScreen: { model: SchoolModel };
+  SchoolSettingsScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +50,13 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  AdministrationScreen: { component: AdministrationScreen, title: 'School administration' },
+  SetupScreen: { component: SetupScreen, title: 'School setup' },
+  AccountsScreen: { component: AccountsScreen, title: 'Accounts & recovery' },
+  AssignmentScreen: {
+    component: AssignmentScreen,
+    title: ({ classSubjects }) => assignmentTitle(classSubjects),
+  },
+  PromotionScreen: { component: PromotionScreen, title: 'Promote students' },
+  SchoolSettingsScreen: { component: SchoolSettingsScreen, title: 'School settings' },
 };
