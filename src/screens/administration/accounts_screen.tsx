@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
 
@@ -83,6 +83,17 @@ function AccountRow({
   );
 }
 
+type Loaded = { accounts: JsonObject[] } | { error: string };
+
+async function loadAccounts(model: SchoolModel): Promise<Loaded> {
+  try {
+    const answer = await model.api.request('/accounts');
+    return { accounts: objects(get(answer, 'accounts')) };
+  } catch (error) {
+    return { error: errorMessage(error) };
+  }
+}
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -95,18 +106,26 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await model.api.request('/accounts');
-      if (mounted.current) setAccounts(objects(get(answer, 'accounts')));
-    } catch (error) {
-      if (mounted.current) setLoadError(errorMessage(error));
-    }
-  }, [model, mounted]);
+  const apply = (loaded: Loaded) => {
+    if ('error' in loaded) setLoadError(loaded.error);
+    else setAccounts(loaded.accounts);
+  };
+  const load = async () => {
+    const loaded = await loadAccounts(model);
+    if (mounted.current) apply(loaded);
+  };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let open = true;
+    void loadAccounts(model).then((loaded) => {
+      if (!open) return;
+      if ('error' in loaded) setLoadError(loaded.error);
+      else setAccounts(loaded.accounts);
+    });
+    return () => {
+      open = false;
+    };
+  }, [model]);
 
   const rows = useMemo(() => indexAccounts(accounts), [accounts]);
   const shown = useMemo(() => filterAccounts(rows, search), [rows, search]);
