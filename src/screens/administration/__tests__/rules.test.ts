@@ -142,7 +142,7 @@ describe('setup checklist', () => {
 });
 
 describe('accounts', () => {
-  const accounts = [
+  const accounts: JsonObject[] = [
     { id: 'a1', name: 'Imran Qureshi', login: 'imran.q', active: 1, user_id: 'u1' },
     { id: 'a2', name: 'Sana Hassan', login: '0321-4455667', active: 0, user_id: 'u2' },
     { id: 'a3', name: 'Okta User', login: 'sso', active: 1, user_id: 'u3', method: 'federated' },
