@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
@@ -187,12 +187,14 @@ export function SetupScreen({ model }: { model: SchoolModel }) {
             <Text variant="titleMedium" style={styles.progress} accessibilityRole="header">
               {progressText(document.decisions)}
             </Text>
-            <ProgressBar
-              progress={reviewed / STEP_COUNT}
-              color={palette.seed}
+            <View
               style={styles.bar}
+              accessibilityRole="progressbar"
               accessibilityLabel={progressText(document.decisions)}
-            />
+              accessibilityValue={{ min: 0, max: STEP_COUNT, now: reviewed }}
+            >
+              <View style={[styles.fill, { width: `${(reviewed / STEP_COUNT) * 100}%` }]} />
+            </View>
             <Text variant="bodyMedium" style={styles.help}>
               Open each step to enter data. Mark reviewed only when finished; Do later keeps it
               pending.
@@ -221,7 +223,13 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   header: { gap: 10, marginBottom: 16 },
   progress: { color: palette.appBarText, fontWeight: '600' },
-  bar: { height: 8, borderRadius: 4, backgroundColor: palette.neutralBackground },
+  bar: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.neutralBackground,
+    overflow: 'hidden',
+  },
+  fill: { height: 8, borderRadius: 4, backgroundColor: palette.seed },
   help: { color: palette.hint },
   gap: { height: 10 },
   card: {
