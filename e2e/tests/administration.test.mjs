@@ -147,6 +147,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'School details & policies, Reviewed').waitFor();
       await button(page, 'Campuses, Reviewed').waitFor();
       await button(page, 'Subjects, Pending').waitFor();
+      await shots(page, 'setup-checklist-progress');
       // The current step is the fourth; its "Open setup" opens the terms list.
       await button(page, 'Open setup').click();
       await page.getByLabel('Search', { exact: true }).waitFor();

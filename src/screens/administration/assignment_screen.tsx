@@ -52,7 +52,12 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
   };
 
   const chooseTeacher = async () => {
-    const picked = await pick('teacher', teacherItems(model.users), [choice.teacher], false);
+    const picked = await pick(
+      'teacher',
+      teacherItems(model.users),
+      choice.teacher === '' ? [] : [choice.teacher],
+      false,
+    );
     if (picked === null || picked.length === 0) return;
     setChoice(teacherChoice(model.state, picked[0]));
     setDirty(true);
