@@ -255,5 +255,5 @@ const styles = StyleSheet.create({
   line: { color: palette.hint, marginTop: 2 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.seed },
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
-  code: { fontFamily: 'monospace', letterSpacing: 1, color: palette.appBarText },
+  code: { fontFamily: 'monospace', letterSpacing: 1, lineHeight: 44, color: palette.appBarText },
 });
