@@ -5,8 +5,10 @@ import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
+import accounts from './routes/accounts';
 import action from './routes/action';
 import ai from './routes/ai';
+import assignments from './routes/assignments';
 import batch from './routes/batch';
 import files from './routes/files';
 import login from './routes/login';
@@ -14,7 +16,11 @@ import logout from './routes/logout';
 import me from './routes/me';
 import password from './routes/password';
 import profile from './routes/profile';
+import promote from './routes/promote';
 import records from './routes/records';
+import recover from './routes/recover';
+import settings from './routes/settings';
+import setup from './routes/setup';
 import state from './routes/state';
 import type { Route } from './routes/types';
 import upload, { TOO_LARGE } from './routes/upload';
@@ -53,6 +59,12 @@ const ROUTES: Route[] = [
   profile,
   password,
   ai,
+  setup,
+  accounts,
+  recover,
+  assignments,
+  promote,
+  settings,
   web,
 ];
 

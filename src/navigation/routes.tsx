@@ -6,6 +6,16 @@ import { AiScreen } from '../screens/profile/ai_screen';
 import { PasswordScreen } from '../screens/profile/password_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { SupportScreen } from '../screens/profile/support_screen';
+import { AccountsScreen } from '../screens/administration/accounts_screen';
+import { AdministrationScreen } from '../screens/administration/administration_screen';
+import {
+  AssignmentScreen,
+  type AssignmentScreenProps,
+} from '../screens/administration/assignment_screen';
+import { screenTitle as assignmentTitle } from '../screens/administration/assignment_rules';
+import { PromotionScreen } from '../screens/administration/promotion_screen';
+import { SetupScreen } from '../screens/administration/setup_screen';
+import { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -26,6 +36,12 @@ export interface RouteArgs {
   PasswordScreen: { model: SchoolModel };
   AiScreen: { model: SchoolModel };
   SupportScreen: object;
+  AdministrationScreen: { model: SchoolModel };
+  SetupScreen: { model: SchoolModel };
+  AccountsScreen: { model: SchoolModel };
+  AssignmentScreen: AssignmentScreenProps;
+  PromotionScreen: { model: SchoolModel };
+  SchoolSettingsScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -46,4 +62,13 @@ export const routes: RouteTable = {
   PasswordScreen: { component: PasswordScreen, title: 'Change password' },
   AiScreen: { component: AiScreen, title: 'Learning assistant' },
   SupportScreen: { component: SupportScreen, title: 'Support & account deletion' },
+  AdministrationScreen: { component: AdministrationScreen, title: 'School administration' },
+  SetupScreen: { component: SetupScreen, title: 'School setup' },
+  AccountsScreen: { component: AccountsScreen, title: 'Accounts & recovery' },
+  AssignmentScreen: {
+    component: AssignmentScreen,
+    title: ({ classSubjects }) => assignmentTitle(classSubjects),
+  },
+  PromotionScreen: { component: PromotionScreen, title: 'Promote students' },
+  SchoolSettingsScreen: { component: SchoolSettingsScreen, title: 'School settings' },
 };
