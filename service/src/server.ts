@@ -11,12 +11,15 @@ import files from './routes/files';
 import login from './routes/login';
 import logout from './routes/logout';
 import me from './routes/me';
+import personalLinks from './routes/personal_links';
+import personalSignIn from './routes/personal_sign_in';
 import records from './routes/records';
 import state from './routes/state';
 import type { Route } from './routes/types';
 import upload, { TOO_LARGE } from './routes/upload';
 import web, { isApiPath } from './routes/web';
 import { seedDemo } from './seed/demo';
+import { smsOutbox } from './sms';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" for a fresh database per server. */
@@ -31,13 +34,37 @@ export interface ServerOptions {
   logger?: boolean | 'errors';
   /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
   clock?: () => number;
+  /** A file that receives every text message as one JSON line (no SMS gateway here). */
+  smsOutbox?: string;
+  /** Where the service logs its text messages; unset, they are not logged. */
+  smsLog?: (line: string) => void;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 // Far beyond any document of the app; deeper bodies would exhaust the stack of the JSON work.
 export const MAX_BODY_DEPTH = 32;
 
-const ROUTES: Route[] = [login, logout, me, state, records, action, batch, upload, files, web];
+const ROUTES: Route[] = [
+  login,
+  logout,
+  me,
+  state,
+  records,
+  action,
+  batch,
+  upload,
+  files,
+  personalSignIn,
+  personalLinks,
+  web,
+];
+
+// Sign-ins carry no session yet: a stale bearer token sent along must not stop them.
+const SIGN_IN_PATHS = new Set([
+  '/api/login',
+  '/api/personal/sign-in/start',
+  '/api/personal/sign-in/finish',
+]);
 
 /** Refusals of the framework itself, in words fit for a user. */
 function frameworkMessage(error: FastifyError, url: string): string {
@@ -82,7 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (
       request.method === 'POST' &&
       hasBearer(request) &&
-      request.url.split('?')[0] !== '/api/login'
+      !SIGN_IN_PATHS.has(request.url.split('?')[0])
     ) {
       ctx.checkCsrf(request);
     }
@@ -108,7 +135,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  const routeOptions = { webDir: options.webDir ?? 'dist' };
+  const routeOptions = {
+    webDir: options.webDir ?? 'dist',
+    sms: smsOutbox({ file: options.smsOutbox, log: options.smsLog }),
+  };
   for (const route of ROUTES) route(app, ctx, routeOptions);
   app.addHook('onClose', () => db.close());
   return app;
