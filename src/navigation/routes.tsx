@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
+import { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
+import { RecoveryScreen } from '../screens/identity/recovery_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -18,6 +21,9 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  PersonalSignInScreen: { model: SchoolModel };
+  LinkedSchoolsScreen: { model: SchoolModel };
+  RecoveryScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +40,7 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  PersonalSignInScreen: { component: PersonalSignInScreen, title: 'Personal mobile account' },
+  LinkedSchoolsScreen: { component: LinkedSchoolsScreen, title: 'Connected schools' },
+  RecoveryScreen: { component: RecoveryScreen, title: 'Recover school account' },
 };
