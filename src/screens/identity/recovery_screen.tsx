@@ -46,7 +46,7 @@ export function RecoveryScreen({ model }: { model: SchoolModel }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
-        contentContainerStyle={[shared.column, styles.content]}
+        contentContainerStyle={[shared.column, styles.form]}
         keyboardShouldPersistTaps="handled"
       >
         <Text variant="bodyLarge" style={styles.intro}>
@@ -108,7 +108,8 @@ export function RecoveryScreen({ model }: { model: SchoolModel }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24, paddingTop: 16 },
+  // As wide as the login form it opens from.
+  form: { maxWidth: 460, padding: 24, paddingTop: 16 },
   intro: { color: palette.hint, marginBottom: 24 },
   fields: { gap: 14 },
   submit: { marginTop: 24, borderRadius: 14 },
