@@ -135,3 +135,15 @@ export function schoolAccountOf(
   };
   return { session, accountId: row.account_id };
 }
+
+/**
+ * Cuts every personal identity off a school account and voids its open connection codes: for
+ * when the account's password is reset or the account is disabled, so that a connection made with
+ * the old password does not outlive it.
+ */
+export function disconnectAccount(ctx: ServiceContext, accountId: string): void {
+  ctx.sql('DELETE FROM personal_links WHERE account_id = ?').run(accountId);
+  ctx
+    .sql('UPDATE link_tickets SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
+    .run(ctx.clock(), accountId);
+}

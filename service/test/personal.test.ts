@@ -3,7 +3,14 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CODE_MINUTES, normaliseConnectionCode, normaliseMobile } from '../src/personal';
+import { ServiceContext } from '../src/context';
+import { openDatabase } from '../src/db';
+import {
+  CODE_MINUTES,
+  disconnectAccount,
+  normaliseConnectionCode,
+  normaliseMobile,
+} from '../src/personal';
 import { sha256 } from '../src/security';
 import { call, PASSWORD, service, User } from './helpers';
 
@@ -323,6 +330,40 @@ describe('connected schools', () => {
     const stranger = await personal(s, '+923002220007');
     expect((await stranger.post('/api/personal/unlink', link)).status).toBe(404);
     expect((await owner.get('/api/personal/links')).json.links).toHaveLength(1);
+  });
+});
+
+describe('a reset school account', () => {
+  test('loses its personal connections and its open codes', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zik-db-')), 'school.db');
+    const outbox = outboxFile();
+    const s = { ...service({ databasePath: path, smsOutbox: outbox }), outbox };
+    const admin = await User.signIn(s.app, 'DEMO', 'admin');
+    const first = (await admin.post('/api/identity/link-ticket', { current: PASSWORD })).json.code;
+    const started = await start(s.app, '+923004440001');
+    const code = /\b(\d{6})\b/.exec(readFileSync(outbox, 'utf8'))![1];
+    const done = await finish(s.app, started.json.challenge, code);
+    const me = new User(s.app, done.json.token, done.json.csrf);
+    await me.post('/api/personal/link', { code: first });
+    const open = (await admin.post('/api/identity/link-ticket', { current: PASSWORD })).json.code;
+    me.workspace = (await me.get('/api/me')).json.memberships[0].id;
+    expect((await me.get('/api/state')).status).toBe(200);
+
+    // As the reset of the account's password does, through its own connection to the database.
+    const db = openDatabase(path);
+    const ctx = new ServiceContext(db);
+    const account = ctx
+      .sql(
+        `SELECT a.id FROM accounts a JOIN schools s ON s.id = a.school_id
+         WHERE s.code = 'DEMO' AND a.login = 'admin'`,
+      )
+      .get() as { id: string };
+    disconnectAccount(ctx, account.id);
+    db.close();
+    expect((await me.get('/api/me')).json.memberships).toEqual([]);
+    expect((await me.get('/api/state')).status).toBe(403);
+    expect((await me.post('/api/personal/link', { code: open })).status).toBe(400);
+    await s.app.close();
   });
 });
 
