@@ -9,6 +9,7 @@ const app = buildServer({
   databasePath: ':memory:',
   demoPassword,
   webDir: process.env.WEB_DIR ?? 'dist',
+  smsOutbox: process.env.SMS_OUTBOX || undefined,
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

@@ -53,6 +53,56 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+-- Personal mobile identities: a verified number that reaches schools only through linked accounts.
+CREATE TABLE IF NOT EXISTS personal_identities (
+  id TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS personal_sessions (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  identity_id TEXT NOT NULL REFERENCES personal_identities(id),
+  csrf TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS personal_challenges (
+  id TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  name TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS personal_challenges_mobile ON personal_challenges(mobile, created_at);
+CREATE TABLE IF NOT EXISTS personal_links (
+  id TEXT PRIMARY KEY,
+  identity_id TEXT NOT NULL REFERENCES personal_identities(id),
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  UNIQUE (identity_id, account_id)
+);
+CREATE INDEX IF NOT EXISTS personal_links_account ON personal_links(account_id);
+CREATE TABLE IF NOT EXISTS link_tickets (
+  code_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS link_tickets_account ON link_tickets(account_id);
+-- Failed guesses and code requests, counted per subject over a time window.
+CREATE TABLE IF NOT EXISTS throttle_events (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_events_subject ON throttle_events(scope, subject, at);
 CREATE TABLE IF NOT EXISTS records (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,

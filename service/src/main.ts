@@ -21,6 +21,8 @@ async function main(): Promise<void> {
       .map((origin) => origin.trim())
       .filter(Boolean),
     logger: env.LOG_REQUESTS === '1' ? true : 'errors',
+    smsOutbox: env.SMS_OUTBOX || undefined,
+    smsLog: (line) => console.log(line),
   });
   // Ctrl-C under `npm start` arrives twice (from the terminal and from the starter): a repeat must
   // not cut the close short, or the database is left with its write-ahead log.

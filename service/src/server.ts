@@ -17,6 +17,8 @@ import me from './routes/me';
 import password from './routes/password';
 import profile from './routes/profile';
 import promote from './routes/promote';
+import personalLinks from './routes/personal_links';
+import personalSignIn from './routes/personal_sign_in';
 import records from './routes/records';
 import recover from './routes/recover';
 import settings from './routes/settings';
@@ -26,6 +28,7 @@ import type { Route } from './routes/types';
 import upload, { TOO_LARGE } from './routes/upload';
 import web, { isApiPath } from './routes/web';
 import { seedDemo } from './seed/demo';
+import { smsOutbox } from './sms';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" for a fresh database per server. */
@@ -40,6 +43,10 @@ export interface ServerOptions {
   logger?: boolean | 'errors';
   /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
   clock?: () => number;
+  /** A file that receives every text message as one JSON line (no SMS gateway here). */
+  smsOutbox?: string;
+  /** Where the service logs its text messages; unset, they are not logged. */
+  smsLog?: (line: string) => void;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -65,8 +72,17 @@ const ROUTES: Route[] = [
   assignments,
   promote,
   settings,
+  personalSignIn,
+  personalLinks,
   web,
 ];
+
+// Sign-ins carry no session yet: a stale bearer token sent along must not stop them.
+const SIGN_IN_PATHS = new Set([
+  '/api/login',
+  '/api/personal/sign-in/start',
+  '/api/personal/sign-in/finish',
+]);
 
 /** Refusals of the framework itself, in words fit for a user. */
 function frameworkMessage(error: FastifyError, url: string): string {
@@ -111,7 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (
       request.method === 'POST' &&
       hasBearer(request) &&
-      request.url.split('?')[0] !== '/api/login'
+      !SIGN_IN_PATHS.has(request.url.split('?')[0])
     ) {
       ctx.checkCsrf(request);
     }
@@ -137,7 +153,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  const routeOptions = { webDir: options.webDir ?? 'dist' };
+  const routeOptions = {
+    webDir: options.webDir ?? 'dist',
+    sms: smsOutbox({ file: options.smsOutbox, log: options.smsLog }),
+  };
   for (const route of ROUTES) route(app, ctx, routeOptions);
   app.addHook('onClose', () => db.close());
   return app;

@@ -16,6 +16,9 @@ import { screenTitle as assignmentTitle } from '../screens/administration/assign
 import { PromotionScreen } from '../screens/administration/promotion_screen';
 import { SetupScreen } from '../screens/administration/setup_screen';
 import { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
+import { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
+import { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
+import { RecoveryScreen } from '../screens/identity/recovery_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -42,6 +45,9 @@ export interface RouteArgs {
   AssignmentScreen: AssignmentScreenProps;
   PromotionScreen: { model: SchoolModel };
   SchoolSettingsScreen: { model: SchoolModel };
+  PersonalSignInScreen: { model: SchoolModel };
+  LinkedSchoolsScreen: { model: SchoolModel };
+  RecoveryScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -71,4 +77,7 @@ export const routes: RouteTable = {
   },
   PromotionScreen: { component: PromotionScreen, title: 'Promote students' },
   SchoolSettingsScreen: { component: SchoolSettingsScreen, title: 'School settings' },
+  PersonalSignInScreen: { component: PersonalSignInScreen, title: 'Personal mobile account' },
+  LinkedSchoolsScreen: { component: LinkedSchoolsScreen, title: 'Connected schools' },
+  RecoveryScreen: { component: RecoveryScreen, title: 'Recover school account' },
 };
