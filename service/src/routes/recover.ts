@@ -8,6 +8,7 @@ import {
   textMember,
 } from '../admin';
 import { inTransaction } from '../db';
+import { disconnectAccount } from '../personal';
 import { badRequest } from '../errors';
 import { hashPassword, sha256, verifyPassword } from '../security';
 import type { Route } from './types';
@@ -94,6 +95,8 @@ const route: Route = (app, ctx) => {
       ctx
         .sql('UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL')
         .run(now, found.account_id);
+      // A recovered account may have been someone else's for a while: their connections go too.
+      disconnectAccount(ctx, found.account_id);
     });
     return { ok: true };
   });
