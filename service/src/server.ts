@@ -1,10 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { registerCompression } from './compression';
+import { serverWithLimits } from './connections';
 import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
+import { registerGuards, retryAfter } from './guards';
+import { registerSecurityHeaders } from './headers';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
+import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './limits';
 import action from './routes/action';
 import batch from './routes/batch';
 import files from './routes/files';
@@ -14,7 +19,7 @@ import me from './routes/me';
 import records from './routes/records';
 import state from './routes/state';
 import type { Route } from './routes/types';
-import upload, { TOO_LARGE } from './routes/upload';
+import upload, { pruneUnusedUploads, TOO_LARGE } from './routes/upload';
 import web, { isApiPath } from './routes/web';
 import { seedDemo } from './seed/demo';
 
@@ -31,6 +36,8 @@ export interface ServerOptions {
   logger?: boolean | 'errors';
   /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
   clock?: () => number;
+  /** Limits against floods and slow clients; by default from the environment (limits.ts). */
+  limits?: Partial<Limits>;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -54,13 +61,25 @@ function frameworkMessage(error: FastifyError, url: string): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    ...limitsFromEnv(process.env),
+    ...options.limits,
+  };
   const db = openDatabase(options.databasePath);
-  const ctx = new ServiceContext(db, options.clock);
+  const ctx = new ServiceContext(db, options.clock, limits);
   seedDemo(db, options.demoPassword, ctx.clock());
   pruneIdempotency(ctx);
+  pruneUnusedUploads(ctx);
 
   const logger = options.logger === 'errors' ? { level: 'error' } : (options.logger ?? false);
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) => serverWithLimits(limits, handler),
+  });
+  registerCompression(app);
+  registerSecurityHeaders(app);
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -87,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ctx.checkCsrf(request);
     }
   });
+  registerGuards(app, ctx);
 
   app.addHook('preValidation', async (request) => {
     if (nestedDeeper(request.body, MAX_BODY_DEPTH)) {
@@ -96,6 +116,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      const after = retryAfter(error);
+      if (after) reply.header('Retry-After', after);
       return reply.status(error.status).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
