@@ -131,7 +131,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const routeOptions = { webDir: options.webDir ?? 'dist' };
-  for (const route of ROUTES) route(app, ctx, routeOptions);
+  // In a plugin of their own, so that they are added after compression has loaded and its hook
+  // reaches each of them.
+  app.register(async (scope) => {
+    for (const route of ROUTES) route(scope, ctx, routeOptions);
+  });
   app.addHook('onClose', () => db.close());
   return app;
 }
