@@ -225,6 +225,12 @@ export class RecordWriter {
     this.checkFamily(input.kind, input.data, existing, where);
     const data = this.prepare(input.kind, input.data, existing, where);
     this.kindRules(input.kind, data, existing, where);
+    if (Buffer.byteLength(JSON.stringify(data)) > ctx.limits.recordBytes) {
+      throw new HttpError(
+        413,
+        `${where}This record is too large. Shorten its texts, or attach long documents as a file.`,
+      );
+    }
     return existing ? this.update(existing, data) : this.insert(input.kind, data);
   }
 
