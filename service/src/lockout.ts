@@ -44,24 +44,22 @@ export class SignInFailures {
     const before = row && row.updated_at > now - lockMs ? row.failures : 0;
     const lock = () => {
       const until = ctx.clock() + lockMs;
-      ctx
-        .sql('UPDATE sign_in_failures SET failures = 0, locked_until = ? WHERE key = ?')
-        .run(until, key);
+      ctx.sql('UPDATE sign_in_failures SET locked_until = ? WHERE key = ?').run(until, key);
       return new HttpError(429, lockedMessage(until, ctx.clock()));
     };
+    const count = before + 1;
     ctx
       .sql(
         `INSERT INTO sign_in_failures (key, failures, locked_until, updated_at) VALUES (?, ?, 0, ?)
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locked_until = 0,
            updated_at = excluded.updated_at`,
       )
-      .run(key, before + 1, now);
-    if (before + 1 > failedSignIns) throw lock();
+      .run(key, count, now);
+    if (count > failedSignIns) throw lock();
     return {
       failed: () => {
-        const stored = ctx.sql('SELECT failures FROM sign_in_failures WHERE key = ?').get(key) as
-          { failures: number } | undefined;
-        if ((stored?.failures ?? 0) >= failedSignIns) throw lock();
+        // The attempt that reaches the limit locks, whatever its concurrent neighbours did.
+        if (count >= failedSignIns) throw lock();
         ctx
           .sql('DELETE FROM sign_in_failures WHERE updated_at < ? AND locked_until < ?')
           .run(now - lockMs, now);
