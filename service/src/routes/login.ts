@@ -1,6 +1,6 @@
 import { ROLES, isRole } from '../catalog';
 import { SESSION_HOURS } from '../context';
-import { badRequest, forbidden, HttpError } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { get, isObject, readable } from '../json';
 import { SignInFailures } from '../lockout';
 import { burnPasswordCheckAsync, newId, newToken, sha256, verifyPasswordAsync } from '../security';
