@@ -126,8 +126,9 @@ export class ServiceContext {
     if (!token) throw new HttpError(401, SESSION_ENDED);
     // A disabled account's sessions end with it (the database also revokes them).
     const row = this.sql(
-      `SELECT s.id, s.user_id, s.csrf FROM sessions s JOIN accounts a ON a.id = s.account_id
-         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND a.active = 1`,
+      `SELECT s.id, s.user_id, s.csrf FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
+           AND COALESCE(a.active, 1) = 1`,
     ).get(sha256(token), this.clock()) as { id: string; user_id: string; csrf: string } | undefined;
     if (!row) throw new HttpError(401, SESSION_ENDED);
     const session = { id: row.id, userId: row.user_id, csrf: row.csrf };

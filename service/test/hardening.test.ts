@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { openDatabase } from '../src/db';
+import { limitsFromEnv } from '../src/limits';
 import { call, service, User, webDir } from './helpers';
 
 describe('compression', () => {
@@ -150,5 +151,28 @@ describe('slow clients', () => {
     const answer = await ended;
     for (const socket of sockets) socket.destroy();
     expect(answer).toMatch(/^HTTP\/1\.1 404/);
+  });
+});
+
+describe('limit settings', () => {
+  test('come from the environment in their documented units', () => {
+    expect(
+      limitsFromEnv({
+        RECORD_MAX_KB: '128',
+        UPLOAD_MB_PER_DAY: '10',
+        REQUEST_TIMEOUT_SECONDS: '5',
+        FAMILY_WRITES_PER_MINUTE: ' 30 ',
+        LOCK_MINUTES: '',
+      }),
+    ).toEqual({
+      recordBytes: 128 * 1024,
+      uploadBytesPerDay: 10 * 1024 * 1024,
+      requestTimeoutMs: 5000,
+      familyWritesPerMinute: 30,
+    });
+  });
+
+  test.each(['0', '-5', 'lots'])('refuse %p with the name of the setting', (value) => {
+    expect(() => limitsFromEnv({ SIGN_INS_PER_MINUTE: value })).toThrow(/SIGN_INS_PER_MINUTE/);
   });
 });
