@@ -92,6 +92,7 @@ CREATE TABLE IF NOT EXISTS files (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS files_uploader ON files(uploaded_by, created_at);
+CREATE INDEX IF NOT EXISTS files_created ON files(created_at);
 CREATE TABLE IF NOT EXISTS record_files (
   record_id TEXT NOT NULL,
   file_id TEXT NOT NULL,

@@ -27,15 +27,16 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   recordBytes: 64 * 1024,
-  staffWritesPerMinute: 300,
-  familyWritesPerMinute: 60,
+  staffWritesPerMinute: 600,
+  familyWritesPerMinute: 120,
   uploadBytesPerDay: 50 * 1024 * 1024,
   unusedUploadHours: 24,
-  signInsPerMinute: 60,
+  signInsPerMinute: 120,
   failedSignIns: 5,
   lockMinutes: 15,
   publicBodyBytes: 64 * 1024,
-  requestTimeoutMs: 30_000,
+  // Twice the app's own time-out of a call: nothing the app still waits for is cut.
+  requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   connectionsPerAddress: 200,
 };
