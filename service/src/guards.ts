@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
 
 import { hasBearer, type ServiceContext } from './context';
-import { HttpError } from './errors';
+import { HttpError, TooManyRequests } from './errors';
 import { isApiPath } from './routes/web';
 
 export const TOO_MANY_CHANGES =
@@ -21,18 +21,9 @@ function isPublic(request: FastifyRequest): boolean {
   return pathOf(request) === '/api/login' || !hasBearer(request);
 }
 
-class TooMany extends HttpError {
-  constructor(
-    message: string,
-    readonly retryAfterMs: number,
-  ) {
-    super(429, message);
-  }
-}
-
 /** "Retry-After" in whole seconds, at least one. */
 export function retryAfter(error: unknown): string | null {
-  return error instanceof TooMany
+  return error instanceof TooManyRequests
     ? String(Math.max(1, Math.ceil(error.retryAfterMs / 1000)))
     : null;
 }
@@ -49,7 +40,7 @@ export function registerGuards(app: FastifyInstance, ctx: ServiceContext): void 
     if (request.method !== 'POST' || !isApiPath(request.url)) return;
     if (isPublic(request)) {
       const wait = limiter.take(`address:${request.ip}`, limits.signInsPerMinute);
-      if (wait > 0) throw new TooMany(TOO_MANY_SIGN_INS, wait);
+      if (wait > 0) throw new TooManyRequests(TOO_MANY_SIGN_INS, wait);
       return;
     }
     const { userId } = ctx.session(request);
@@ -59,7 +50,7 @@ export function registerGuards(app: FastifyInstance, ctx: ServiceContext): void 
         .get(userId) !== undefined;
     const capacity = staff ? limits.staffWritesPerMinute : limits.familyWritesPerMinute;
     const wait = limiter.take(`user:${userId}`, capacity);
-    if (wait > 0) throw new TooMany(TOO_MANY_CHANGES, wait);
+    if (wait > 0) throw new TooManyRequests(TOO_MANY_CHANGES, wait);
   });
 
   // Runs after the routes' own onRequest checks (a session, say), still before the body is read;

@@ -1,5 +1,5 @@
 import type { ServiceContext } from './context';
-import { HttpError } from './errors';
+import { TooManyRequests } from './errors';
 import { sha256 } from './security';
 
 interface Row {
@@ -38,14 +38,14 @@ export class SignInFailures {
       .sql('SELECT failures, locked_until, updated_at FROM sign_in_failures WHERE key = ?')
       .get(key) as Row | undefined;
     if (row && row.locked_until > now) {
-      throw new HttpError(429, lockedMessage(row.locked_until, now));
+      throw new TooManyRequests(lockedMessage(row.locked_until, now), row.locked_until - now);
     }
     // A count left alone for a lock's length starts again.
     const before = row && row.updated_at > now - lockMs ? row.failures : 0;
     const lock = () => {
       const until = ctx.clock() + lockMs;
       ctx.sql('UPDATE sign_in_failures SET locked_until = ? WHERE key = ?').run(until, key);
-      return new HttpError(429, lockedMessage(until, ctx.clock()));
+      return new TooManyRequests(lockedMessage(until, ctx.clock()), lockMs);
     };
     const count = before + 1;
     ctx

@@ -99,6 +99,7 @@ describe('uploads per user', () => {
     const second = await upload(teacher, 'b.png', PNG(60_000));
     expect(second.status).toBe(429);
     expect(second.json.error).toMatch(/one day/);
+    expect(Number(second.headers['retry-after'])).toBeGreaterThan(23 * 3600);
     // Someone else's budget is their own.
     expect((await upload(admin, 'c.png', PNG(60_000))).status).toBe(200);
     advance(11 * 3600_000);

@@ -30,6 +30,8 @@ describe('the lock-out', () => {
     const unknown = await guesses('nobody-here');
     expect(unknown).toEqual(real);
     expect(real.map(([status]) => status)).toEqual([400, 400, 400, 400, 429, 429, 429]);
+    const locked = await signIn(app, loginBody('DEMO', 'parent', 'parent', PASSWORD));
+    expect([locked.status, locked.headers['retry-after']]).toEqual([429, String(15 * 60)]);
     // Nor does an unknown school stand out.
     const school = await signIn(app, loginBody('NOPE', 'parent', 'parent', 'x'));
     expect([school.status, school.json.error]).toEqual(real[0]);

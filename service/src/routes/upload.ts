@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../context';
 import { get } from '../json';
-import { badRequest, forbidden, HttpError } from '../errors';
+import { badRequest, forbidden, HttpError, TooManyRequests } from '../errors';
 import { newId } from '../security';
 import type { Route } from './types';
 
@@ -93,11 +93,14 @@ const route: Route = (app, ctx) => {
       const since = ctx.clock() - 24 * 3600_000;
       const used = ctx
         .sql(
-          'SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE uploaded_by = ? AND created_at > ?',
+          `SELECT COALESCE(SUM(size), 0) AS used, MIN(created_at) AS oldest FROM files
+             WHERE uploaded_by = ? AND created_at > ?`,
         )
-        .get(ws.userId, since) as { used: number };
+        .get(ws.userId, since) as { used: number; oldest: number | null };
       if (used.used + bytes.length > ctx.limits.uploadBytesPerDay) {
-        throw new HttpError(429, quotaMessage(ctx.limits.uploadBytesPerDay));
+        // Room comes back as the day's first upload leaves the window.
+        const wait = (used.oldest ?? since) - since;
+        throw new TooManyRequests(quotaMessage(ctx.limits.uploadBytesPerDay), wait);
       }
       pruneUnusedUploads(ctx);
       const id = newId('file');
