@@ -131,6 +131,17 @@ describe('slow clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  test('a connection that never sends its headers is closed', async () => {
+    const started = await listening({ headersTimeoutMs: 500, requestTimeoutMs: 5000 });
+    app = started.app;
+    const socket = connect(started.port, '127.0.0.1');
+    const ended = closed(socket);
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    const begin = Date.now();
+    await ended;
+    expect(Date.now() - begin).toBeLessThan(3000);
+  });
+
   test('one address holds only so many open connections', async () => {
     const started = await listening({ connectionsPerAddress: 3 });
     app = started.app;
