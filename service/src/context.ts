@@ -6,6 +6,7 @@ import type { Db, Statement } from './db';
 import { DEFAULT_TIME_ZONE } from './dates';
 import { forbidden, HttpError, SESSION_ENDED } from './errors';
 import { get, isObject, objects, type JsonObject } from './json';
+import { DEFAULT_LIMITS, RateLimiter, type Limits } from './limits';
 import { sameText, sha256 } from './security';
 
 export const SESSION_HOURS = 12;
@@ -98,10 +99,16 @@ export class ServiceContext {
 
   private readonly statements = new Map<string, Statement>();
 
+  /** Budgets of calls per user and per client address (see guards.ts). */
+  readonly limiter: RateLimiter;
+
   constructor(
     readonly db: Db,
     readonly clock: () => number = Date.now,
-  ) {}
+    readonly limits: Limits = DEFAULT_LIMITS,
+  ) {
+    this.limiter = new RateLimiter(clock);
+  }
 
   /** A prepared statement, compiled once per text. */
   sql(text: string): Statement {
@@ -119,9 +126,11 @@ export class ServiceContext {
     if (cached) return cached;
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, SESSION_ENDED);
+    // A disabled account's sessions end with it (the database also revokes them).
     const row = this.sql(
-      `SELECT id, user_id, csrf FROM sessions
-         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+      `SELECT s.id, s.user_id, s.csrf FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
+           AND COALESCE(a.active, 1) = 1`,
     ).get(sha256(token), this.clock()) as { id: string; user_id: string; csrf: string } | undefined;
     const personal = row
       ? undefined

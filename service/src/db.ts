@@ -103,6 +103,20 @@ CREATE TABLE IF NOT EXISTS throttle_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS throttle_events_subject ON throttle_events(scope, subject, at);
+-- Disabling an account ends every session it has.
+CREATE TRIGGER IF NOT EXISTS accounts_disabled AFTER UPDATE OF active ON accounts
+  WHEN NEW.active = 0 AND OLD.active != 0
+  BEGIN
+    UPDATE sessions SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+      WHERE account_id = NEW.id AND revoked_at IS NULL;
+  END;
+-- Failed sign-ins per login and client address (a hash of both), for the lock-out.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS records (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -127,6 +141,8 @@ CREATE TABLE IF NOT EXISTS files (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS files_uploader ON files(uploaded_by, created_at);
+CREATE INDEX IF NOT EXISTS files_created ON files(created_at);
 CREATE TABLE IF NOT EXISTS record_files (
   record_id TEXT NOT NULL,
   file_id TEXT NOT NULL,
@@ -185,6 +201,9 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
   }
+  // WAL defaults to NORMAL, which can lose the last acknowledged writes in a power cut; FULL syncs
+  // the log on every commit. Set on every open: the setting is not stored in the file.
+  db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
   return db;
 }

@@ -1,10 +1,15 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { registerCompression } from './compression';
+import { serverWithLimits } from './connections';
 import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
+import { registerGuards, retryAfter } from './guards';
+import { registerSecurityHeaders } from './headers';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
+import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './limits';
 import accounts from './routes/accounts';
 import action from './routes/action';
 import ai from './routes/ai';
@@ -25,7 +30,7 @@ import settings from './routes/settings';
 import setup from './routes/setup';
 import state from './routes/state';
 import type { Route } from './routes/types';
-import upload, { TOO_LARGE } from './routes/upload';
+import upload, { pruneUnusedUploads, TOO_LARGE } from './routes/upload';
 import web, { isApiPath } from './routes/web';
 import { seedDemo } from './seed/demo';
 import { smsOutbox } from './sms';
@@ -47,6 +52,8 @@ export interface ServerOptions {
   smsOutbox?: string;
   /** Where the service logs its text messages; unset, they are not logged. */
   smsLog?: (line: string) => void;
+  /** Limits against floods and slow clients; by default from the environment (limits.ts). */
+  limits?: Partial<Limits>;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -99,13 +106,25 @@ function frameworkMessage(error: FastifyError, url: string): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    ...limitsFromEnv(process.env),
+    ...options.limits,
+  };
   const db = openDatabase(options.databasePath);
-  const ctx = new ServiceContext(db, options.clock);
+  const ctx = new ServiceContext(db, options.clock, limits);
   seedDemo(db, options.demoPassword, ctx.clock());
   pruneIdempotency(ctx);
+  pruneUnusedUploads(ctx);
 
   const logger = options.logger === 'errors' ? { level: 'error' } : (options.logger ?? false);
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) => serverWithLimits(limits, handler),
+  });
+  registerCompression(app);
+  registerSecurityHeaders(app);
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -132,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ctx.checkCsrf(request);
     }
   });
+  registerGuards(app, ctx);
 
   app.addHook('preValidation', async (request) => {
     if (nestedDeeper(request.body, MAX_BODY_DEPTH)) {
@@ -141,6 +161,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      const after = retryAfter(error);
+      if (after) reply.header('Retry-After', after);
       return reply.status(error.status).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
@@ -157,7 +179,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     webDir: options.webDir ?? 'dist',
     sms: smsOutbox({ file: options.smsOutbox, log: options.smsLog }),
   };
-  for (const route of ROUTES) route(app, ctx, routeOptions);
+  // In a plugin of their own, so that they are added after compression has loaded and its hook
+  // reaches each of them.
+  app.register(async (scope) => {
+    for (const route of ROUTES) route(scope, ctx, routeOptions);
+  });
   app.addHook('onClose', () => db.close());
   return app;
 }

@@ -13,7 +13,7 @@ import { inTransaction } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotent } from '../idempotency';
 import { get } from '../json';
-import { hashPassword, newId, verifyPassword } from '../security';
+import { hashPasswordAsync, newId, verifyPasswordAsync } from '../security';
 import { newRecoveryCode, RECOVERY_HOURS, recoveryCodeHash } from './recover';
 import type { Route } from './types';
 
@@ -65,7 +65,7 @@ const route: Route = (app, ctx) => {
     if (mobile && !MOBILE.test(mobile)) throw badRequest('The contact mobile number is not valid.');
     if (!isRole(role)) throw badRequest(`Choose one of the roles: ${ROLES.join(', ')}.`);
 
-    const hash = await hashPassword(password);
+    const hash = await hashPasswordAsync(password);
     return idempotent(ctx, ws, request, reply, () => {
       const taken = ctx
         .sql('SELECT 1 FROM accounts WHERE school_id = ? AND login = ?')
@@ -118,7 +118,7 @@ const route: Route = (app, ctx) => {
          WHERE s.id = ?`,
       )
       .get(ws.session.id) as { id: string; password_hash: string } | undefined;
-    if (!own || !(await verifyPassword(current, own.password_hash))) {
+    if (!own || !(await verifyPasswordAsync(current, own.password_hash))) {
       throw forbidden('Your administrator password is not correct.');
     }
 

@@ -1,7 +1,7 @@
 import { inTransaction } from '../db';
 import { badRequest } from '../errors';
 import { get, isObject } from '../json';
-import { hashPassword, verifyPassword } from '../security';
+import { hashPasswordAsync, verifyPasswordAsync } from '../security';
 import type { Route } from './types';
 
 export const MIN_PASSWORD = 12;
@@ -42,8 +42,8 @@ const route: Route = (app, ctx) => {
       )
       .get(ws.session.id) as AccountRow;
     // Awaited so that the checks stay right whether hashing runs inline or off the main thread.
-    if (!(await verifyPassword(current, account.password_hash))) throw badRequest(WRONG_CURRENT);
-    const hash = await hashPassword(password);
+    if (!(await verifyPasswordAsync(current, account.password_hash))) throw badRequest(WRONG_CURRENT);
+    const hash = await hashPasswordAsync(password);
     inTransaction(ctx.db, () => {
       ctx
         .sql(

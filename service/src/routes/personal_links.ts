@@ -15,7 +15,7 @@ import {
   text,
   Throttle,
 } from '../personal';
-import { newId, sha256, verifyPassword } from '../security';
+import { newId, sha256, verifyPasswordAsync } from '../security';
 import type { Route } from './types';
 
 export const WRONG_PASSWORD = 'The current school password is not correct.';
@@ -92,7 +92,7 @@ const route: Route = (app, ctx) => {
     return { links };
   });
 
-  app.post('/api/identity/link-ticket', (request) => {
+  app.post('/api/identity/link-ticket', async (request) => {
     const { accountId } = schoolAccountOf(ctx, request);
     const body = request.body;
     if (!isObject(body)) throw badRequest('Enter your current school password.');
@@ -104,7 +104,7 @@ const route: Route = (app, ctx) => {
       .get(accountId) as { password_hash: string; active: number };
     if (account.active !== 1)
       throw forbidden('This account is disabled. Contact your school administrator.');
-    if (!verifyPassword(current, account.password_hash)) {
+    if (!(await verifyPasswordAsync(current, account.password_hash))) {
       passwordGuesses.record(accountId);
       passwordGuesses.check(accountId);
       throw badRequest(WRONG_PASSWORD);

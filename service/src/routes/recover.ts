@@ -10,7 +10,7 @@ import {
 import { inTransaction } from '../db';
 import { disconnectAccount } from '../personal';
 import { badRequest } from '../errors';
-import { hashPassword, sha256, verifyPassword } from '../security';
+import { hashPasswordAsync, sha256, verifyPasswordAsync } from '../security';
 import type { Route } from './types';
 
 /** How long an issued recovery code works. */
@@ -74,10 +74,10 @@ const route: Route = (app, ctx) => {
       : undefined;
     if (!found || found.used_at !== null) throw badRequest(INVALID);
     if (found.expires_at <= ctx.clock()) throw badRequest(EXPIRED);
-    if (await verifyPassword(password, found.password_hash)) {
+    if (await verifyPasswordAsync(password, found.password_hash)) {
       throw badRequest('Choose a new password, not the one this account had before.');
     }
-    const newHash = await hashPassword(password);
+    const newHash = await hashPasswordAsync(password);
 
     inTransaction(ctx.db, () => {
       const now = ctx.clock();
