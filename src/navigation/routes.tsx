@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -18,6 +19,7 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  TimetableScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +36,5 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  TimetableScreen: { component: TimetableScreen, title: timetableTitle },
 };
