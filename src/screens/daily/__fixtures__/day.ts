@@ -14,7 +14,17 @@ export const catalog: JsonObject = {
   mark: { label: 'Marks', readers: everyone, writers: ['admin', 'teacher'] },
   curriculum: { label: 'Books & curriculum', readers: everyone, writers: ['admin'] },
   message: { label: 'Messages', readers: everyone, writers: everyone },
-  timetable: { label: 'Weekly routine', readers: everyone, writers: ['admin'] },
+  timetable: {
+    label: 'Weekly routine',
+    readers: everyone,
+    writers: ['admin'],
+    fields: [
+      { key: 'title', type: 'text', label: 'Title' },
+      { key: 'day', type: 'select', label: 'Day' },
+      { key: 'start', type: 'time', label: 'Starts' },
+      { key: 'room', type: 'text', label: 'Room' },
+    ],
+  },
 };
 
 const period = (id: string, data: JsonObject): JsonObject => ({
