@@ -4,6 +4,7 @@ import { ApiException } from '../../../core/api';
 import { navigationRef } from '../../../navigation/open_screen';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { dayRecords, daySchool, pinToday } from '../../daily/__fixtures__/day';
+import { HomeTab } from '../home_tab';
 import { SchoolHome } from '../school_home';
 
 beforeEach(() => {
@@ -107,7 +108,6 @@ describe('SchoolHome', () => {
 });
 
 describe('HomeTab', () => {
-  const { HomeTab } = require('../home_tab') as typeof import('../home_tab');
   test.each([
     ['teacher', 'Your teaching day'],
     ['student', 'Your day, one step at a time'],
