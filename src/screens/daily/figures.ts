@@ -6,6 +6,20 @@ import type { SchoolModel } from '../../core/model';
 
 type RecordsModel = Pick<SchoolModel, 'records' | 'rows'>;
 
+/** The data members that the day's figures read from every record of a kind. */
+export type FigureField = 'status' | 'date' | 'amount' | 'paid' | 'homework_id' | 'due';
+
+/**
+ * One member of a record's data, for the figures' passes over whole kinds. The names are fixed
+ * and none is a member of Object.prototype, so plain property reads are safe here, and several
+ * times quicker than `get` over tens of thousands of records.
+ */
+export function dataField(record: JsonObject, key: FigureField): JsonValue | undefined {
+  const data = record.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  return data[key];
+}
+
 interface DailyLists {
   homeworkToFinish: readonly JsonObject[];
   workToReview: readonly JsonObject[];
@@ -27,22 +41,20 @@ function lists(model: RecordsModel): DailyLists {
   const handedIn = new Set<JsonValue>();
   const workToReview: JsonObject[] = [];
   for (const submission of model.rows('submission')) {
-    const data = get(submission, 'data');
-    const status = get(data, 'status');
+    const status = dataField(submission, 'status');
     if (status === 'submitted') workToReview.push(submission);
-    const homeworkId = plainKey(get(data, 'homework_id'));
+    const homeworkId = plainKey(dataField(submission, 'homework_id'));
     if (status !== 'draft' && homeworkId !== undefined) handedIn.add(homeworkId);
   }
-  const open: { record: JsonObject; due: string; order: number }[] = [];
+  const open: { record: JsonObject; due: string }[] = [];
   for (const homework of model.rows('homework')) {
-    const data = get(homework, 'data');
-    if (get(data, 'status') !== 'published') continue;
+    if (dataField(homework, 'status') !== 'published') continue;
     const id = plainKey(get(homework, 'id'));
     if (id !== undefined && handedIn.has(id)) continue;
-    open.push({ record: homework, due: textOf(get(data, 'due')), order: open.length });
+    open.push({ record: homework, due: textOf(dataField(homework, 'due')) });
   }
-  // Plain text order of the due dates; equal dates keep the state's order.
-  open.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : a.order - b.order));
+  // Plain text order of the due dates; the sort is stable, so equal dates keep the state's order.
+  open.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0));
   const value = { homeworkToFinish: open.map((item) => item.record), workToReview };
   listCache.set(records, value);
   return value;

@@ -2,6 +2,7 @@
 // state, so that the page and the tests call them alike.
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { dataField } from '../daily/figures';
 
 export type FigureModel = Pick<
   SchoolModel,
@@ -24,6 +25,7 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A number from the text form of a value; 0 when it does not parse. */
 export function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const text = textOf(value);
   if (!DECIMAL.test(text)) return 0;
   const number = Number(text);
@@ -37,7 +39,7 @@ export function percentOf(p: number, n: number): number | null {
   return Math.round((p * 100) / n);
 }
 
-const statusOf = (record: unknown) => get(get(record, 'data'), 'status');
+const statusOf = (record: JsonObject) => dataField(record, 'status');
 
 // Per records list (one per loaded state), by the date, role and user the figures depend on.
 const figureCache = new WeakMap<readonly JsonObject[], Map<string, HomeFigures>>();
@@ -59,7 +61,7 @@ export function homeFigures(model: FigureModel): HomeFigures {
   let attendanceEntries = 0;
   let presentOrLate = 0;
   for (const entry of model.rows('attendance')) {
-    if (get(get(entry, 'data'), 'date') !== today) continue;
+    if (dataField(entry, 'date') !== today) continue;
     attendanceEntries++;
     const status = statusOf(entry);
     if (status === 'present' || status === 'late') presentOrLate++;
@@ -67,8 +69,8 @@ export function homeFigures(model: FigureModel): HomeFigures {
   let outstandingFees = 0;
   for (const invoice of model.rows('invoice')) {
     if (statusOf(invoice) !== 'posted') continue;
-    const data = get(invoice, 'data');
-    outstandingFees += amountOf(get(data, 'amount')) - amountOf(get(data, 'paid'));
+    outstandingFees +=
+      amountOf(dataField(invoice, 'amount')) - amountOf(dataField(invoice, 'paid'));
   }
   let lessonsTaught = 0;
   for (const lesson of model.rows('lesson')) if (statusOf(lesson) === 'taught') lessonsTaught++;
