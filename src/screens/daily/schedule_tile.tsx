@@ -15,9 +15,11 @@ type LabelModel = Pick<SchoolModel, 'label'>;
 export function scheduleLines(model: LabelModel, entry: unknown): [string, string] {
   const data = get(entry, 'data');
   const room = textOf(get(data, 'room'));
+  // Rooms are often named "Room 12" already; that reads once, not as "Room Room 12".
+  const place = room === '' ? '' : /^room\b/i.test(room) ? ` · ${room}` : ` · Room ${room}`;
   return [
     `${model.label(get(data, 'class_id'))} ${model.label(get(data, 'section_id'))}`,
-    `${model.label(get(data, 'teacher_id'))}${room === '' ? '' : ` · Room ${room}`}`,
+    `${model.label(get(data, 'teacher_id'))}${place}`,
   ];
 }
 

@@ -40,6 +40,7 @@ function WeekStrip({ selected, onSelect }: { selected: string; onSelect: (day: s
             accessibilityRole="button"
             accessibilityLabel={formatDate(day, 'EEEE, d MMMM')}
             accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={[styles.day, chosen && styles.dayChosen]}
             testID={`day-${day}`}
           >

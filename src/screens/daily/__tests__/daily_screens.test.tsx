@@ -7,6 +7,7 @@ import { routes } from '../../../navigation/routes';
 import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
 import { daySchool, pinToday } from '../__fixtures__/day';
 import { DailyScreen } from '../daily_screen';
+import { scheduleLines } from '../schedule_tile';
 import { openTimetable } from '../timetable_route';
 
 beforeEach(() => {
@@ -208,5 +209,21 @@ describe('TimetableScreen', () => {
     } finally {
       delete table.TimetableEditor;
     }
+  });
+});
+
+describe('ScheduleTile lines', () => {
+  const model = {
+    label: (id: unknown) => ({ c7: 'Class 7', s7a: 'Blue', u1: 'Tariq' })[id as 'c7'] ?? '',
+  };
+  test.each([
+    [{ room: '12' }, 'Tariq · Room 12'],
+    [{ room: 'Room 5B' }, 'Tariq · Room 5B'],
+    [{ room: 'Roomy hall' }, 'Tariq · Room Roomy hall'],
+    [{ room: '' }, 'Tariq'],
+    [{}, 'Tariq'],
+  ])('%j', (extra, teacherLine) => {
+    const entry = { data: { class_id: 'c7', section_id: 's7a', teacher_id: 'u1', ...extra } };
+    expect(scheduleLines(model, entry)).toEqual(['Class 7 Blue', teacherLine]);
   });
 });
