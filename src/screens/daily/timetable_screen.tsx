@@ -139,6 +139,7 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
         validRange={RANGE}
         startYear={2020}
         endYear={2100}
+        startWeekOnMonday
         editIcon="edit"
         calendarIcon="calendar-today"
         closeIcon="close"
