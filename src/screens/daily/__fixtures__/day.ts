@@ -1,7 +1,11 @@
 // A small school day for the home and daily screens' tests: Wednesday 12 March 2025, a few periods,
 // today's registers, invoices, homework with submissions, lessons and notices.
+import { waitFor } from '@testing-library/react-native';
+
 import type { JsonObject } from '../../../core/json';
 import { SchoolModel } from '../../../core/model';
+import { navigationRef, requestArgs, requestOf } from '../../../navigation/open_screen';
+import { hasScreen } from '../../../navigation/registry';
 import { catalog as recordsCatalog, serviceSchool } from '../../records/__fixtures__/school';
 
 export const TODAY = '2025-03-12'; // a Wednesday
@@ -156,4 +160,18 @@ export function daySchool({
 /** Pins the model's "today"; call in beforeEach, restored by jest's restoreAllMocks. */
 export function pinToday(date = TODAY) {
   return jest.spyOn(SchoolModel.prototype, 'today', 'get').mockReturnValue(date);
+}
+
+/**
+ * Waits for the screen that a shortcut opens: `route` once its screen family has registered it,
+ * until then the record list of `kind`.
+ */
+export async function shortcutOpened(route: string, kind: string): Promise<void> {
+  const name = hasScreen(route) ? route : 'RecordsScreen';
+  const current = () =>
+    navigationRef.getCurrentRoute() as { name: string; params?: unknown } | undefined;
+  await waitFor(() => expect(current()?.name).toBe(name));
+  if (name === 'RecordsScreen' || name === 'RecordForm') {
+    expect(requestArgs(requestOf(current()?.params))).toMatchObject({ kind });
+  }
 }

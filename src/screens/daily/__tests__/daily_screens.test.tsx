@@ -5,7 +5,7 @@ import { ApiException } from '../../../core/api';
 import { navigationRef } from '../../../navigation/open_screen';
 import { routes } from '../../../navigation/routes';
 import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
-import { daySchool, pinToday } from '../__fixtures__/day';
+import { daySchool, pinToday, shortcutOpened } from '../__fixtures__/day';
 import { DailyScreen } from '../daily_screen';
 import { scheduleLines } from '../schedule_tile';
 import { openTimetable } from '../timetable_route';
@@ -53,12 +53,11 @@ describe('DailyScreen', () => {
     expect(screen.getByText('No lessons scheduled today.')).toBeTruthy();
   });
 
-  test('"Take attendance" opens the attendance list until the register is there', async () => {
+  test('"Take attendance" opens the register (the attendance list until it is there)', async () => {
     const { model } = teacher();
     renderScreen(<DailyScreen model={model} />);
     fireEvent.press(screen.getByLabelText('Take attendance'));
-    await onTop('Attendance');
-    expect(screen.getByLabelText('Search')).toBeTruthy();
+    await shortcutOpened('AttendanceScreen', 'attendance');
   });
 
   test('a student sees the homework to finish, soonest first, and the shortcuts even when a module is off', () => {
@@ -82,11 +81,11 @@ describe('DailyScreen', () => {
     expect(screen.getByLabelText('Open my homework')).toBeTruthy();
   });
 
-  test('"My results" opens the marks until the marksheets are there; "Full week" the timetable', async () => {
+  test('"My results" opens the marksheets (the marks until they are there); "Full week" the timetable', async () => {
     const { model } = student();
     renderScreen(<DailyScreen model={model} />);
     fireEvent.press(screen.getByLabelText('My results'));
-    await onTop('Marks');
+    await shortcutOpened('ReportCardsScreen', 'mark');
     await act(async () => navigationRef.goBack());
     fireEvent.press(screen.getByLabelText('Full week'));
     await onTop('Timetable');
@@ -106,6 +105,17 @@ describe('DailyScreen', () => {
     await pull();
     expect(await screen.findByText('Server busy')).toBeTruthy();
   });
+});
+
+test.each([
+  ['Plan lessons', 'LessonPlannerScreen', 'lesson'],
+  ['Review work', 'RecordsScreen', 'submission'],
+  ['Enter marks', 'RecordsScreen', 'mark'],
+  ['Set homework', 'RecordForm', 'homework'],
+])('the teacher’s "%s" opens %s', async (chip, route, kind) => {
+  renderScreen(<DailyScreen model={teacher().model} />);
+  fireEvent.press(screen.getByLabelText(chip));
+  await shortcutOpened(route, kind);
 });
 
 describe('TimetableScreen', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api';
 import { navigationRef } from '../../../navigation/open_screen';
 import { renderScreen, resetHosts } from '../../../test/render';
-import { dayRecords, daySchool, pinToday } from '../../daily/__fixtures__/day';
+import { dayRecords, daySchool, pinToday, shortcutOpened } from '../../daily/__fixtures__/day';
 import { HomeTab } from '../home_tab';
 import { SchoolHome } from '../school_home';
 
@@ -81,14 +81,18 @@ describe('SchoolHome', () => {
     ['View all', 'Timetable'],
     ['Fees outstanding, PKR 1,000.00', 'Invoice'],
     ['Homework, 3', 'Homework'],
-    // Until the register is there, the attendance list stands in.
-    ['Attendance', 'Attendance'],
     ['Notice', 'Notice'],
   ])('"%s" opens %s', async (label, title) => {
     const { model } = daySchool();
     renderScreen(<SchoolHome model={model} />);
     fireEvent.press(screen.getByLabelText(label));
     await onTop(title);
+  });
+
+  test('the "Attendance" tile opens the register (the attendance list until it is there)', async () => {
+    renderScreen(<SchoolHome model={daySchool().model} />);
+    fireEvent.press(screen.getByLabelText('Attendance'));
+    await shortcutOpened('AttendanceScreen', 'attendance');
   });
 
   test('a failed pull-down refresh is not reported here', async () => {
