@@ -113,10 +113,8 @@ describe('the school day', { timeout: 180_000 }, () => {
       await shots(page, 'daily-teacher');
 
       await button(page, 'Take attendance').click();
-      await page
-        .getByLabel(/^Search|^Save/)
-        .first()
-        .waitFor();
+      // The register, or the attendance list until the register is there.
+      await page.waitForURL(/screen=(AttendanceScreen|RecordsScreen)/);
       await page.goBack();
       await button(page, 'Set homework').click();
       await visible(page, 'Create Homework');
