@@ -52,6 +52,14 @@ async function shots(page, name) {
   await page.setViewportSize(phone);
 }
 
+/** The lower part of a scrolled page, at phone width. */
+async function bottomShot(page, name) {
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 3000);
+  await screenshot(page, `${name}-bottom-phone`);
+  await page.mouse.wheel(0, -3000);
+}
+
 async function noUnnamed(page) {
   assert.deepEqual(await unnamedControls(page), []);
 }
@@ -75,6 +83,7 @@ describe('the school day', { timeout: 180_000 }, () => {
       assert.ok((await periodTiles(page).count()) <= 4, 'at most four periods');
       await noUnnamed(page);
       await shots(page, 'home-admin');
+      await bottomShot(page, 'home-admin');
 
       await button(page, 'View all').click();
       await button(page, 'Next week').waitFor();
@@ -111,6 +120,7 @@ describe('the school day', { timeout: 180_000 }, () => {
       await visible(page, 'Work to review');
       await noUnnamed(page);
       await shots(page, 'daily-teacher');
+      await bottomShot(page, 'daily-teacher');
 
       await button(page, 'Take attendance').click();
       // The register, or the attendance list until the register is there.
@@ -131,6 +141,7 @@ describe('the school day', { timeout: 180_000 }, () => {
         await button(page, chip).waitFor();
       await noUnnamed(page);
       await shots(page, 'daily-student');
+      await bottomShot(page, 'daily-student');
 
       await button(page, 'Full week').click();
       await button(page, 'Next week').waitFor();

@@ -127,9 +127,7 @@ export function bannerHeadline(
   if (role === 'admin') return `${figures.activeStudents} active students`;
   if (role === 'teacher') return `${figures.periodsToday} scheduled periods`;
   const school = get(membership, 'school');
-  return membership === null || membership === undefined || school === undefined
-    ? 'School'
-    : textOf(school);
+  return school === undefined || school === null ? 'School' : textOf(school);
 }
 
 export function attendanceLine(percent: number | null): string {

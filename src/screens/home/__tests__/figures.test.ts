@@ -174,6 +174,7 @@ test('texts by role', () => {
     ['Let’s make progress today.', 'Hill School'],
   ]);
   expect(bannerHeadline('staff', figures, null)).toBe('School');
+  expect(bannerHeadline('staff', figures, { school: null })).toBe('School');
   expect([attendanceLine(67), attendanceLine(null)]).toEqual([
     '67% present or late across recorded entries',
     'Attendance has not been recorded today',
