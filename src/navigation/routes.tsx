@@ -19,6 +19,7 @@ import { SchoolSettingsScreen } from '../screens/profile/school_settings_screen'
 import { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
 import { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
 import { RecoveryScreen } from '../screens/identity/recovery_screen';
+import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -48,6 +49,7 @@ export interface RouteArgs {
   PersonalSignInScreen: { model: SchoolModel };
   LinkedSchoolsScreen: { model: SchoolModel };
   RecoveryScreen: { model: SchoolModel };
+  TimetableScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -80,4 +82,5 @@ export const routes: RouteTable = {
   PersonalSignInScreen: { component: PersonalSignInScreen, title: 'Personal mobile account' },
   LinkedSchoolsScreen: { component: LinkedSchoolsScreen, title: 'Connected schools' },
   RecoveryScreen: { component: RecoveryScreen, title: 'Recover school account' },
+  TimetableScreen: { component: TimetableScreen, title: timetableTitle },
 };
