@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { AttendanceScreen } from '../screens/attendance/attendance_screen';
+import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
+import { DraftsScreen } from '../screens/drafts/drafts_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -18,6 +21,11 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  /** Module pages also pass their kind ("attendance"). */
+  AttendanceScreen: { model: SchoolModel; kind?: string };
+  /** The school model, or a child model for that child's drafts. */
+  DraftsScreen: { model: SchoolModel };
+  BatchDraftScreen: { model: SchoolModel; draft: JsonObject };
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +42,7 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
+  DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
+  BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
 };
