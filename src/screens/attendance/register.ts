@@ -226,7 +226,7 @@ export function recordItems(model: RegisterModel, rows: readonly JsonObject[]): 
 }
 
 /** The last date a register may be taken for: the school's date 24 hours from now. */
-export function latestDate(model: RegisterModel, now = Date.now()): Date {
+export function latestDate(model: Pick<SchoolModel, 'settings'>, now = Date.now()): Date {
   const zone = get(model.settings, 'time_zone');
   const text = dateInZone(new Date(now + 86_400_000), zone === undefined ? 'Asia/Karachi' : zone);
   return parseDate(text) ?? new Date(now + 86_400_000);

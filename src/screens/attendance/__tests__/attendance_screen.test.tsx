@@ -139,7 +139,10 @@ describe('AttendanceScreen', () => {
   });
 
   test('a refused save keeps the marks, and the retry carries the same key', async () => {
-    let answer = { status: 409, body: { error: 'This record was changed by someone else.' } };
+    let answer: { status: number; body: unknown } = {
+      status: 409,
+      body: { error: 'This record was changed by someone else.' },
+    };
     const { model, calls } = registerSchool({ routes: { 'POST /api/batch': () => answer } });
     await openRegister(model);
     fireEvent.press(chip('Ali Hassan', 'Present'));

@@ -163,9 +163,9 @@ describe('draftTitle and the date range', () => {
   test('the last date is the school’s date 24 hours from now', () => {
     // 23:30 UTC on 14 March is already the 15th in Karachi: tomorrow there is the 16th.
     const now = Date.UTC(2025, 2, 14, 23, 30);
-    const last = latestDate({ ...model, settings: { time_zone: 'Asia/Karachi' } }, now);
+    const last = latestDate({ settings: { time_zone: 'Asia/Karachi' } }, now);
     expect([last.getFullYear(), last.getMonth(), last.getDate()]).toEqual([2025, 2, 16]);
-    const utc = latestDate({ ...model, settings: { time_zone: 'UTC' } }, now);
+    const utc = latestDate({ settings: { time_zone: 'UTC' } }, now);
     expect(utc.getDate()).toBe(15);
   });
 });
