@@ -67,7 +67,7 @@ if (exportIsStale()) {
 const password = randomBytes(12).toString('hex');
 const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
   cwd: root,
-  env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: dist },
+  env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: dist, TEST_FAULTS: '1' },
   stdio: ['pipe', 'pipe', 'inherit'],
 });
 

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
+import { installTestFaults } from './faults';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
 import action from './routes/action';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   logger?: boolean | 'errors';
   /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
   clock?: () => number;
+  /** Tests only (TEST_FAULTS=1): honours "X-Test-Fault" on writes; off by default. */
+  testFaults?: boolean;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -107,6 +110,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .status(500)
       .send({ error: 'Something went wrong on the server. Please try again.' });
   });
+
+  if (options.testFaults === true) installTestFaults(app);
 
   const routeOptions = { webDir: options.webDir ?? 'dist' };
   for (const route of ROUTES) route(app, ctx, routeOptions);
