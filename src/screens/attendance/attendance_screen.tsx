@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { operationId } from '../../core/api';
@@ -50,6 +50,53 @@ const TINTS: Record<string, { background: string; text: string }> = {
   early_exit: { background: '#F1E4FA', text: '#6A3D86' },
 };
 
+/**
+ * One status choice, drawn like the app's other chips. A radio button of its own, since the
+ * library's chip does not tell the web which one is checked.
+ */
+function StatusChip({
+  status,
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  status: string;
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const tint = TINTS[status];
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      borderless
+      style={[
+        styles.chip,
+        selected && { backgroundColor: tint.background, borderColor: tint.background },
+        disabled && styles.chipDisabled,
+      ]}
+    >
+      <View style={styles.chipInner}>
+        {selected ? <MaterialIcons name="check" size={16} color={tint.text} /> : null}
+        <Text
+          variant="labelLarge"
+          style={selected ? { color: tint.text, fontWeight: '700' } : styles.chipText}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 interface CardProps {
   id: string;
   name: string;
@@ -76,28 +123,16 @@ const StudentCard = memo(function StudentCard({
         {`Student ${roll}`}
       </Text>
       <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={name}>
-        {STATUSES.map((entry) => {
-          const selected = status === entry.status;
-          const tint = TINTS[entry.status];
-          return (
-            <Chip
-              key={entry.status}
-              mode={selected ? 'flat' : 'outlined'}
-              selected={selected}
-              showSelectedCheck={false}
-              compact
-              disabled={!enabled}
-              onPress={() => onMark(id, entry.status)}
-              accessibilityRole="radio"
-              accessibilityLabel={entry.label}
-              aria-checked={selected}
-              style={[styles.chip, selected && { backgroundColor: tint.background }]}
-              textStyle={selected ? { color: tint.text, fontWeight: '600' } : styles.chipText}
-            >
-              {entry.label}
-            </Chip>
-          );
-        })}
+        {STATUSES.map((entry) => (
+          <StatusChip
+            key={entry.status}
+            status={entry.status}
+            label={entry.label}
+            selected={status === entry.status}
+            disabled={!enabled}
+            onPress={() => onMark(id, entry.status)}
+          />
+        ))}
       </View>
     </View>
   );
@@ -435,7 +470,20 @@ const styles = StyleSheet.create({
   studentName: { color: palette.appBarText, fontWeight: '700' },
   roll: { color: palette.hint },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: { borderColor: palette.fieldBorder },
+  chip: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.surface,
+  },
+  chipDisabled: { opacity: 0.55 },
+  chipInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 32,
+    paddingHorizontal: 12,
+  },
   chipText: { color: palette.appBarText },
   separator: { height: 10 },
   footer: {
