@@ -188,6 +188,32 @@ describe('attendance', { timeout: 240_000 }, () => {
         await choose(page, 'Attendance session', 'Morning register');
         await visible(page, '10 students');
         await screenshot(page, 'attendance-register-tablet');
+
+        // A register may be taken up to tomorrow; another date starts a fresh register.
+        await button(page, 'All present').click();
+        await button(page, 'Save attendance (10)').waitFor();
+        const [y, m, d] = today().split('-').map(Number);
+        const day = (offset) => {
+          const date = new Date(y, m - 1, d + offset);
+          return date.getMonth() === m - 1
+            ? page.getByTestId(
+                `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
+              )
+            : null;
+        };
+        await button(page, 'Date').click();
+        await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
+        if (day(2)) assert.ok(await day(2).isDisabled(), 'the day after tomorrow is refused');
+        if (day(1)) assert.ok(await day(1).isEnabled(), 'tomorrow may be chosen');
+        const earlier = day(-1);
+        if (earlier) {
+          await earlier.click();
+          await page.getByTestId('react-native-paper-dates-save').click();
+          const date = new Date(y, m - 1, d - 1);
+          const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+          await visible(page, text);
+          await button(page, 'Save attendance (0)').waitFor();
+        }
       },
       { width: 1024, height: 768 },
     ));
