@@ -68,7 +68,7 @@ export function canMark(model: RegisterModel, classId: string, sectionId: string
 // Indexes built once per rows list (a new list comes with every new state document).
 const sectionIndex = new WeakMap<readonly JsonObject[], Map<string, JsonObject[]>>();
 const studentIndex = new WeakMap<readonly JsonObject[], Map<string, readonly JsonObject[]>>();
-const markIndex = new WeakMap<readonly JsonObject[], Map<string, JsonObject>>();
+const markIndex = new WeakMap<readonly JsonObject[], Map<string, Map<JsonValue, JsonObject>>>();
 
 /** The class's sections that are not archived, in model order. */
 export function classSections(model: RegisterModel, classId: string): readonly JsonObject[] {
@@ -126,8 +126,35 @@ export function registerStudents(
   return students;
 }
 
-function markKey(studentId: JsonValue | undefined, date: unknown, session: unknown): string {
-  return JSON.stringify([studentId ?? null, textOf(date), textOf(session)]);
+/** The first mark of each student on one date and session, by student id. */
+function marksOn(
+  model: RegisterModel,
+  date: string,
+  sessionId: string,
+): Map<JsonValue, JsonObject> {
+  const rows = model.rows('attendance');
+  let slots = markIndex.get(rows);
+  if (!slots) {
+    slots = new Map();
+    markIndex.set(rows, slots);
+  }
+  const key = `${date}\u0000${sessionId}`;
+  let marks = slots.get(key);
+  if (!marks) {
+    marks = new Map();
+    for (const row of rows) {
+      const data = dataOf(row);
+      if (textOf(get(data, 'date')) !== date || textOf(get(data, 'session')) !== sessionId)
+        continue;
+      const id = get(data, 'student_id');
+      // Map keys keep 7 and "7" apart, as record ids compare.
+      if (id === undefined || (typeof id === 'object' && id !== null) || marks.has(id)) continue;
+      marks.set(id, row);
+    }
+    if (slots.size >= 32) slots.clear();
+    slots.set(key, marks);
+  }
+  return marks;
 }
 
 /** The student's first mark for the date and session, or undefined. */
@@ -137,23 +164,10 @@ export function existingMark(
   date: string,
   sessionId: string,
 ): JsonObject | undefined {
-  const rows = model.rows('attendance');
-  let marks = markIndex.get(rows);
-  if (!marks) {
-    marks = new Map();
-    for (const row of rows) {
-      const data = dataOf(row);
-      const id = get(data, 'student_id');
-      if (id === undefined || (typeof id === 'object' && id !== null)) continue;
-      const key = markKey(id, get(data, 'date'), get(data, 'session'));
-      if (!marks.has(key)) marks.set(key, row);
-    }
-    markIndex.set(rows, marks);
-  }
   if (studentId === undefined || (typeof studentId === 'object' && studentId !== null)) {
     return undefined;
   }
-  return marks.get(markKey(studentId, date, sessionId));
+  return marksOn(model, date, sessionId).get(studentId);
 }
 
 /** The status a student's chips show: the change on screen, else the existing mark's, else none. */
