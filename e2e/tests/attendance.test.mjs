@@ -241,29 +241,31 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('a lost answer to a save is retried under the same key and applied once', () =>
     withApp(async ({ page }) => {
       const date = today();
-      // The demo holds this morning's marks of Grade 7 Blue: the register changes them.
-      const [before] = await marksAt(date, 'demo-session-morning', ['Ali Hassan']);
-      assert.ok(before, 'the demo has a mark to change');
-
       await signInAsTeacher(page);
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
+      // The demo holds this morning's register of Grade 6 Green: the save changes a mark of it.
+      await choose(page, 'Class', 'Grade 6');
+      await choose(page, 'Section', 'Green');
       await choose(page, 'Attendance session', 'Morning register');
-      await statusChip(page, 'Ali Hassan', 'Excused').click();
+      const [name, shown] = Object.entries(await shownMarks(page))[2];
+      const [before] = await marksAt(date, 'demo-session-morning', [name]);
+      assert.ok(before, 'the demo has a mark to change');
+      const status = shown === 'Excused' ? 'Late' : 'Excused';
+
+      await statusChip(page, name, status).click();
       const keys = await loseNextAnswer(page, '/batch');
       await button(page, 'Save attendance (1)').click();
       await visible(page, LOST);
       // Nothing was confirmed: the mark stays on screen for the retry.
-      assert.equal((await shownMarks(page))['Ali Hassan'], 'Excused');
+      assert.equal((await shownMarks(page))[name], status);
       await button(page, 'Save attendance (1)').click();
       await visible(page, 'Attendance saved');
 
       assert.equal(keys.length, 2);
       assert.equal(keys[1], keys[0]);
-      const [after] = await marksAt(date, 'demo-session-morning', ['Ali Hassan']);
+      const [after] = await marksAt(date, 'demo-session-morning', [name]);
       assert.equal(after.id, before.id);
-      assert.equal(after.data.status, 'excused');
+      assert.equal(after.data.status, status.toLowerCase());
       assert.equal(after.version, before.version + 1, 'the change was applied once');
     }));
 
