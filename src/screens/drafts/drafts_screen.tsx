@@ -115,19 +115,25 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
   }, [model, loads]);
 
   const open = async (draft: JsonObject) => {
+    // Held while the draft's screen is up, so a second tap pushes nothing more.
     if (busyRef.current) return;
-    const kind = textOf(get(draft, 'kind'));
-    if (kind === 'attendance_batch') {
-      await openScreen('BatchDraftScreen', { model, draft: copy(draft) });
-    } else {
-      const record = get(draft, 'record');
-      const data = get(draft, 'data');
-      await editRecord(model, kind, {
-        record: isObject(record) ? copy(record) : null,
-        initial: isObject(data) ? copy(data) : {},
-        draftId: textOf(get(draft, 'id')),
-        operation: draftOperation(draft),
-      });
+    busyRef.current = true;
+    try {
+      const kind = textOf(get(draft, 'kind'));
+      if (kind === 'attendance_batch') {
+        await openScreen('BatchDraftScreen', { model, draft: copy(draft) });
+      } else {
+        const record = get(draft, 'record');
+        const data = get(draft, 'data');
+        await editRecord(model, kind, {
+          record: isObject(record) ? copy(record) : null,
+          initial: isObject(data) ? copy(data) : {},
+          draftId: textOf(get(draft, 'id')),
+          operation: draftOperation(draft),
+        });
+      }
+    } finally {
+      busyRef.current = false;
     }
     if (mounted.current) load();
   };

@@ -183,8 +183,16 @@ describe('DraftsScreen', () => {
 describe('BatchDraftScreen', () => {
   async function review(model: SchoolModel) {
     await openDrafts(model);
-    fireEvent.press(await screen.findByLabelText(`Attendance Batch · Grade 7 Blue · ${DAY}`));
+    const card = await screen.findByLabelText(`Attendance Batch · Grade 7 Blue · ${DAY}`);
+    // A second tap before the screen is up opens nothing more.
+    fireEvent.press(card);
+    fireEvent.press(card);
     await screen.findByText(REVIEW_TEXT);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Root',
+      'DraftsScreen',
+      'BatchDraftScreen',
+    ]);
   }
 
   test('shows the register; a lost answer keeps the draft, the retry carries the same key', async () => {
