@@ -11,7 +11,11 @@ import { shownMessage } from '../../common/messages';
 import { records, registerSchool, stateOf } from '../__fixtures__/register';
 import { NOT_PERMITTED_CARD } from '../attendance_screen';
 
-afterEach(resetHosts);
+afterEach(async () => {
+  // The list lays out its later rows on a timer: let it finish inside the test.
+  await settle();
+  resetHosts();
+});
 
 const batches = (calls: RecordedCall[]) => calls.filter((c) => c.url.endsWith('/api/batch'));
 const DRAFTS_KEY = 'zik.drafts.v1.u-imran.w1';
