@@ -70,7 +70,13 @@ const password = randomBytes(12).toString('hex');
 const smsOutbox = join(mkdtempSync(join(tmpdir(), 'zik-e2e-sms-')), 'outbox.jsonl');
 const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
   cwd: root,
-  env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: dist, SMS_OUTBOX: smsOutbox },
+  env: {
+    ...process.env,
+    DEMO_PASSWORD: password,
+    WEB_DIR: dist,
+    SMS_OUTBOX: smsOutbox,
+    TEST_FAULTS: '1',
+  },
   stdio: ['pipe', 'pipe', 'inherit'],
 });
 

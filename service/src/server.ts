@@ -5,6 +5,7 @@ import { serverWithLimits } from './connections';
 import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
+import { installTestFaults } from './faults';
 import { registerGuards, retryAfter } from './guards';
 import { registerSecurityHeaders } from './headers';
 import { pruneIdempotency } from './idempotency';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   smsLog?: (line: string) => void;
   /** Limits against floods and slow clients; by default from the environment (limits.ts). */
   limits?: Partial<Limits>;
+  /** Tests only (TEST_FAULTS=1): honours "X-Test-Fault" on writes; off by default. */
+  testFaults?: boolean;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -174,6 +177,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .status(500)
       .send({ error: 'Something went wrong on the server. Please try again.' });
   });
+
+  if (options.testFaults === true) installTestFaults(app);
 
   const routeOptions = {
     webDir: options.webDir ?? 'dist',

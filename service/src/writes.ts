@@ -477,12 +477,12 @@ export class RecordWriter {
       throw badRequest(`${where}${name} is not in this section.`);
     }
     if (ws.role !== 'admin') {
-      // The section's primary teacher, where it names one, replaces the class's.
-      const sectionRecord = ctx.record(ws.school.id, textOf(get(student.data, 'section_id')));
-      const classRecord = ctx.record(ws.school.id, textOf(get(student.data, 'class_id')));
-      let teacher = textOf(get(sectionRecord?.data, 'primary_teacher_id'));
-      if (!teacher) teacher = textOf(get(classRecord?.data, 'primary_teacher_id'));
-      if (teacher !== ws.userId) {
+      // A changed mark must have been the teacher's to change too, so that no mark of another
+      // register is taken over by pointing it at one of the teacher's own students.
+      const before = existing
+        ? ctx.record(ws.school.id, textOf(get(existing.data, 'student_id')))
+        : undefined;
+      if (!this.marksFor(student) || (existing && (!before || !this.marksFor(before)))) {
         throw forbidden(
           `${where}Only the primary teacher or school administrator can mark this class.`,
         );
@@ -500,5 +500,16 @@ export class RecordWriter {
         `${where}Attendance for ${name} on ${textOf(get(data, 'date'))} was already recorded. Refresh and mark again.`,
       );
     }
+  }
+
+  /** The signed-in teacher is the primary teacher of the student's section or, where it names nobody, class. */
+  private marksFor(student: StoredRecord): boolean {
+    const { ctx, ws } = this;
+    // The section's primary teacher, where it names one, replaces the class's.
+    const sectionRecord = ctx.record(ws.school.id, textOf(get(student.data, 'section_id')));
+    const classRecord = ctx.record(ws.school.id, textOf(get(student.data, 'class_id')));
+    let teacher = textOf(get(sectionRecord?.data, 'primary_teacher_id'));
+    if (!teacher) teacher = textOf(get(classRecord?.data, 'primary_teacher_id'));
+    return teacher !== '' && teacher === ws.userId;
   }
 }

@@ -20,6 +20,9 @@ import { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
 import { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
 import { RecoveryScreen } from '../screens/identity/recovery_screen';
 import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_screen';
+import { AttendanceScreen } from '../screens/attendance/attendance_screen';
+import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
+import { DraftsScreen } from '../screens/drafts/drafts_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
@@ -50,6 +53,11 @@ export interface RouteArgs {
   LinkedSchoolsScreen: { model: SchoolModel };
   RecoveryScreen: { model: SchoolModel };
   TimetableScreen: { model: SchoolModel };
+  /** Module pages also pass their kind ("attendance"). */
+  AttendanceScreen: { model: SchoolModel; kind?: string };
+  /** The school model, or a child model for that child's drafts. */
+  DraftsScreen: { model: SchoolModel };
+  BatchDraftScreen: { model: SchoolModel; draft: JsonObject };
 }
 
 export interface RouteEntry<A> {
@@ -83,4 +91,7 @@ export const routes: RouteTable = {
   LinkedSchoolsScreen: { component: LinkedSchoolsScreen, title: 'Connected schools' },
   RecoveryScreen: { component: RecoveryScreen, title: 'Recover school account' },
   TimetableScreen: { component: TimetableScreen, title: timetableTitle },
+  AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
+  DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
+  BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
 };
