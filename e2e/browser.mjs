@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: one Chromium per test file, a fresh context per test.
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,10 +46,49 @@ export async function openApp(browser, viewport = phone) {
   return { context, page, problems };
 }
 
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * The critical and serious accessibility violations that axe-core finds on the page now (its
+ * default rules), each as its rule id and the first few places. Evaluated over the DevTools
+ * protocol, so the page's Content-Security-Policy does not stand in its way.
+ */
+export async function accessibilityViolations(page) {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
+      }));
+  });
+}
+
+/** Fails when axe-core finds a critical or serious violation on the page as it is now. */
+export async function checkAccessibility(page, where) {
+  const found = await accessibilityViolations(page);
+  if (process.env.E2E_A11Y_LOG) {
+    for (const v of found)
+      appendFileSync(process.env.E2E_A11Y_LOG, `${where}\t${JSON.stringify(v)}\n`);
+    return;
+  }
+  if (found.length > 0) {
+    throw new Error(`Accessibility violations on ${where}:\n${JSON.stringify(found, null, 2)}`);
+  }
+}
+
+/** Saves a screenshot of the page, and checks the screen it shows with axe-core. */
 export async function screenshot(page, name) {
   mkdirSync(shots, { recursive: true });
   await page.waitForTimeout(400); // let transitions and icon fonts settle
   await page.screenshot({ path: join(shots, `${name}.png`) });
+  await checkAccessibility(page, name);
 }
 
 const chipLabels = {

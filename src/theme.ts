@@ -5,13 +5,18 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 /** The app's fixed colours; the Paper scheme below is built around the seed. */
 export const palette = {
   seed: '#3179E8',
+  // A darker tone of the seed, as a Material scheme generated from it puts its primary: white text
+  // on it, and it as text on the app's surfaces, keep a contrast of at least 4.5:1.
+  primary: '#2565D1',
   background: '#F4F7FC',
   appBar: '#F4F7FC',
   appBarText: '#172B4D',
   surface: '#FFFFFF',
   fieldBorder: '#DBE3EE',
   errorMessage: '#AA3045',
-  hint: '#6B7A90', // blue-grey of empty pickers and secondary text
+  // Blue-grey of empty pickers and secondary text: 4.5:1 or more on white, the app's background
+  // and the tinted cards.
+  hint: '#5A6A80',
   alertText: '#A42D43',
   alertBackground: '#FFE9EC',
   neutralText: '#172B4D',
@@ -27,7 +32,7 @@ export const theme: MD3Theme = {
   animation: { scale: 1 },
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.seed,
+    primary: palette.primary,
     onPrimary: '#FFFFFF',
     primaryContainer: '#D9E2FF',
     onPrimaryContainer: '#001A43',

@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { color: palette.appBarText, fontWeight: '600' },
   line: { color: palette.hint, marginTop: 2 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.seed },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
   code: { fontFamily: 'monospace', letterSpacing: 1, lineHeight: 44, color: palette.appBarText },
 });

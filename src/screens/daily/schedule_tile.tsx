@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  start: { color: palette.seed, fontWeight: '700', fontSize: 15 },
+  start: { color: palette.primary, fontWeight: '700', fontSize: 15 },
   end: { color: palette.hint, fontSize: 13, marginTop: 2 },
   text: { flex: 1, gap: 2 },
   title: { fontWeight: '700', color: palette.appBarText },

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     minHeight: 60,
     justifyContent: 'center',
   },
-  dayChosen: { backgroundColor: palette.seed },
+  dayChosen: { backgroundColor: palette.primary },
   dayName: { color: palette.hint, fontSize: 13, fontWeight: '500' },
   dayNumber: { color: palette.appBarText, fontSize: 18, fontWeight: '700', marginTop: 2 },
   dayTextChosen: { color: '#FFFFFF' },

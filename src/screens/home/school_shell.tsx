@@ -321,7 +321,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 const styles = StyleSheet.create({
   appBar: { backgroundColor: palette.appBar, elevation: 0 },
   titleArea: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
-  brand: { color: palette.seed, fontSize: 11, fontWeight: '700', letterSpacing: 2.5 },
+  brand: { color: palette.primary, fontSize: 11, fontWeight: '700', letterSpacing: 2.5 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   schoolName: { color: palette.appBarText, fontSize: 19, fontWeight: '700', flexShrink: 1 },
   body: { flex: 1 },
@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
   group: { gap: 10, marginTop: 8 },
   heading: { color: palette.hint, fontWeight: '700', marginLeft: 4 },
   pageHeading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
-  avatar: { backgroundColor: palette.seed },
+  avatar: { backgroundColor: palette.primary },
   signOut: { marginTop: 12, borderRadius: 14, borderColor: palette.fieldBorder },
   signOutContent: { height: 50 },
   barArea: { backgroundColor: palette.surface },

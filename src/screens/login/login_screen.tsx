@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appName: { color: palette.seed, fontWeight: '700', letterSpacing: 3, fontSize: 15 },
+  appName: { color: palette.primary, fontWeight: '700', letterSpacing: 3, fontSize: 15 },
   headline: { color: palette.appBarText, fontWeight: '700', marginBottom: 10 },
   lead: { color: palette.hint, marginBottom: 24 },
   ended: {

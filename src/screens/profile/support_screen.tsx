@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40, gap: 12 },
   contact: { padding: 20, gap: 8 },
   maker: { color: palette.appBarText, fontWeight: '700' },
-  email: { color: palette.seed },
+  email: { color: palette.primary },
   copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 14 },
   heading: { color: palette.appBarText, fontWeight: '700', marginTop: 12 },
   body: { color: palette.hint, lineHeight: 21 },

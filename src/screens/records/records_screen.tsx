@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
   },
   searchInput: { minHeight: 48 },
   separator: { height: 10 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.seed },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
 });
