@@ -202,15 +202,24 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shellShown(page);
       await signOut(page);
 
-      // The recovery screen is a sign-in screen of its own; its request is the same as this one.
-      const recover = (secret) =>
-        fetch(`${baseUrl}/api/recover`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ school_code: 'DEMO', code, password: secret }),
-        });
-      assert.equal((await recover('zoya-second-password')).status, 200);
-      assert.equal((await recover('zoya-third-password')).status, 400);
+      // The owner uses the code on the login screen's recovery screen.
+      await button(page, 'Recover school account').click();
+      await page.getByLabel('Recovery code', { exact: true }).waitFor();
+      await page.getByLabel('School ID', { exact: true }).last().fill('DEMO');
+      await page.getByLabel('Recovery code', { exact: true }).fill(code.toLowerCase());
+      await page
+        .getByLabel('New password (12–128 characters)', { exact: true })
+        .fill('zoya-second-password');
+      await button(page, 'Reset password').click();
+      await page.getByText('Password changed. Sign in with your school account.').waitFor();
+      await page.getByLabel('Recovery code', { exact: true }).waitFor({ state: 'detached' });
+      // The code works once.
+      const again = await fetch(`${baseUrl}/api/recover`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ school_code: 'DEMO', code, password: 'zoya-third-password' }),
+      });
+      assert.equal(again.status, 400);
 
       await signIn(page, { role: 'teacher', login: 'zoya.malik', secret: 'zoya-first-password' });
       await visible(page, 'The School ID, login or password is not correct.');
