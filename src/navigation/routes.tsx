@@ -2,10 +2,12 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { LessonPlannerScreen } from '../screens/lesson_planner/lesson_planner_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -18,6 +20,9 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  LessonPlannerScreen: { model: SchoolModel };
+  /** Also given a child's model (the parent's view), which sees only that child's records. */
+  ReportCardsScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +39,6 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  LessonPlannerScreen: { component: LessonPlannerScreen, title: 'Lesson planner' },
+  ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
 };

@@ -43,7 +43,9 @@ export function selectedMarks(
   const marks = rows.filter((mark) => {
     if (text(mark, 'student_id') !== studentId) return false;
     const assessment = model.byId(field(mark, 'assessment_id'));
-    return assessment !== undefined && text(assessment, 'term_id') === termId && published(assessment);
+    return (
+      assessment !== undefined && text(assessment, 'term_id') === termId && published(assessment)
+    );
   });
   if (byChoice.size >= 32) byChoice.clear();
   byChoice.set(key, marks);

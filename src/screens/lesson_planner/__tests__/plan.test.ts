@@ -149,7 +149,7 @@ describe('batch items', () => {
       kind: 'lesson',
       id: 'a',
       version: 3,
-      data: { ...listed[0].data, position: 1 },
+      data: { ...(listed[0].data as JsonObject), position: 1 },
     });
     // The listed lessons are left as they were.
     expect((listed[2].data as JsonObject).position).toBeUndefined();
@@ -194,7 +194,12 @@ describe('pickers and choices', () => {
       { classId: 'c7', sectionId: 's7g', subject: '', bookId: '' },
     ],
     ['a book brings its subject', 'book', 'b1', { ...bySubject, bookId: 'b1', subject: 'math' }],
-    ['a book without a subject clears it', 'book', 'b3', { ...bySubject, bookId: 'b3', subject: '' }],
+    [
+      'a book without a subject clears it',
+      'book',
+      'b3',
+      { ...bySubject, bookId: 'b3', subject: '' },
+    ],
     ['"None" clears book and subject', 'book', '', { ...bySubject, subject: '' }],
     ['a subject clears the book', 'subject', 'english', { ...bySubject, subject: 'english' }],
   ])('%s', (_case, picked, id, expected) => {
