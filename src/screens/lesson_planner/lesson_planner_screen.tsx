@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import ReorderableList, {
   useIsActive,
@@ -41,6 +41,12 @@ import {
 const HINT =
   'Hold a lesson to reorder. Open it to mark it taught or set homework. Lessons have a sequence, not a fixed teaching date.';
 
+// A pressed or held row takes a tint of the seed colour.
+const PRESSED = 'rgba(49, 121, 232, 0.10)';
+
+// The held lesson is lifted (scaled, with a shadow), not faded.
+const CELL_ANIMATIONS = { opacity: 1 };
+
 const lessonKey = (lesson: JsonObject) => textOf(get(lesson, 'id'));
 
 interface RowProps {
@@ -52,7 +58,7 @@ interface RowProps {
   onMove: (from: number, to: number) => void;
 }
 
-/** One lesson: its number, title, status and drag handle. Held (or dragged by the handle) it moves. */
+/** One lesson: its number, title, status and drag handle; held, it can be dragged elsewhere. */
 const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, onMove }: RowProps) {
   const drag = useReorderableDrag();
   const active = useIsActive();
@@ -71,48 +77,40 @@ const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, o
   };
   return (
     <View style={styles.cell}>
-      <View style={[styles.row, active && styles.rowActive]}>
-        <TouchableRipple
-          onPress={() => void openRecord(model, lesson)}
-          onLongPress={start}
-          delayLongPress={400}
-          accessibilityRole="button"
-          accessibilityLabel={`${index + 1}. ${title}, ${status}`}
-          accessibilityHint="Opens the lesson. Hold to reorder."
-          accessibilityActions={actions}
-          onAccessibilityAction={onAction}
-          borderless
-          style={styles.ripple}
-          testID={`lesson-${lessonKey(lesson)}`}
-        >
-          <View style={styles.rowInner}>
-            <View style={styles.number}>
-              <Text variant="labelLarge" style={styles.numberText}>
-                {index + 1}
-              </Text>
-            </View>
-            <View style={styles.rowText}>
-              <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-                {title}
-              </Text>
-              <Text variant="bodyMedium" style={styles.status}>
-                {status}
-              </Text>
-            </View>
+      <TouchableRipple
+        onPress={() => void openRecord(model, lesson)}
+        onLongPress={start}
+        delayLongPress={400}
+        accessibilityRole="button"
+        accessibilityLabel={`${index + 1}. ${title}, ${status}`}
+        accessibilityHint="Opens the lesson. Hold to reorder."
+        accessibilityActions={actions}
+        onAccessibilityAction={onAction}
+        rippleColor={PRESSED}
+        borderless
+        style={[styles.row, active && styles.rowActive]}
+        testID={`lesson-${lessonKey(lesson)}`}
+      >
+        <View style={styles.rowInner}>
+          <View style={styles.number}>
+            <Text variant="labelLarge" style={styles.numberText}>
+              {index + 1}
+            </Text>
           </View>
-        </TouchableRipple>
-        <Pressable
-          onPressIn={start}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          style={styles.handle}
-          hitSlop={8}
-          testID={`drag-${lessonKey(lesson)}`}
-        >
-          <MaterialIcons name="drag-indicator" size={24} color={palette.hint} />
-        </Pressable>
-      </View>
+          <View style={styles.rowText}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.status}>
+              {status}
+            </Text>
+          </View>
+          {/* Shows that the row moves; holding anywhere on the row starts the drag. */}
+          <View style={styles.handle} testID={`drag-${lessonKey(lesson)}`}>
+            <MaterialIcons name="drag-indicator" size={24} color={palette.hint} />
+          </View>
+        </View>
+      </TouchableRipple>
     </View>
   );
 });
@@ -223,7 +221,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
       {next ? (
         <View style={styles.next} testID="next-lesson">
           <MaterialIcons name="flag" size={22} color={palette.seed} />
-          <View style={styles.rowText}>
+          <View style={styles.nextText}>
             <Text variant="labelLarge" style={styles.nextLabel}>
               Next lesson
             </Text>
@@ -254,6 +252,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
         onReorder={({ from, to }: ReorderableListReorderEvent) => move(from, to)}
         dragEnabled={!busy}
         shouldUpdateActiveItem
+        cellAnimations={CELL_ANIMATIONS}
         ListHeaderComponent={header}
         ListEmptyComponent={
           canAdd(selection) || selection.bookId !== '' ? (
@@ -303,12 +302,7 @@ const styles = StyleSheet.create({
   },
   nextLabel: { color: palette.seed },
   cell: { paddingBottom: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: 18,
-  },
+  row: { backgroundColor: palette.surface, borderRadius: 18 },
   rowActive: {
     shadowColor: '#172B4D',
     shadowOpacity: 0.18,
@@ -316,8 +310,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  ripple: { flex: 1, borderRadius: 18 },
-  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingLeft: 14 },
   number: {
     width: 36,
     height: 36,
@@ -327,10 +320,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   numberText: { color: palette.seed, fontWeight: '700' },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, gap: 2, paddingVertical: 14 },
+  nextText: { flex: 1, gap: 2 },
   title: { color: palette.appBarText, fontWeight: '600' },
   status: { color: palette.hint },
-  handle: { paddingHorizontal: 14, paddingVertical: 18 },
+  handle: { paddingHorizontal: 14, paddingVertical: 20 },
   empty: { color: palette.hint, textAlign: 'center', paddingVertical: 24 },
   footer: {
     backgroundColor: palette.background,
