@@ -128,13 +128,16 @@ export function marksCsv(model: MarksModel, studentId: string, termId: string): 
     ['Term', model.label(termId)],
     ['Assessment', 'Subject', 'Status', 'Score', 'Maximum'],
   ];
-  const marks = model.rows('mark');
+  // The student's first mark of each assessment, found in one pass over the marks.
+  const firstMarks = new Map<string, JsonObject>();
+  for (const mark of model.rows('mark')) {
+    if (text(mark, 'student_id') !== studentId) continue;
+    const assessmentId = text(mark, 'assessment_id');
+    if (!firstMarks.has(assessmentId)) firstMarks.set(assessmentId, mark);
+  }
   for (const assessment of model.rows('assessment')) {
     if (text(assessment, 'term_id') !== termId || !published(assessment)) continue;
-    const id = textOf(get(assessment, 'id'));
-    const mark = marks.find(
-      (one) => text(one, 'student_id') === studentId && text(one, 'assessment_id') === id,
-    );
+    const mark = firstMarks.get(textOf(get(assessment, 'id')));
     if (!mark) continue;
     rows.push([
       model.recordTitle(assessment),

@@ -147,3 +147,28 @@ describe('export', () => {
     expect(String(failure)).toBe(message);
   });
 });
+
+describe('a large school', () => {
+  test('2,000 assessments and 60,000 marks: the list, percentage and CSV in one pass each', () => {
+    const records: JsonObject[] = [rec('s', 'student', { name: 'Sana' }), rec('t', 'term', {})];
+    for (let a = 0; a < 2000; a++) {
+      records.push(rec(`a${a}`, 'assessment', { term_id: 't', status: 'published', maximum: 10 }));
+      for (let s = 0; s < 30; s++) {
+        records.push(
+          rec(`m${a}-${s}`, 'mark', {
+            student_id: s === 0 ? 's' : `other${s}`,
+            assessment_id: `a${a}`,
+            status: 'scored',
+            score: 5,
+          }),
+        );
+      }
+    }
+    const model = marksModel(records);
+    const started = Date.now();
+    expect(selectedMarks(model, 's', 't')).toHaveLength(2000);
+    expect(scoredSummary(model, 's', 't')?.percent).toBe('50.0%');
+    expect(marksCsv(model, 's', 't').split('\r\n')).toHaveLength(2004);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
