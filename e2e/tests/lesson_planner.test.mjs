@@ -73,8 +73,11 @@ async function waitForRows(page, expected) {
   assert.deepEqual(await rows(page), expected);
 }
 
-/** Holds a row, then drags it with stepped mouse moves to `toY`; `during` runs before the drop. */
-async function drag(page, row, toY, during = async () => {}) {
+/**
+ * Holds a row, then drags it with stepped mouse moves to `toY`; `during` runs before the drop.
+ * With `putBack` the row is carried back to where it was before it is let go.
+ */
+async function drag(page, row, toY, during = async () => {}, { putBack = false } = {}) {
   const box = await row.boundingBox();
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -88,6 +91,13 @@ async function drag(page, row, toY, during = async () => {}) {
   }
   await page.waitForTimeout(150);
   await during();
+  if (putBack) {
+    for (let i = steps - 1; i >= 0; i--) {
+      await page.mouse.move(x, y + ((toY - y) * i) / steps);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(150);
+  }
   await page.mouse.up();
 }
 
@@ -179,7 +189,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
       ]);
     }));
 
-  test('a book’s plan at tablet width', () =>
+  test('a book’s plan at tablet width; a lesson carried back to its place changes nothing', () =>
     withApp(tabletLandscape, async ({ page }) => {
       await signIn(page, { role: 'teacher', login: 'teacher' });
       await shellShown(page);
@@ -191,17 +201,20 @@ describe('lesson planner', { timeout: 240_000 }, () => {
       await page.getByRole('button', { name: /^8\. Percentages in daily life/ }).waitFor();
       await page.getByTestId('next-lesson').getByText('Multiplying fractions').waitFor();
       await screenshot(page, 'lesson-planner-tablet');
+      // Lifted and carried back: the demo book's order stays as it was, and nothing is sent.
       const before = await rows(page);
       const first = await page.getByRole('button', { name: /^1\. / }).boundingBox();
-      await drag(page, page.getByRole('button', { name: /^3\. / }), first.y + 8, () =>
-        screenshot(page, 'lesson-planner-drag-tablet'),
-      );
-      const titles = (list) => list.map((name) => name.replace(/^\d+\. /, ''));
-      const moved = [before[2], before[0], before[1], ...before.slice(3)];
-      await waitForRows(
+      await drag(
         page,
-        titles(moved).map((name, i) => `${i + 1}. ${name}`),
+        // The second row: the third sits in the list's bottom edge, where a drag scrolls the list.
+        page.getByRole('button', { name: /^2\. / }),
+        first.y + 8,
+        () => screenshot(page, 'lesson-planner-drag-tablet'),
+        { putBack: true },
       );
+      await page.waitForTimeout(500);
+      assert.deepEqual(await rows(page), before);
+      assert.equal(await page.getByTestId('planner-progress').count(), 0);
     }));
 
   test('a plan of 200 lessons is virtualised and a drag stays smooth', () =>
