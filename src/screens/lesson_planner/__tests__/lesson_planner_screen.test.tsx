@@ -117,7 +117,7 @@ async function chooseMaths() {
 }
 
 describe('LessonPlannerScreen', () => {
-  test('the pickers list a plan by position with its next lesson; a book brings its subject and "None" clears it', async () => {
+  test('the pickers list a plan by position with its next lesson', async () => {
     const { model } = planner();
     await show(model);
     expect(rowNames()).toEqual([]);
@@ -132,20 +132,26 @@ describe('LessonPlannerScreen', () => {
     expect(within(screen.getByTestId('next-lesson')).getByText('Fractions')).toBeTruthy();
     expect(screen.getByLabelText('Add lessons')).toBeEnabled();
 
+    // A new class clears section and subject.
+    await pick('Class', 'Grade 7');
+    expect(screen.getByLabelText('Section').props.accessibilityValue).toEqual({ text: 'Select' });
+    expect(rowNames()).toEqual([]);
+  });
+
+  test('a book brings its subject and hides "Subject"; "None" clears both', async () => {
+    const { model } = planner();
+    await show(model);
+    await pick('Class', 'Grade 7');
+    await pick('Section', 'Blue');
     await pick('Book (optional)', 'Maths Book 7');
     expect(screen.queryByLabelText('Subject')).toBeNull();
     expect(rowNames()).toEqual(['1. Book chapter 1, Planned']);
+    expect(screen.getByLabelText('Add lessons')).toBeEnabled();
 
     await pick('Book (optional)', 'None');
     expect(screen.getByLabelText('Subject').props.accessibilityValue).toEqual({ text: 'Select' });
     expect(rowNames()).toEqual([]);
     expect(screen.getByLabelText('Add lessons')).toBeDisabled();
-
-    // A new class clears section and subject.
-    await chooseMaths();
-    await pick('Class', 'Grade 7');
-    expect(screen.getByLabelText('Section').props.accessibilityValue).toEqual({ text: 'Select' });
-    expect(rowNames()).toEqual([]);
   });
 
   test('three titles in one go are added after the plan, and the plan is listed again', async () => {
