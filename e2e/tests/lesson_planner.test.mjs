@@ -217,6 +217,55 @@ describe('lesson planner', { timeout: 240_000 }, () => {
       assert.equal(await page.getByTestId('planner-progress').count(), 0);
     }));
 
+  test('on a touch screen a held lesson is dragged by the finger', async () => {
+    const context = await browser.newContext({
+      viewport: phone,
+      baseURL: baseUrl,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const problems = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    try {
+      await page.goto('/');
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await openPlanner(page);
+      await choosePlan(page, 'Grade 5', 'Green', 'English');
+      await button(page, 'Add lessons').click();
+      await page.getByLabel('One lesson title per line').fill('Nouns\nVerbs\nAdjectives');
+      await button(page, 'Continue').click();
+      await waitForRows(page, ['1. Nouns, Planned', '2. Verbs, Planned', '3. Adjectives, Planned']);
+
+      const touch = await context.newCDPSession(page);
+      const point = (x, y) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+      const from = await button(page, '3. Adjectives, Planned').boundingBox();
+      const to = await button(page, '1. Nouns, Planned').boundingBox();
+      const x = from.x + from.width / 2;
+      const y = from.y + from.height / 2;
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: point(x, y),
+      });
+      await page.waitForTimeout(700);
+      for (let i = 1; i <= 20; i++) {
+        const at = y + ((to.y + 8 - y) * i) / 20;
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: point(x, at),
+        });
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(150);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await waitForRows(page, ['1. Adjectives, Planned', '2. Nouns, Planned', '3. Verbs, Planned']);
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a plan of 200 lessons is virtualised and a drag stays smooth', () =>
     withApp(phone, async ({ page }) => {
       const batch = await teacherApi();

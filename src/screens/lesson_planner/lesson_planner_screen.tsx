@@ -10,6 +10,7 @@ import ReorderableList, {
 
 import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { holdTouch } from '../../platform/touch_hold';
 import { palette, shared } from '../../theme';
 import { inputDialog } from '../common/dialogs';
 import { showError } from '../common/messages';
@@ -64,7 +65,12 @@ const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, o
   const active = useIsActive();
   const title = model.recordTitle(lesson);
   const status = readable(get(get(lesson, 'data'), 'status'));
-  const start = busy ? undefined : drag;
+  const start = busy
+    ? undefined
+    : () => {
+        holdTouch();
+        drag();
+      };
   // Screen readers cannot drag: they move a lesson one place at a time.
   const actions = [
     ...(index > 0 ? [{ name: 'moveUp', label: 'Move up' }] : []),
