@@ -187,6 +187,15 @@ describe('lesson planner', { timeout: 240_000 }, () => {
         '2. Place value, Planned',
         '3. Rounding, Planned',
       ]);
+
+      // From the keyboard: Alt and an arrow key move the focused lesson.
+      await button(page, '3. Rounding, Planned').focus();
+      await page.keyboard.press('Alt+ArrowUp');
+      await waitForRows(page, [
+        '1. Estimation, Planned',
+        '2. Rounding, Planned',
+        '3. Place value, Planned',
+      ]);
     }));
 
   test('a book’s plan at tablet width; a lesson carried back to its place changes nothing', () =>

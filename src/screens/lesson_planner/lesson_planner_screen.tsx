@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useRef, useState } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import ReorderableList, {
   useIsActive,
@@ -50,6 +50,13 @@ const CELL_ANIMATIONS = { opacity: 1 };
 
 const lessonKey = (lesson: JsonObject) => textOf(get(lesson, 'id'));
 
+/** The little of a web keyboard event that a row reads. */
+interface WebKey {
+  key: string;
+  altKey: boolean;
+  preventDefault(): void;
+}
+
 interface RowProps {
   model: SchoolModel;
   lesson: JsonObject;
@@ -76,11 +83,25 @@ const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, o
     ...(index > 0 ? [{ name: 'moveUp', label: 'Move up' }] : []),
     ...(index < count - 1 ? [{ name: 'moveDown', label: 'Move down' }] : []),
   ];
-  const onAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (busy) return;
-    if (nativeEvent.actionName === 'moveUp') onMove(index, index - 1);
-    if (nativeEvent.actionName === 'moveDown') onMove(index, index + 1);
+  const step = (by: -1 | 1) => {
+    const to = index + by;
+    if (!busy && to >= 0 && to < count) onMove(index, to);
   };
+  const onAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === 'moveUp') step(-1);
+    if (nativeEvent.actionName === 'moveDown') step(1);
+  };
+  // On the web the keyboard does the same with Alt and the arrow keys.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: WebKey) => {
+            if (!event.altKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
+            event.preventDefault();
+            step(event.key === 'ArrowUp' ? -1 : 1);
+          },
+        }
+      : {};
   return (
     <View style={styles.cell}>
       <TouchableRipple
@@ -89,9 +110,14 @@ const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, o
         delayLongPress={400}
         accessibilityRole="button"
         accessibilityLabel={`${index + 1}. ${title}, ${status}`}
-        accessibilityHint="Opens the lesson. Hold to reorder."
+        accessibilityHint={
+          Platform.OS === 'web'
+            ? 'Opens the lesson. Hold, or press Alt and an arrow key, to reorder.'
+            : 'Opens the lesson. Hold to reorder.'
+        }
         accessibilityActions={actions}
         onAccessibilityAction={onAction}
+        {...keys}
         rippleColor={PRESSED}
         borderless
         style={[styles.row, active && styles.rowActive]}
