@@ -23,10 +23,12 @@ import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_scre
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
 import { DraftsScreen } from '../screens/drafts/drafts_screen';
+import { LessonPlannerScreen } from '../screens/lesson_planner/lesson_planner_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -58,6 +60,9 @@ export interface RouteArgs {
   /** The school model, or a child model for that child's drafts. */
   DraftsScreen: { model: SchoolModel };
   BatchDraftScreen: { model: SchoolModel; draft: JsonObject };
+  LessonPlannerScreen: { model: SchoolModel };
+  /** Also given a child's model (the parent's view), which sees only that child's records. */
+  ReportCardsScreen: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -94,4 +99,6 @@ export const routes: RouteTable = {
   AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
   DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
   BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
+  LessonPlannerScreen: { component: LessonPlannerScreen, title: 'Lesson planner' },
+  ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
 };

@@ -1908,6 +1908,22 @@ function seedDemoSchool(s: Seeder): void {
     },
     'u-demo-accounts',
   );
+
+  // ---- Marksheet: a mark entered before its assessment is published ----
+  // Ali's score on the unpublished Unit Test 2 stays out of his marksheet until it is published.
+  rec(
+    'demo-mark-ali-math-2',
+    'mark',
+    {
+      assessment_id: 'demo-assessment-math-2',
+      student_id: ali.id,
+      score: 16,
+      status: 'scored',
+      remarks: '',
+    },
+    T,
+  );
+  // ---- end of the marksheet block ----
 }
 
 function seedSecondSchool(s: Seeder): void {
