@@ -36,6 +36,7 @@ import {
   openChild,
   removeSavedLogin,
   type ChildEntry,
+  type LoadedChildren,
 } from './family';
 
 const CHILD_TABS: readonly { key: string; title: string; icon: IconName; selected: IconName }[] = [
@@ -111,7 +112,7 @@ function ChildCardView({ entry, onPress }: { entry: ChildEntry; onPress: () => v
 }
 
 interface SelectorProps {
-  children: readonly ChildEntry[];
+  entries: readonly ChildEntry[];
   notices: readonly string[];
   onChoose: (entry: ChildEntry) => void;
   onLoad: () => void;
@@ -119,10 +120,10 @@ interface SelectorProps {
 }
 
 /** "My children": one card per child, the notices of schools that could not be reached. */
-function Selector({ children, notices, onChoose, onLoad, onAdd }: SelectorProps) {
+function Selector({ entries, notices, onChoose, onLoad, onAdd }: SelectorProps) {
   return (
     <FlatList
-      data={children}
+      data={entries}
       keyExtractor={entryKey}
       renderItem={({ item }) => <ChildCardView entry={item} onPress={() => onChoose(item)} />}
       ItemSeparatorComponent={Separator}
@@ -202,7 +203,8 @@ export function ParentShell({
   const [notices, setNotices] = useState<readonly string[]>([]);
   const [selected, setSelectedState] = useState<ChildSchoolModel | null>(null);
   const [tab, setTab] = useState(0);
-  const [busyCount, setBusyCount] = useState(0);
+  // The shell opens loading.
+  const [busyCount, setBusyCount] = useState(1);
   const [menuOpen, setMenuOpen] = useState(false);
   const apis = useRef<Map<string, SchoolApi>>(new Map());
   const profiles = useRef<Map<string, JsonObject>>(new Map());
@@ -221,22 +223,27 @@ export function ParentShell({
     setSelectedState(child);
   };
 
+  // Every school read again; `busy` was raised by the caller and is lowered here.
+  const loaded = (result: LoadedChildren) => {
+    if (mounted.current) {
+      apis.current = result.apis;
+      profiles.current = result.profiles;
+      setChildren(result.children);
+      setNotices(result.notices);
+    }
+    end();
+  };
+  // The saved logins could not be read: the list stays as it was.
+  const failed = (error: unknown) => {
+    if (mounted.current) setNotices([errorMessage(error)]);
+    end();
+  };
+  const gather = () => loadChildren(model, familyStore).then(loaded, failed);
+
   const load = async () => {
     begin();
     setNotices([]);
-    try {
-      const loaded = await loadChildren(model, familyStore);
-      if (!mounted.current) return;
-      apis.current = loaded.apis;
-      profiles.current = loaded.profiles;
-      setChildren(loaded.children);
-      setNotices(loaded.notices);
-    } catch (error) {
-      // The saved logins could not be read: the list stays as it was.
-      if (mounted.current) setNotices([errorMessage(error)]);
-    } finally {
-      end();
-    }
+    await gather();
   };
 
   const choose = async (entry: ChildEntry) => {
@@ -347,13 +354,13 @@ export function ParentShell({
     }
   };
 
-  const menuAction = (action: () => unknown) => () => {
+  const menuAction = (action: () => unknown) => {
     setMenuOpen(false);
     void action();
   };
 
   useEffect(() => {
-    void load();
+    void loadChildren(model, familyStore).then(loaded, failed);
     return () => disposeChild(current.current);
     // Runs once when the shell opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -372,7 +379,7 @@ export function ParentShell({
   } else if (selected === null) {
     body = (
       <Selector
-        children={children}
+        entries={children}
         notices={notices}
         onChoose={(entry) => void choose(entry)}
         onLoad={() => void load()}
@@ -448,25 +455,29 @@ export function ParentShell({
         >
           <Menu.Item
             title="Add school parent account"
-            onPress={menuAction(addSchool)}
+            onPress={() => menuAction(addSchool)}
             accessibilityLabel="Add school parent account"
           />
           <Menu.Item
             title="Remove a saved school login"
-            onPress={menuAction(manageAccounts)}
+            onPress={() => menuAction(manageAccounts)}
             accessibilityLabel="Remove a saved school login"
           />
           <Menu.Item
             title="Connect school accounts"
-            onPress={menuAction(connectSchools)}
+            onPress={() => menuAction(connectSchools)}
             accessibilityLabel="Connect school accounts"
           />
           <Menu.Item
             title="Support & account deletion"
-            onPress={menuAction(() => openScreen('SupportScreen', {}))}
+            onPress={() => menuAction(() => openScreen('SupportScreen', {}))}
             accessibilityLabel="Support & account deletion"
           />
-          <Menu.Item title="Sign out" onPress={menuAction(signOut)} accessibilityLabel="Sign out" />
+          <Menu.Item
+            title="Sign out"
+            onPress={() => menuAction(signOut)}
+            accessibilityLabel="Sign out"
+          />
         </Menu>
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
