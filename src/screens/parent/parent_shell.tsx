@@ -7,11 +7,10 @@ import {
   Avatar,
   BottomNavigation,
   Button,
-  Menu,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SchoolApi } from '../../core/api';
 import { FamilySessionStore } from '../../core/family_sessions';
@@ -27,6 +26,7 @@ import { errorMessage, showError } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
 import { useMounted } from '../common/use_mounted';
+import { accountMenu, type MenuEntry } from './account_menu';
 import { ChildHome, Inbox, Progress, SchoolDay } from './child_views';
 import {
   addSchoolAccount,
@@ -44,6 +44,14 @@ const CHILD_TABS: readonly { key: string; title: string; icon: IconName; selecte
   { key: 'day', title: 'School day', icon: 'schedule', selected: 'schedule' },
   { key: 'progress', title: 'Progress', icon: 'insights', selected: 'insights' },
   { key: 'inbox', title: 'Inbox', icon: 'chat-bubble-outline', selected: 'chat-bubble' },
+];
+
+const MENU: readonly MenuEntry[] = [
+  { value: 'add', label: 'Add school parent account', icon: 'person-add' },
+  { value: 'remove', label: 'Remove a saved school login', icon: 'person-remove' },
+  { value: 'schools', label: 'Connect school accounts', icon: 'link' },
+  { value: 'support', label: 'Support & account deletion', icon: 'support-agent' },
+  { value: 'logout', label: 'Sign out', icon: 'logout' },
 ];
 
 /** The first character of the child's name, or "C". */
@@ -205,11 +213,11 @@ export function ParentShell({
   const [tab, setTab] = useState(0);
   // The shell opens loading.
   const [busyCount, setBusyCount] = useState(1);
-  const [menuOpen, setMenuOpen] = useState(false);
   const apis = useRef<Map<string, SchoolApi>>(new Map());
   const profiles = useRef<Map<string, JsonObject>>(new Map());
   const current = useRef<ChildSchoolModel | null>(null);
   const mounted = useMounted();
+  const insets = useSafeAreaInsets();
   const busy = busyCount > 0;
   useChild(selected);
 
@@ -354,9 +362,13 @@ export function ParentShell({
     }
   };
 
-  const menuAction = (action: () => unknown) => {
-    setMenuOpen(false);
-    void action();
+  const openMenu = async () => {
+    const value = await accountMenu(MENU, insets.top + 56);
+    if (value === 'add') await addSchool();
+    else if (value === 'remove') await manageAccounts();
+    else if (value === 'schools') await connectSchools();
+    else if (value === 'support') await openScreen('SupportScreen', {});
+    else if (value === 'logout') signOut();
   };
 
   useEffect(() => {
@@ -437,48 +449,13 @@ export function ParentShell({
             color={palette.appBarText}
           />
         </Tip>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Tip title="Account menu">
-              <Appbar.Action
-                icon="more-vert"
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel="Account menu"
-                color={palette.appBarText}
-                testID="parent-menu"
-              />
-            </Tip>
-          }
-        >
-          <Menu.Item
-            title="Add school parent account"
-            onPress={() => menuAction(addSchool)}
-            accessibilityLabel="Add school parent account"
-          />
-          <Menu.Item
-            title="Remove a saved school login"
-            onPress={() => menuAction(manageAccounts)}
-            accessibilityLabel="Remove a saved school login"
-          />
-          <Menu.Item
-            title="Connect school accounts"
-            onPress={() => menuAction(connectSchools)}
-            accessibilityLabel="Connect school accounts"
-          />
-          <Menu.Item
-            title="Support & account deletion"
-            onPress={() => menuAction(() => openScreen('SupportScreen', {}))}
-            accessibilityLabel="Support & account deletion"
-          />
-          <Menu.Item
-            title="Sign out"
-            onPress={() => menuAction(signOut)}
-            accessibilityLabel="Sign out"
-          />
-        </Menu>
+        <Appbar.Action
+          icon="more-vert"
+          onPress={() => void openMenu()}
+          accessibilityLabel="Account menu"
+          color={palette.appBarText}
+          testID="parent-menu"
+        />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       {selected !== null ? (
