@@ -80,6 +80,12 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await visible(page, 'Grade 5 · Green');
       await noUnnamed(page, 'My children');
       await screenshot(page, 'parent-children');
+      await page.getByTestId('parent-menu').click();
+      await page.getByRole('menuitem', { name: 'Sign out', exact: true }).waitFor();
+      await noUnnamed(page, 'the account menu');
+      await screenshot(page, 'parent-menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem', { name: 'Sign out' }).waitFor({ state: 'detached' });
 
       await addDemo2(page);
       await visible(page, 'Al Noor International School');

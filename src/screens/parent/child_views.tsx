@@ -283,6 +283,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 20,
     gap: 6,
+    marginBottom: 4,
   },
   kicker: { color: '#AFC6FF', fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
   register: { color: '#FFFFFF', fontWeight: '700' },
