@@ -201,4 +201,27 @@ describe('ParentShell', () => {
     await press('Ali Hassan, Crescent, Grade 4 · Blue');
     expect(await screen.findByText('Late')).toBeTruthy();
   });
+
+  test('removing a saved login logs it out, closes its open child and reloads the list', async () => {
+    const { memory, calls } = open();
+    await screen.findByText('Ali Hassan');
+    await addAccount('family');
+    await screen.findByText('Zara');
+    await press('Zara, Al Noor');
+    await screen.findByText('0 homework tasks to review');
+
+    await press('Account menu');
+    await press('Remove a saved school login');
+    await overlaysReleased();
+    await press('DEMO2');
+    expect(await screen.findByText('Remove school login?')).toBeTruthy();
+    await press('Confirm');
+    await overlaysReleased();
+    expect(await screen.findByText('My children')).toBeTruthy();
+    expect(screen.getByText('Ali Hassan')).toBeTruthy();
+    expect(screen.queryByText('Zara')).toBeNull();
+    expect(JSON.parse(memory.items.get('zik.family.v1.u1')!)).toEqual([]);
+    const logout = calls.find((call) => call.url.endsWith('/api/logout'));
+    expect(logout?.headers.Authorization).toBe('Bearer family');
+  });
 });
