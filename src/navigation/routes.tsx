@@ -6,6 +6,7 @@ import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+import { TimetableEditor } from '../screens/timetable_editor/timetable_editor';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -18,6 +19,7 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  TimetableEditor: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -34,4 +36,5 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  TimetableEditor: { component: TimetableEditor, title: 'Timetable builder' },
 };
