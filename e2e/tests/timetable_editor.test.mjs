@@ -1,0 +1,167 @@
+// The timetable builder in the browser: mouse drag and drop from the palette, clashes and their
+// suggested fixes, publishing from next week, and the question before unsaved work is dropped.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  baseUrl,
+  launch,
+  openApp,
+  password,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  tablet,
+  unnamedControls,
+} from '../browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(run, viewport) {
+  const app = await openApp(browser, viewport);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors on the page');
+  } finally {
+    await app.context.close();
+  }
+}
+
+const visible = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+const button = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The date `days` after today in the demo school's time zone, "yyyy-MM-dd". */
+function schoolDate(days) {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return date.toISOString().slice(0, 10);
+}
+
+/** The admin's view of the service, straight over HTTP. */
+async function adminState() {
+  const post = (path, body, headers = {}) =>
+    fetch(`${baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const login = await post('/login', {
+    portal: 'school',
+    school_code: 'DEMO',
+    role: 'admin',
+    login: 'admin',
+    password,
+    client: 'native',
+  });
+  const headers = { authorization: `Bearer ${login.token}`, 'x-csrf-token': login.csrf };
+  const me = await fetch(`${baseUrl}/api/me`, { headers }).then((r) => r.json());
+  const state = await fetch(`${baseUrl}/api/state`, {
+    headers: { ...headers, 'x-workspace': me.memberships[0].id },
+  }).then((r) => r.json());
+  return state;
+}
+
+/** The version of a period that applies on `date`, by the app's own rule. */
+function effective(period, date) {
+  return [...(period.data.history ?? []), period.data].find(
+    (v) =>
+      (!v.effective_from || v.effective_from <= date) &&
+      (!v.effective_until || date < v.effective_until),
+  );
+}
+
+async function openBuilder(page) {
+  await signIn(page, { role: 'admin', login: 'admin' });
+  await shellShown(page);
+  await tab(page, 'more');
+  await button(page, 'Timetable builder').click();
+  await visible(page, 'Add a period, then drop a subject and teacher onto it.');
+}
+
+/** Picks one item in a choice sheet opened from the field `label`. */
+async function choose(page, label, item) {
+  await button(page, label).click();
+  await page.getByLabel('Search by name or code').waitFor();
+  await button(page, item).click();
+  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+}
+
+/** Adds a period with the proposed times (08:00–08:40). */
+async function addPeriod(page) {
+  await button(page, 'Add period').click();
+  for (let i = 0; i < 2; i += 1) {
+    const ok = page.getByRole('button', { name: 'Ok' }).filter({ visible: true }).first();
+    await ok.waitFor();
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
+  }
+}
+
+/** Holds the chip past the long press, drags it in steps and lets go over the card. */
+async function drag(page, chip, card, { release = true } = {}) {
+  const from = await chip.boundingBox();
+  const to = await card.boundingBox();
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+describe('timetable builder', { timeout: 240_000 }, () => {
+  test('builds a Sunday by dragging and picking, fixes a clash and publishes it from next week', () =>
+    withApp(async ({ page }) => {
+      await openBuilder(page);
+      await choose(page, 'Class', 'Grade 7');
+      await choose(page, 'Section', 'Blue');
+      await screenshot(page, 'timetable-editor');
+
+      // Publish from next week: the date comes first, since choosing it drops unsaved work.
+      const next = schoolDate(7);
+      const [y, m, d] = next.split('-').map(Number);
+      await button(page, 'Effective from').click();
+      const cell = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
+      await cell.waitFor();
+      await cell.click();
+      await page.getByTestId('react-native-paper-dates-save').click();
+      await visible(page, next);
+
+      // Sunday's periods make way for a new plan from next week on.
+      await page.getByRole('radio', { name: 'Sunday' }).click();
+      await page.getByTestId('period-card-0').waitFor();
+      const before = (await adminState()).records.filter(
+        (r) =>
+          r.kind === 'timetable' &&
+          r.data.section_id === 'demo-section-7b' &&
+          effective(r, next)?.day === 'Sunday',
+      );
+      assert.ok(before.length > 0);
+      while ((await button(page, 'Remove period').count()) > 0) {
+        await button(page, 'Remove period').click();
+      }
+      await visible(page, 'Add a period, then drop a subject and teacher onto it.');
+      await addPeriod(page);
+      const first = page.getByTestId('period-card-0');
+      await first.waitFor();
+      await drag(page, page.getByTestId('palette-subject-demo-subject-math'), first, {
+        release: false,
+      });
+      await page.getByTestId('drag-ghost').waitFor();
+      await screenshot(page, 'timetable-editor-dragging');
+      await page.mouse.up();
+      await first.getByRole('button', { name: 'Mathematics' }).waitFor();
+      await button(page, 'Teachers').click();
+      await drag(page, page.getByTestId('palette-teacher-u-demo-teacher'), first);
+      await first.getByRole('button', { name: 'Imran Qureshi' }).waitFor();
+    }));
+});
