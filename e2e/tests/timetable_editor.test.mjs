@@ -107,6 +107,16 @@ async function addPeriod(page) {
   }
 }
 
+async function setRoom(page, card, room) {
+  await card.getByRole('button', { name: 'Set room' }).click();
+  await visible(page, 'Period room');
+  await page.getByLabel('Room (optional)').fill(room);
+  await button(page, 'Continue').click();
+  await card.getByRole('button', { name: `Room ${room}` }).waitFor();
+}
+
+const textOf = (value) => (value === undefined || value === null ? '' : String(value));
+
 /** Holds the chip past the long press, drags it in steps and lets go over the card. */
 async function drag(page, chip, card, { release = true } = {}) {
   const from = await chip.boundingBox();
@@ -163,5 +173,108 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await button(page, 'Teachers').click();
       await drag(page, page.getByTestId('palette-teacher-u-demo-teacher'), first);
       await first.getByRole('button', { name: 'Imran Qureshi' }).waitFor();
+      await setRoom(page, first, 'Hall');
+
+      // A second period at the same time, assigned through the pickers, in the same room.
+      await addPeriod(page);
+      const second = page.getByTestId('period-card-1');
+      await second.getByRole('button', { name: 'Drop or choose subject' }).click();
+      await page.getByLabel('Search by name or code').waitFor();
+      await button(page, 'English').click();
+      await second.getByRole('button', { name: 'English' }).waitFor();
+      await second.getByRole('button', { name: 'Drop or choose teacher' }).click();
+      await page.getByLabel('Search by name or code').waitFor();
+      await button(page, 'Farah Siddiqui').click();
+      await second.getByRole('button', { name: 'Farah Siddiqui' }).waitFor();
+      await setRoom(page, second, 'Hall');
+      for (const card of [first, second]) {
+        await card.getByText('Class or section overlaps another period').waitFor();
+        await card.getByText('Room is already in use').waitFor();
+      }
+      await screenshot(page, 'timetable-editor-clash');
+      await button(page, 'Review & publish').click();
+      await visible(page, 'Resolve the highlighted conflicts before saving.');
+
+      await second.getByRole('button', { name: 'Suggest a fix' }).click();
+      await visible(page, 'Suggested conflict fixes');
+      await screenshot(page, 'timetable-editor-fixes');
+      await button(page, 'Move to Sunday 12:00–12:40').click();
+      await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
+      await page.getByTestId('period-card-1').getByText('12:00–12:40').waitFor();
+      assert.equal(await page.getByText('Room is already in use').count(), 0);
+      // Imran teaches another class at 08:00 on Sundays: his lesson moves too.
+      const left = page.getByTestId('period-card-0');
+      await left.getByText('Teacher is already teaching another period').waitFor();
+      await left.getByRole('button', { name: 'Suggest a fix' }).click();
+      await button(page, 'Move to Sunday 13:00–13:40').click();
+      await page.getByTestId('period-card-1').getByText('13:00–13:40').waitFor();
+      assert.equal(await button(page, 'Suggest a fix').count(), 0);
+
+      await button(page, 'Review & publish').click();
+      await visible(page, 'Publish timetable changes?');
+      await visible(
+        page,
+        `Apply ${before.length + 2} period changes from ${next}? Previous dates retain their timetable history.`,
+      );
+      await button(page, 'Confirm').click();
+      await visible(page, 'Timetable saved');
+
+      // This week keeps the old Sunday; from next week the new one applies.
+      const today = schoolDate(0);
+      const after = (await adminState()).records.filter(
+        (r) => r.kind === 'timetable' && r.data.section_id === 'demo-section-7b',
+      );
+      for (const old of before) {
+        const stored = after.find((r) => r.id === old.id);
+        assert.equal(effective(stored, today).status, 'active');
+        assert.equal(effective(stored, next).status, 'archived');
+      }
+      const sunday = (date) =>
+        after
+          .map((r) => effective(r, date))
+          .filter((v) => v && v.day === 'Sunday' && v.status === 'active')
+          .map((v) => `${v.start} ${textOf(v.subject)} ${v.room}`)
+          .sort();
+      assert.deepEqual(sunday(next), [
+        '12:00 demo-subject-english Hall',
+        '13:00 demo-subject-math Hall',
+      ]);
+      assert.equal(sunday(today).length, before.length);
+      assert.ok(!sunday(today).some((line) => line.endsWith(' Hall')));
+      // The builder has loaded the published week again: nothing is left to publish.
+      assert.equal(await button(page, 'Review & publish').isDisabled(), true);
     }));
+
+  test('leaving with unsaved work asks first, by the app bar and by the browser', () =>
+    withApp(async ({ page }) => {
+      await openBuilder(page);
+      await choose(page, 'Class', 'Grade 6');
+      await choose(page, 'Section', 'Green');
+      await page.getByTestId('period-card-0').waitFor();
+      assert.deepEqual(await unnamedControls(page), []);
+      await screenshot(page, 'timetable-editor-tablet');
+      await button(page, 'Remove period').click();
+
+      await page
+        .getByLabel(/^Go back$|, back$/)
+        .filter({ visible: true })
+        .click();
+      await visible(page, 'Discard unsaved timetable?');
+      await visible(page, 'Save changes first if you want to keep them.');
+      await button(page, 'Cancel').click();
+      await page.getByText('Discard unsaved timetable?').waitFor({ state: 'detached' });
+
+      // Another class also asks first, and "Cancel" keeps the edit.
+      await button(page, 'Class').click();
+      await visible(page, 'Discard unsaved timetable?');
+      await button(page, 'Cancel').click();
+      await page.getByText('Discard unsaved timetable?').waitFor({ state: 'detached' });
+      assert.equal(await button(page, 'Review & publish').isDisabled(), false);
+
+      await page.goBack();
+      await visible(page, 'Discard unsaved timetable?');
+      await button(page, 'Confirm').click();
+      await button(page, 'Timetable builder').waitFor();
+      assert.equal(await page.getByText('Add period', { exact: true }).count(), 0);
+    }, tablet));
 });
