@@ -370,30 +370,52 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
         disabled={saving}
         onPress={() => void chooseDate()}
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.days}
-        style={styles.daysRow}
-      >
-        {WEEKDAYS.map((name) => (
-          <Chip
-            key={name}
-            mode="outlined"
-            selected={day === name}
-            showSelectedCheck={false}
-            onPress={() => setDay(name)}
-            disabled={saving}
-            accessibilityLabel={name}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: day === name, disabled: saving }}
-            style={[styles.dayChip, day === name && styles.dayChipSelected]}
-            textStyle={day === name ? styles.dayTextSelected : undefined}
-          >
-            {name}
-          </Chip>
-        ))}
-      </ScrollView>
+      {wide ? (
+        <View style={[styles.days, styles.daysWrap]}>
+          {WEEKDAYS.map((name) => (
+            <Chip
+              key={name}
+              mode="outlined"
+              selected={day === name}
+              showSelectedCheck={false}
+              onPress={() => setDay(name)}
+              disabled={saving}
+              accessibilityLabel={name}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: day === name, disabled: saving }}
+              style={[styles.dayChip, day === name && styles.dayChipSelected]}
+              textStyle={day === name ? styles.dayTextSelected : undefined}
+            >
+              {name}
+            </Chip>
+          ))}
+        </View>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.days}
+          style={styles.daysRow}
+        >
+          {WEEKDAYS.map((name) => (
+            <Chip
+              key={name}
+              mode="outlined"
+              selected={day === name}
+              showSelectedCheck={false}
+              onPress={() => setDay(name)}
+              disabled={saving}
+              accessibilityLabel={name}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: day === name, disabled: saving }}
+              style={[styles.dayChip, day === name && styles.dayChipSelected]}
+              textStyle={day === name ? styles.dayTextSelected : undefined}
+            >
+              {name}
+            </Chip>
+          ))}
+        </ScrollView>
+      )}
       <View style={styles.dayHeader}>
         <Text variant="titleLarge" style={styles.dayTitle} accessibilityRole="header">
           {day}
@@ -695,6 +717,7 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   daysRow: { flexGrow: 0, marginHorizontal: -16 },
   days: { gap: 8, paddingHorizontal: 16, paddingVertical: 2 },
+  daysWrap: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 0 },
   dayChip: { backgroundColor: palette.surface, borderColor: palette.fieldBorder },
   dayChipSelected: { backgroundColor: '#D9E2FF', borderColor: palette.seed },
   dayTextSelected: { color: '#001A43', fontWeight: '600' },

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/json';
+import { get, type JsonObject } from '../../../core/json';
 import { scheduleChanges } from '../../../core/timetable';
 import {
   changePeriod,
@@ -40,6 +40,8 @@ const record = (id: string, over: JsonObject = {}, version = 1): JsonObject => (
   version,
   data: data(over),
 });
+
+const field = (p: JsonObject, key: string) => get(p.data, key);
 
 function model(records: JsonObject[], users: JsonObject[] = []): EditorModel {
   return {
@@ -101,9 +103,9 @@ describe('loading and editing', () => {
 
   test('the class and section’s periods as they stand on the date; archived and not-yet-valid left out', () => {
     const m = model(records);
-    expect(publishedPeriods(m, 'c7', 's1', '2026-03-01').map((p) => [p.id, p.data.room])).toEqual([
-      ['p1', 'Old'],
-    ]);
+    expect(
+      publishedPeriods(m, 'c7', 's1', '2026-03-01').map((p) => [p.id, field(p, 'room')]),
+    ).toEqual([['p1', 'Old']]);
     expect(publishedPeriods(m, 'c7', 's1', '2026-04-01').map((p) => p.id)).toEqual(['p1', 'p4']);
     // No section: the whole-class periods.
     expect(publishedPeriods(m, 'c7', '', '2026-03-05').map((p) => p.id)).toEqual(['p2']);
@@ -116,8 +118,8 @@ describe('loading and editing', () => {
     expect(draft.dirty).toBe(false);
     const edited = editDraft(draft, changePeriod(draft.working, 'p1', { room: 'Lab' }));
     expect(edited.working[0].data).toMatchObject({ room: 'Lab', title: 'Maths' });
-    expect(published[0].data.room).toBe('R1');
-    expect(records[0].data.room).toBe('R1');
+    expect(field(published[0], 'room')).toBe('R1');
+    expect(field(records[0], 'room')).toBe('R1');
   });
 
   test('every load and every edit renews the operation id; only edits make it dirty', () => {
@@ -166,13 +168,13 @@ describe('copying a day', () => {
     const copied = copyDay(working, 'Monday', ['Tuesday', 'Friday']);
     expect(copied.slice(0, 3).map((p) => p.id)).toEqual(['m2', 'm1', 'w1']);
     const copies = copied.slice(3);
-    expect(copies.map((p) => [p.data.day, p.data.start])).toEqual([
+    expect(copies.map((p) => [field(p, 'day'), field(p, 'start')])).toEqual([
       ['Tuesday', '08:00'],
       ['Tuesday', '09:00'],
       ['Friday', '08:00'],
       ['Friday', '09:00'],
     ]);
-    expect(copies[1].data).toEqual({ ...working[0].data, day: 'Tuesday' });
+    expect(copies[1].data).toEqual({ ...(working[0].data as JsonObject), day: 'Tuesday' });
     expect(new Set(copies.map((p) => p.id)).size).toBe(4);
     for (const p of copies) expect(p.id).toMatch(/^draft-/);
     // The replaced Tuesday period becomes an archived version when published.
