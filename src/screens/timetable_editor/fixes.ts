@@ -15,6 +15,12 @@ import { periodConflicts } from '../../core/timetable';
 
 export type FixModel = Pick<SchoolModel, 'settings' | 'state' | 'users'>;
 
+interface Timed {
+  period: unknown;
+  start: string;
+  end: string;
+}
+
 export interface Suggestion {
   label: string;
   change: JsonObject;
@@ -76,26 +82,52 @@ export function fixSuggestions(
 ): Suggestion[] {
   const data = copyObject(get(period, 'data'));
   const suggestions: Suggestion[] = [];
-  // Only periods of the candidate's day can clash with it: test against those alone.
-  const byDay = new Map<string, unknown[]>();
-  const sameDay = (day: JsonValue | undefined): unknown[] => {
+  // Only periods of the candidate's day whose times overlap its own can clash with it: each
+  // candidate is tested against those alone, found through times read once per period.
+  const byDay = new Map<string, Timed[]>();
+  const overlapping = (day: JsonValue | undefined, start: string, end: string): unknown[] => {
     const key = JSON.stringify(day ?? null);
     let list = byDay.get(key);
     if (!list) {
-      list = testList.filter((p) => jsonEquals(get(get(p, 'data'), 'day'), day));
+      list = testList
+        .filter((p) => jsonEquals(get(get(p, 'data'), 'day'), day))
+        .map((p) => ({
+          period: p,
+          start: textOf(get(get(p, 'data'), 'start')),
+          end: textOf(get(get(p, 'data'), 'end')),
+        }));
       byDay.set(key, list);
     }
-    return list;
+    return list.filter((p) => p.start < end && p.end > start).map((p) => p.period);
   };
 
   const current = get(data, 'teacher_id');
-  for (const user of model.users) {
+  const sameTime = overlapping(
+    get(data, 'day'),
+    textOf(get(data, 'start')),
+    textOf(get(data, 'end')),
+  );
+  // Class and room clashes do not depend on the teacher: when there are any, no other teacher
+  // helps. Otherwise only periods of the same teacher can clash with a candidate.
+  const placeClear =
+    periodConflicts(sameTime, withData(period, { ...data, teacher_id: '' })).length === 0;
+  const byTeacher = new Map<string, unknown[]>();
+  if (placeClear) {
+    for (const p of sameTime) {
+      const key = JSON.stringify(get(get(p, 'data'), 'teacher_id') ?? null);
+      const list = byTeacher.get(key);
+      if (list) list.push(p);
+      else byTeacher.set(key, [p]);
+    }
+  }
+  for (const user of placeClear ? model.users : []) {
     if (get(user, 'role') !== 'teacher') continue;
     const id = get(user, 'id');
     if (id === undefined || jsonEquals(id, current)) continue;
     if (!teacherAllowed(model, textOf(id), data)) continue;
     const candidate = withData(period, { ...data, teacher_id: id });
-    if (periodConflicts(sameDay(get(data, 'day')), candidate).length === 0) {
+    const rivals = byTeacher.get(JSON.stringify(id)) ?? [];
+    if (periodConflicts(rivals, candidate).length === 0) {
       suggestions.push({ label: `Use ${textOf(get(user, 'name'))}`, change: { teacher_id: id } });
     }
   }
@@ -106,14 +138,13 @@ export function fixSuggestions(
   if (start === null || end === null || end <= start) return suggestions;
   const length = end - start;
   for (const day of WEEKDAYS) {
-    const list = sameDay(day);
     for (let hour = FIRST_HOUR; hour <= LAST_HOUR; hour += 1) {
       const from = hour * 60;
       const until = from + length;
       if (until >= DAY_MINUTES) continue; // it would end on the next day
       const change = { day, start: timeText(from), end: timeText(until) };
       const candidate = withData(period, { ...data, ...change });
-      if (periodConflicts(list, candidate).length === 0) {
+      if (periodConflicts(overlapping(day, change.start, change.end), candidate).length === 0) {
         suggestions.push({ label: `Move to ${day} ${change.start}–${change.end}`, change });
       }
     }

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../core/json';
+import { periodConflicts } from '../../../core/timetable';
 import { fixSuggestions, teacherAllowed, type FixModel } from '../fixes';
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -195,5 +196,77 @@ describe('fixSuggestions', () => {
   ])('a period with %s gets no slot', (_, over) => {
     const p = period('p1', over);
     expect(slotLabels(fixSuggestions(school(), p, [p]))).toEqual([]);
+  });
+});
+
+describe('fixSuggestions against the plain search', () => {
+  // The search as first written: every candidate tested against the whole list.
+  function plain(model: FixModel, p: JsonObject, list: JsonObject[]): string[] {
+    const data = p.data as JsonObject;
+    const out: string[] = [];
+    for (const user of model.users) {
+      if (user.role !== 'teacher' || user.id === data.teacher_id) continue;
+      if (!teacherAllowed(model, String(user.id), data)) continue;
+      const candidate = { ...p, data: { ...data, teacher_id: user.id } };
+      if (periodConflicts(list, candidate).length === 0) out.push(`Use ${user.name}`);
+    }
+    const [sh, sm] = String(data.start).split(':').map(Number);
+    const [eh, em] = String(data.end).split(':').map(Number);
+    const length = eh * 60 + em - (sh * 60 + sm);
+    for (const day of DAYS) {
+      for (let h = 7; h <= 16; h += 1) {
+        const end = h * 60 + length;
+        if (end >= 24 * 60) continue;
+        const pad = (n: number) => String(n).padStart(2, '0');
+        const change = {
+          day,
+          start: `${pad(h)}:00`,
+          end: `${pad(Math.floor(end / 60))}:${pad(end % 60)}`,
+        };
+        if (periodConflicts(list, { ...p, data: { ...data, ...change } }).length === 0)
+          out.push(`Move to ${day} ${change.start}–${change.end}`);
+      }
+    }
+    return out;
+  }
+
+  test('gives the same suggestions on random busy weeks', () => {
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const free = school({
+      require_teacher_class_assignments: false,
+      require_teacher_subject_assignments: false,
+    });
+    let teachers = 0;
+    for (let round = 0; round < 25; round += 1) {
+      const list: JsonObject[] = [];
+      for (let i = 0; i < 60; i += 1) {
+        const h = 7 + rnd(10);
+        const m = rnd(2) * 30;
+        const pad = (n: number) => String(n).padStart(2, '0');
+        list.push(
+          period(`p${i}`, {
+            class_id: `c${rnd(3)}`,
+            section_id: ['', 's1', 's2'][rnd(3)],
+            day: DAYS[rnd(7)],
+            start: `${pad(h)}:${pad(m)}`,
+            end: `${pad(h + 1)}:${pad(m)}`,
+            room: ['', 'R1', 'R2'][rnd(3)],
+            teacher_id: ['a', 'b', 'c', ''][rnd(4)],
+            status: rnd(6) === 0 ? 'archived' : 'active',
+          }),
+        );
+      }
+      for (const p of list.slice(0, 8)) {
+        const found = fixSuggestions(free, p, list).map((s) => s.label);
+        expect(found).toEqual(plain(free, p, list));
+        teachers += found.filter((label) => label.startsWith('Use ')).length;
+      }
+    }
+    // The weeks are busy enough that teacher swaps are found as well as moves.
+    expect(teachers).toBeGreaterThan(10);
   });
 });
