@@ -253,6 +253,16 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await page.getByTestId('period-card-0').waitFor();
       assert.deepEqual(await unnamedControls(page), []);
       await screenshot(page, 'timetable-editor-tablet');
+      // Let go away from every card: nothing changes.
+      const chip = page.getByTestId('palette-subject-demo-subject-science');
+      await drag(page, chip, page.getByTestId('period-card-1'), { release: false });
+      await page.getByTestId('drag-ghost').waitFor();
+      await screenshot(page, 'timetable-editor-tablet-dragging');
+      const box = await chip.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+      await page.mouse.up();
+      await page.getByTestId('drag-ghost').waitFor({ state: 'detached' });
+      assert.equal(await button(page, 'Review & publish').isDisabled(), true);
       await button(page, 'Remove period').click();
 
       await page

@@ -1,7 +1,7 @@
 // Rules of the timetable editor as plain functions: which periods it loads and tests against, the
 // working list's edits, the time checks of a new period and the refusals before publishing.
 import { operationId } from '../../core/api';
-import { copyObject, get, isObject, jsonEquals, textOf, type JsonObject } from '../../core/json';
+import { copyObject, get, jsonEquals, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { effectiveSchedule, periodConflicts } from '../../core/timetable';
 
@@ -287,8 +287,4 @@ export function assignment(
   label: (id: string) => string,
 ): JsonObject {
   return kind === 'teacher' ? { teacher_id: id } : { subject: id, title: label(id) };
-}
-
-export function isPeriod(value: unknown): value is JsonObject {
-  return isObject(value) && isObject(get(value, 'data'));
 }

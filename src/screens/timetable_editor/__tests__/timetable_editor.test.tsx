@@ -186,6 +186,6 @@ describe('TimetableEditor', () => {
     expect(screen.getByText('09:00–09:40')).toBeTruthy();
     act(() => navigationRef.goBack());
     fireEvent.press(await screen.findByLabelText('Confirm'));
-    await closed;
+    await act(() => closed);
   });
 });
