@@ -495,6 +495,7 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
         label="Search subjects / teachers"
         value={search}
         onChangeText={setSearch}
+        disabled={saving}
         dense
         autoCorrect={false}
         autoCapitalize="none"
