@@ -12,9 +12,11 @@ import {
   shellShown,
   signIn,
   tab,
-  tablet,
   unnamedControls,
 } from '../browser.mjs';
+
+// A tablet held sideways: the palette sits beside the periods.
+const landscape = { width: 1024, height: 768 };
 
 let browser;
 before(async () => {
@@ -286,5 +288,5 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await button(page, 'Confirm').click();
       await button(page, 'Timetable builder').waitFor();
       assert.equal(await page.getByText('Add period', { exact: true }).count(), 0);
-    }, tablet));
+    }, landscape));
 });

@@ -718,7 +718,7 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   daysRow: { flexGrow: 0, marginHorizontal: -16 },
   days: { gap: 8, paddingHorizontal: 16, paddingVertical: 2 },
-  daysWrap: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 0 },
+  daysWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 0 },
   dayChip: { backgroundColor: palette.surface, borderColor: palette.fieldBorder },
   dayChipSelected: { backgroundColor: '#D9E2FF', borderColor: palette.seed },
   dayTextSelected: { color: '#001A43', fontWeight: '600' },
@@ -784,7 +784,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   trayWide: {
-    width: 340,
+    width: 300,
     borderLeftWidth: 1,
     borderLeftColor: palette.fieldBorder,
   },
