@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { JsonObject } from '../../../core/json';
 import { navigationRef, openScreen } from '../../../navigation/open_screen';
@@ -33,6 +35,7 @@ const records: JsonObject[] = [
   { id: 'c7', kind: 'class', data: { name: 'Grade 7' } },
   { id: 's7', kind: 'section', data: { name: 'Blue', class_id: 'c7' } },
   { id: 'sub-m', kind: 'subject', data: { name: 'Maths', status: 'active' } },
+  { id: 'sub-e', kind: 'subject', data: { name: 'English', status: 'active' } },
   lesson('p1'),
   lesson('p2', { start: '09:00', end: '09:40', room: 'R2' }),
   // Another class in room R5 at 08:00 on Monday.
@@ -187,5 +190,59 @@ describe('TimetableEditor', () => {
     act(() => navigationRef.goBack());
     fireEvent.press(await screen.findByLabelText('Confirm'));
     await act(() => closed);
+  });
+});
+
+describe('dragging a chip', () => {
+  let placed: jest.Mock | null = null;
+  afterEach(() => {
+    placed?.mockReset();
+    placed = null;
+  });
+
+  /** Gives the cards' views a place on screen, as a layout pass would (views share one mock). */
+  function place(rects: Record<string, [number, number, number, number]>) {
+    const view = screen.UNSAFE_getAllByType(View).find((node) => node.props.testID in rects);
+    const instance = view!.instance as { measureInWindow: jest.Mock };
+    placed = instance.measureInWindow;
+    instance.measureInWindow.mockImplementation(function (
+      this: { props: { testID?: string } },
+      done: (...rect: number[]) => void,
+    ) {
+      done(...(rects[this.props.testID ?? ''] ?? [0, 0, 0, 0]));
+    });
+  }
+
+  function dragTo(chip: string, x: number, y: number) {
+    act(() => {
+      fireGestureHandler(getByGestureTestId(chip), [
+        { state: State.BEGAN, absoluteX: 300, absoluteY: 700 },
+        { state: State.ACTIVE, absoluteX: 300, absoluteY: 700 },
+        { absoluteX: x, absoluteY: y },
+        { state: State.END, absoluteX: x, absoluteY: y },
+      ]);
+    });
+  }
+
+  test('a subject let go over a card sets its subject and title; one let go elsewhere changes nothing', async () => {
+    const { calls } = await open({ 'POST /api/batch': { body: { ok: true } } });
+    await chooseClassAndSection();
+    place({ 'period-card-0': [0, 100, 400, 200], 'period-card-1': [0, 320, 400, 200] });
+    dragTo('drag-subject-sub-e', 200, 600);
+    await settle();
+    expect(publishButton().props.accessibilityState?.disabled).toBe(true);
+
+    dragTo('drag-subject-sub-e', 200, 400);
+    await settle();
+    expect(screen.getAllByLabelText('English')).toHaveLength(2); // the chip and the card
+    expect(publishButton().props.accessibilityState?.disabled).toBe(false);
+    await publish();
+    fireEvent.press(screen.getByLabelText('Confirm'));
+    await message('Timetable saved');
+    const [item] = (batches(calls)[0].body as { items: JsonObject[] }).items;
+    expect(item).toMatchObject({
+      id: 'p2',
+      data: { subject: 'sub-e', title: 'English', start: '09:00' },
+    });
   });
 });
