@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { resetFileFakes, testSecureStore } from './src/test/fakes';
+import { resetFileFakes, testClipboard, testSecureStore } from './src/test/fakes';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -17,6 +17,9 @@ jest.mock('./src/platform/random', () => ({
 jest.mock('./src/platform/file_picker', () => ({
   filePicker: require('./src/test/fakes').testFilePicker,
 }));
+jest.mock('./src/platform/clipboard', () => ({
+  clipboard: require('./src/test/fakes').testClipboard,
+}));
 jest.mock('./src/platform/files', () => ({ files: require('./src/test/fakes').testFiles }));
 jest.mock('./src/platform/file_opener', () => ({
   ...jest.requireActual('./src/platform/file_opener.types'),
@@ -26,6 +29,7 @@ jest.mock('./src/platform/file_opener', () => ({
 beforeEach(() => {
   testSecureStore.items.clear();
   resetFileFakes();
+  testClipboard.text = null;
 });
 
 // Icons would load their font after the first render and re-render outside act(); the font is

@@ -7,4 +7,6 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
+  // One file at a time: benchmarks running side by side would slow each other down.
+  maxWorkers: 1,
 };

@@ -37,6 +37,10 @@ export async function openApp(browser, viewport = phone) {
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
+  // Anything the service's Content-Security-Policy refused counts as a fault of the page.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) problems.push(message.text());
+  });
   await page.goto('/');
   return { context, page, problems };
 }

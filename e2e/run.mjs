@@ -2,7 +2,8 @@
 // with the stand-in service on a free loopback port, runs e2e/tests with Chromium, stops the service.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -65,9 +66,17 @@ if (exportIsStale()) {
 
 // A fresh password per run: the demo accounts exist only in this run's in-memory database.
 const password = randomBytes(12).toString('hex');
+// The text messages of the personal sign-in land here, for the tests to read the codes.
+const smsOutbox = join(mkdtempSync(join(tmpdir(), 'zik-e2e-sms-')), 'outbox.jsonl');
 const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
   cwd: root,
-  env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: dist },
+  env: {
+    ...process.env,
+    DEMO_PASSWORD: password,
+    WEB_DIR: dist,
+    SMS_OUTBOX: smsOutbox,
+    TEST_FAULTS: '1',
+  },
   stdio: ['pipe', 'pipe', 'inherit'],
 });
 
@@ -83,16 +92,27 @@ const url = await new Promise((resolve, reject) => {
   service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
 });
 
-const tests = readdirSync(join(root, 'e2e', 'tests'))
-  .filter((name) => name.endsWith('.test.mjs'))
-  .sort()
-  .map((name) => join('e2e', 'tests', name));
+// `node e2e/run.mjs e2e/tests/one.test.mjs …` runs only the files named.
+const named = process.argv.slice(2);
+const tests =
+  named.length > 0
+    ? named
+    : readdirSync(join(root, 'e2e', 'tests'))
+        .filter((name) => name.endsWith('.test.mjs'))
+        .sort()
+        .map((name) => join('e2e', 'tests', name));
 
 const status = await new Promise((resolve) => {
   const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_URL: url, E2E_PASSWORD: password, CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      E2E_URL: url,
+      E2E_PASSWORD: password,
+      E2E_SMS_OUTBOX: smsOutbox,
+      CHROMIUM_PATH: chromium,
+    },
   });
   run.once('exit', (code) => resolve(code ?? 1));
 });

@@ -9,6 +9,9 @@ const app = buildServer({
   databasePath: ':memory:',
   demoPassword,
   webDir: process.env.WEB_DIR ?? 'dist',
+  smsOutbox: process.env.SMS_OUTBOX || undefined,
+  // Browser tests lose chosen answers on purpose ("X-Test-Fault").
+  testFaults: process.env.TEST_FAULTS === '1',
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

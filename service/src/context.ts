@@ -6,6 +6,7 @@ import type { Db, Statement } from './db';
 import { DEFAULT_TIME_ZONE } from './dates';
 import { forbidden, HttpError, SESSION_ENDED } from './errors';
 import { get, isObject, objects, type JsonObject } from './json';
+import { DEFAULT_LIMITS, RateLimiter, type Limits } from './limits';
 import { sameText, sha256 } from './security';
 
 export const SESSION_HOURS = 12;
@@ -21,8 +22,10 @@ export interface School {
 
 export interface Session {
   id: string;
+  /** The school user, or for a personal session the personal identity. */
   userId: string;
   csrf: string;
+  scope: 'school' | 'personal';
 }
 
 export interface Workspace extends Viewer {
@@ -96,10 +99,16 @@ export class ServiceContext {
 
   private readonly statements = new Map<string, Statement>();
 
+  /** Budgets of calls per user and per client address (see guards.ts). */
+  readonly limiter: RateLimiter;
+
   constructor(
     readonly db: Db,
     readonly clock: () => number = Date.now,
-  ) {}
+    readonly limits: Limits = DEFAULT_LIMITS,
+  ) {
+    this.limiter = new RateLimiter(clock);
+  }
 
   /** A prepared statement, compiled once per text. */
   sql(text: string): Statement {
@@ -117,12 +126,27 @@ export class ServiceContext {
     if (cached) return cached;
     const token = bearerToken(request);
     if (!token) throw new HttpError(401, SESSION_ENDED);
+    // A disabled account's sessions end with it (the database also revokes them).
     const row = this.sql(
-      `SELECT id, user_id, csrf FROM sessions
-         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+      `SELECT s.id, s.user_id, s.csrf FROM sessions s LEFT JOIN accounts a ON a.id = s.account_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
+           AND COALESCE(a.active, 1) = 1`,
     ).get(sha256(token), this.clock()) as { id: string; user_id: string; csrf: string } | undefined;
-    if (!row) throw new HttpError(401, SESSION_ENDED);
-    const session = { id: row.id, userId: row.user_id, csrf: row.csrf };
+    const personal = row
+      ? undefined
+      : (this.sql(
+          `SELECT id, identity_id AS user_id, csrf FROM personal_sessions
+             WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+        ).get(sha256(token), this.clock()) as
+          { id: string; user_id: string; csrf: string } | undefined);
+    const found = row ?? personal;
+    if (!found) throw new HttpError(401, SESSION_ENDED);
+    const session: Session = {
+      id: found.id,
+      userId: found.user_id,
+      csrf: found.csrf,
+      scope: row ? 'school' : 'personal',
+    };
     this.sessions.set(request, session);
     return session;
   }
@@ -143,12 +167,21 @@ export class ServiceContext {
     const session = this.session(request);
     const header = request.headers['x-workspace'];
     const membershipId = typeof header === 'string' ? header : '';
+    // A personal identity works in a school as the user of the school account it has linked.
     const row = membershipId
       ? (this.sql(
-          `SELECT m.id, m.role, m.school_id, u.name FROM memberships m JOIN users u ON u.id = m.user_id
-             WHERE m.id = ? AND m.user_id = ? AND m.active = 1`,
+          session.scope === 'personal'
+            ? `SELECT m.id, m.role, m.school_id, m.user_id, u.name
+                 FROM memberships m JOIN users u ON u.id = m.user_id
+                 WHERE m.id = ? AND m.active = 1 AND m.user_id IN (
+                   SELECT a.user_id FROM personal_links l JOIN accounts a ON a.id = l.account_id
+                   WHERE l.identity_id = ? AND a.active = 1)`
+            : `SELECT m.id, m.role, m.school_id, m.user_id, u.name
+                 FROM memberships m JOIN users u ON u.id = m.user_id
+                 WHERE m.id = ? AND m.user_id = ? AND m.active = 1`,
         ).get(membershipId, session.userId) as
-          { id: string; role: string; school_id: string; name: string } | undefined)
+          | { id: string; role: string; school_id: string; user_id: string; name: string }
+          | undefined)
       : undefined;
     if (!row || !isRole(row.role)) {
       throw forbidden('Choose one of your schools to continue.');
@@ -160,9 +193,9 @@ export class ServiceContext {
       membershipId: row.id,
       school,
       role,
-      userId: session.userId,
+      userId: row.user_id,
       userName: row.name,
-      family: this.familyOf(school.id, role, session.userId),
+      family: this.familyOf(school.id, role, row.user_id),
     };
     this.workspaces.set(request, workspace);
     return workspace;

@@ -53,6 +53,70 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+-- Personal mobile identities: a verified number that reaches schools only through linked accounts.
+CREATE TABLE IF NOT EXISTS personal_identities (
+  id TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS personal_sessions (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  identity_id TEXT NOT NULL REFERENCES personal_identities(id),
+  csrf TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS personal_challenges (
+  id TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  name TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS personal_challenges_mobile ON personal_challenges(mobile, created_at);
+CREATE TABLE IF NOT EXISTS personal_links (
+  id TEXT PRIMARY KEY,
+  identity_id TEXT NOT NULL REFERENCES personal_identities(id),
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  UNIQUE (identity_id, account_id)
+);
+CREATE INDEX IF NOT EXISTS personal_links_account ON personal_links(account_id);
+CREATE TABLE IF NOT EXISTS link_tickets (
+  code_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS link_tickets_account ON link_tickets(account_id);
+-- Failed guesses and code requests, counted per subject over a time window.
+CREATE TABLE IF NOT EXISTS throttle_events (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_events_subject ON throttle_events(scope, subject, at);
+-- Disabling an account ends every session it has.
+CREATE TRIGGER IF NOT EXISTS accounts_disabled AFTER UPDATE OF active ON accounts
+  WHEN NEW.active = 0 AND OLD.active != 0
+  BEGIN
+    UPDATE sessions SET revoked_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+      WHERE account_id = NEW.id AND revoked_at IS NULL;
+  END;
+-- Failed sign-ins per login and client address (a hash of both), for the lock-out.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS records (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -77,6 +141,8 @@ CREATE TABLE IF NOT EXISTS files (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS files_uploader ON files(uploaded_by, created_at);
+CREATE INDEX IF NOT EXISTS files_created ON files(created_at);
 CREATE TABLE IF NOT EXISTS record_files (
   record_id TEXT NOT NULL,
   file_id TEXT NOT NULL,
@@ -135,6 +201,9 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
   }
+  // WAL defaults to NORMAL, which can lose the last acknowledged writes in a power cut; FULL syncs
+  // the log on every commit. Set on every open: the setting is not stored in the file.
+  db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
   return db;
 }

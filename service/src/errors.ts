@@ -9,6 +9,16 @@ export class HttpError extends Error {
   }
 }
 
+/** 429 with the time after which a retry can succeed (sent as "Retry-After"). */
+export class TooManyRequests extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);

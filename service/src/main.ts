@@ -21,6 +21,9 @@ async function main(): Promise<void> {
       .map((origin) => origin.trim())
       .filter(Boolean),
     logger: env.LOG_REQUESTS === '1' ? true : 'errors',
+    smsOutbox: env.SMS_OUTBOX || undefined,
+    smsLog: (line) => console.log(line),
+    testFaults: env.TEST_FAULTS === '1',
   });
   // Ctrl-C under `npm start` arrives twice (from the terminal and from the starter): a repeat must
   // not cut the close short, or the database is left with its write-ahead log.
@@ -58,6 +61,12 @@ async function main(): Promise<void> {
     env.DEMO_PASSWORD
       ? '  Password: the value of DEMO_PASSWORD'
       : `  Password: ${DEFAULT_DEMO_PASSWORD} (the local default; set DEMO_PASSWORD to change it)`,
+    ...(env.TEST_FAULTS === '1'
+      ? [
+          '',
+          'TEST_FAULTS=1: writes carrying "X-Test-Fault" lose their answer on purpose. For tests only.',
+        ]
+      : []),
   ];
   console.log(lines.join('\n'));
 }

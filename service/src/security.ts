@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // scrypt with a per-password salt; the parameters travel with the hash so they can be raised later.
 const N = 16384;
@@ -24,12 +24,48 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(actual, expected);
 }
 
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** hashPassword off the event loop (on libuv's thread pool): for request handlers. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/** verifyPassword off the event loop: for request handlers. */
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(actual, expected);
+}
+
 // A hash of a password nobody knows, checked for unknown logins so that they take as long as
 // known ones.
 let dummyHash: string | null = null;
 export function burnPasswordCheck(password: string): void {
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   verifyPassword(password, dummyHash);
+}
+
+export async function burnPasswordCheckAsync(password: string): Promise<void> {
+  dummyHash ??= await hashPasswordAsync(randomBytes(16).toString('hex'));
+  await verifyPasswordAsync(password, dummyHash);
 }
 
 /** 32 random bytes, URL-safe Base64. */

@@ -1,22 +1,40 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { registerCompression } from './compression';
+import { serverWithLimits } from './connections';
 import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
+import { installTestFaults } from './faults';
+import { registerGuards, retryAfter } from './guards';
+import { registerSecurityHeaders } from './headers';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
+import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './limits';
+import accounts from './routes/accounts';
 import action from './routes/action';
+import ai from './routes/ai';
+import assignments from './routes/assignments';
 import batch from './routes/batch';
 import files from './routes/files';
 import login from './routes/login';
 import logout from './routes/logout';
 import me from './routes/me';
+import password from './routes/password';
+import profile from './routes/profile';
+import promote from './routes/promote';
+import personalLinks from './routes/personal_links';
+import personalSignIn from './routes/personal_sign_in';
 import records from './routes/records';
+import recover from './routes/recover';
+import settings from './routes/settings';
+import setup from './routes/setup';
 import state from './routes/state';
 import type { Route } from './routes/types';
-import upload, { TOO_LARGE } from './routes/upload';
+import upload, { pruneUnusedUploads, TOO_LARGE } from './routes/upload';
 import web, { isApiPath } from './routes/web';
 import { seedDemo } from './seed/demo';
+import { smsOutbox } from './sms';
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" for a fresh database per server. */
@@ -31,13 +49,50 @@ export interface ServerOptions {
   logger?: boolean | 'errors';
   /** Milliseconds since the epoch; tests move it to expire sessions and lockouts. */
   clock?: () => number;
+  /** A file that receives every text message as one JSON line (no SMS gateway here). */
+  smsOutbox?: string;
+  /** Where the service logs its text messages; unset, they are not logged. */
+  smsLog?: (line: string) => void;
+  /** Limits against floods and slow clients; by default from the environment (limits.ts). */
+  limits?: Partial<Limits>;
+  /** Tests only (TEST_FAULTS=1): honours "X-Test-Fault" on writes; off by default. */
+  testFaults?: boolean;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 // Far beyond any document of the app; deeper bodies would exhaust the stack of the JSON work.
 export const MAX_BODY_DEPTH = 32;
 
-const ROUTES: Route[] = [login, logout, me, state, records, action, batch, upload, files, web];
+const ROUTES: Route[] = [
+  login,
+  logout,
+  me,
+  state,
+  records,
+  action,
+  batch,
+  upload,
+  files,
+  profile,
+  password,
+  ai,
+  setup,
+  accounts,
+  recover,
+  assignments,
+  promote,
+  settings,
+  personalSignIn,
+  personalLinks,
+  web,
+];
+
+// Sign-ins carry no session yet: a stale bearer token sent along must not stop them.
+const SIGN_IN_PATHS = new Set([
+  '/api/login',
+  '/api/personal/sign-in/start',
+  '/api/personal/sign-in/finish',
+]);
 
 /** Refusals of the framework itself, in words fit for a user. */
 function frameworkMessage(error: FastifyError, url: string): string {
@@ -54,13 +109,25 @@ function frameworkMessage(error: FastifyError, url: string): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    ...limitsFromEnv(process.env),
+    ...options.limits,
+  };
   const db = openDatabase(options.databasePath);
-  const ctx = new ServiceContext(db, options.clock);
+  const ctx = new ServiceContext(db, options.clock, limits);
   seedDemo(db, options.demoPassword, ctx.clock());
   pruneIdempotency(ctx);
+  pruneUnusedUploads(ctx);
 
   const logger = options.logger === 'errors' ? { level: 'error' } : (options.logger ?? false);
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) => serverWithLimits(limits, handler),
+  });
+  registerCompression(app);
+  registerSecurityHeaders(app);
   const cors = new Set(options.corsOrigins ?? []);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -82,11 +149,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (
       request.method === 'POST' &&
       hasBearer(request) &&
-      request.url.split('?')[0] !== '/api/login'
+      !SIGN_IN_PATHS.has(request.url.split('?')[0])
     ) {
       ctx.checkCsrf(request);
     }
   });
+  registerGuards(app, ctx);
 
   app.addHook('preValidation', async (request) => {
     if (nestedDeeper(request.body, MAX_BODY_DEPTH)) {
@@ -96,6 +164,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      const after = retryAfter(error);
+      if (after) reply.header('Retry-After', after);
       return reply.status(error.status).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
@@ -108,8 +178,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  const routeOptions = { webDir: options.webDir ?? 'dist' };
-  for (const route of ROUTES) route(app, ctx, routeOptions);
+  if (options.testFaults === true) installTestFaults(app);
+
+  const routeOptions = {
+    webDir: options.webDir ?? 'dist',
+    sms: smsOutbox({ file: options.smsOutbox, log: options.smsLog }),
+  };
+  // In a plugin of their own, so that they are added after compression has loaded and its hook
+  // reaches each of them.
+  app.register(async (scope) => {
+    for (const route of ROUTES) route(scope, ctx, routeOptions);
+  });
   app.addHook('onClose', () => db.close());
   return app;
 }

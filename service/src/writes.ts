@@ -1,7 +1,7 @@
 import { canSee, isFamilyRole, type StoredRecord } from './access';
-import { catalogEntry, referencedKind, type FieldDefinition } from './catalog';
+import { catalogEntry, referencedKind, type FieldDefinition, type Role } from './catalog';
 import { moduleDisabled, type ServiceContext, type Workspace } from './context';
-import { isDate, isMonth, isTime } from './dates';
+import { FIRST_YEAR, isDate, isMonth, isTime, LAST_YEAR } from './dates';
 import {
   badRequest,
   conflict,
@@ -96,6 +96,40 @@ const MANAGED: Record<string, Record<string, JsonValue | undefined>> = {
 
 export const MONEY_KINDS = ['invoice', 'expense', 'payroll'];
 
+/**
+ * Kinds that are one person's own: besides their author, only these roles may change them. Other
+ * kinds are shared by every staff writer of the kind.
+ */
+const AUTHOR_KINDS: Record<string, Role[]> = {
+  message: ['admin'],
+  leave: ['admin'],
+  reimbursement: ['admin', 'accounts'],
+  ticket: ['admin'],
+  notice: ['admin'],
+  consent: ['admin'],
+};
+
+export const NOT_YOUR_RECORD = 'You can only change records you wrote.';
+
+/** Members of a record that the service keeps itself; copies of them in `data` are dropped. */
+const RECORD_MEMBERS = ['created_by', 'version'];
+
+/** Whether the workspace may change an existing record that it may write the kind of. */
+export function mayChange(ws: Workspace, record: StoredRecord): boolean {
+  if (record.created_by === ws.userId) return true;
+  if (isFamilyRole(ws.role)) return false;
+  const others = AUTHOR_KINDS[record.kind];
+  return others === undefined || others.includes(ws.role);
+}
+
+/** Date ranges whose end may not come before their start, per kind. */
+const DATE_RANGES: Record<string, [string, string]> = {
+  term: ['starts_on', 'ends_on'],
+  vacation: ['starts_on', 'ends_on'],
+  leave: ['starts_on', 'ends_on'],
+  calendar_event: ['date', 'end_date'],
+};
+
 /** The role may write the kind in this school at all. */
 export function checkWriter(ws: Workspace, kind: string): void {
   const entry = catalogEntry(kind);
@@ -176,6 +210,14 @@ export class RecordWriter {
         throw badRequest(`${where}This record is not one of the ${entry.label.toLowerCase()}.`);
       }
       checkVersion(existing, input.version, where);
+      if (!mayChange(ws, existing)) throw forbidden(`${where}${NOT_YOUR_RECORD}`);
+      if (
+        existing.kind === 'submission' &&
+        isFamilyRole(ws.role) &&
+        get(existing.data, 'status') === 'reviewed'
+      ) {
+        throw forbidden(`${where}This submission has been reviewed and can no longer be changed.`);
+      }
       if (MONEY_KINDS.includes(existing.kind) && get(existing.data, 'status') !== 'draft') {
         throw badRequest(`${where}Posted ${entry.label.toLowerCase()} cannot be edited.`);
       }
@@ -183,6 +225,12 @@ export class RecordWriter {
     this.checkFamily(input.kind, input.data, existing, where);
     const data = this.prepare(input.kind, input.data, existing, where);
     this.kindRules(input.kind, data, existing, where);
+    if (Buffer.byteLength(JSON.stringify(data)) > ctx.limits.recordBytes) {
+      throw new HttpError(
+        413,
+        `${where}This record is too large. Shorten its texts, or attach long documents as a file.`,
+      );
+    }
     return existing ? this.update(existing, data) : this.insert(input.kind, data);
   }
 
@@ -243,6 +291,7 @@ export class RecordWriter {
   ): JsonObject {
     const entry = catalogEntry(kind)!;
     const data = copyObject(incoming);
+    for (const key of RECORD_MEMBERS) delete data[key];
     const stored = existing?.data ?? {};
     for (const [key, initial] of Object.entries(MANAGED[kind] ?? {})) {
       const label = entry.fields.find((field) => field.key === key)?.label ?? readable(key);
@@ -265,6 +314,13 @@ export class RecordWriter {
     for (const field of entry.fields) this.checkField(field, data, stored, where);
     if (!entry.fields.some((field) => field.key === 'file_id') && has(data, 'file_id')) {
       this.checkField({ key: 'file_id', type: 'file', label: 'Attachment' }, data, stored, where);
+    }
+    const range = DATE_RANGES[kind];
+    if (range) {
+      const [start, end] = range.map((key) => get(data, key));
+      if (isDate(start) && isDate(end) && end < start) {
+        throw badRequest(`${where}The end date cannot be before the start date.`);
+      }
     }
     return data;
   }
@@ -310,10 +366,10 @@ export class RecordWriter {
         if (typeof value !== 'boolean') fail('must be yes or no.');
         return;
       case 'date':
-        if (!isDate(value)) fail('must be a date (yyyy-MM-dd).');
+        if (!isDate(value)) fail(`must be a date (yyyy-MM-dd) from ${FIRST_YEAR} to ${LAST_YEAR}.`);
         return;
       case 'month':
-        if (!isMonth(value)) fail('must be a month (yyyy-MM).');
+        if (!isMonth(value)) fail(`must be a month (yyyy-MM) from ${FIRST_YEAR} to ${LAST_YEAR}.`);
         return;
       case 'time':
         if (!isTime(value)) fail('must be a time of day (HH:mm).');
@@ -392,6 +448,7 @@ export class RecordWriter {
     where: string,
   ): void {
     if (kind === 'attendance') this.attendanceRules(data, existing, where);
+    if (kind === 'lesson') this.lessonRules(data, existing, where);
     if (kind === 'timetable_exception') {
       // Scoped like its period, so that families see only their own class's changes.
       const base = this.ctx.record(this.ws.school.id, textOf(get(data, 'base_id')))!;
@@ -402,6 +459,34 @@ export class RecordWriter {
       const merged = mergeTimetable(existing?.data, data, where);
       for (const key of Object.keys(data)) delete data[key];
       Object.assign(data, merged);
+    }
+  }
+
+  /**
+   * A lesson's section belongs to its class, and its book (if any) is one of that class and
+   * section. Only checked when the placing changes: a reorder sends every lesson of a plan and
+   * must not fail over a lesson that was placed before this rule.
+   */
+  private lessonRules(data: JsonObject, existing: StoredRecord | undefined, where: string): void {
+    const placing = ['class_id', 'section_id', 'book_id'];
+    if (existing && placing.every((key) => jsonEquals(get(data, key), get(existing.data, key)))) {
+      return;
+    }
+    const { ctx, ws } = this;
+    const section = ctx.record(ws.school.id, textOf(get(data, 'section_id')));
+    if (section && !jsonEquals(get(section.data, 'class_id'), get(data, 'class_id'))) {
+      throw badRequest(`${where}This section is not in the lesson's class.`);
+    }
+    const bookId = textOf(get(data, 'book_id'));
+    if (bookId === '') return;
+    const book = ctx.record(ws.school.id, bookId);
+    const sections = get(book?.data, 'section_ids');
+    if (
+      !book ||
+      !jsonEquals(get(book.data, 'class_id'), get(data, 'class_id')) ||
+      !(Array.isArray(sections) && sections.some((id) => jsonEquals(id, get(data, 'section_id'))))
+    ) {
+      throw badRequest(`${where}This book is not used in the lesson's class and section.`);
     }
   }
 
@@ -421,12 +506,12 @@ export class RecordWriter {
       throw badRequest(`${where}${name} is not in this section.`);
     }
     if (ws.role !== 'admin') {
-      // The section's primary teacher, where it names one, replaces the class's.
-      const sectionRecord = ctx.record(ws.school.id, textOf(get(student.data, 'section_id')));
-      const classRecord = ctx.record(ws.school.id, textOf(get(student.data, 'class_id')));
-      let teacher = textOf(get(sectionRecord?.data, 'primary_teacher_id'));
-      if (!teacher) teacher = textOf(get(classRecord?.data, 'primary_teacher_id'));
-      if (teacher !== ws.userId) {
+      // A changed mark must have been the teacher's to change too, so that no mark of another
+      // register is taken over by pointing it at one of the teacher's own students.
+      const before = existing
+        ? ctx.record(ws.school.id, textOf(get(existing.data, 'student_id')))
+        : undefined;
+      if (!this.marksFor(student) || (existing && (!before || !this.marksFor(before)))) {
         throw forbidden(
           `${where}Only the primary teacher or school administrator can mark this class.`,
         );
@@ -444,5 +529,16 @@ export class RecordWriter {
         `${where}Attendance for ${name} on ${textOf(get(data, 'date'))} was already recorded. Refresh and mark again.`,
       );
     }
+  }
+
+  /** The signed-in teacher is the primary teacher of the student's section or, where it names nobody, class. */
+  private marksFor(student: StoredRecord): boolean {
+    const { ctx, ws } = this;
+    // The section's primary teacher, where it names one, replaces the class's.
+    const sectionRecord = ctx.record(ws.school.id, textOf(get(student.data, 'section_id')));
+    const classRecord = ctx.record(ws.school.id, textOf(get(student.data, 'class_id')));
+    let teacher = textOf(get(sectionRecord?.data, 'primary_teacher_id'));
+    if (!teacher) teacher = textOf(get(classRecord?.data, 'primary_teacher_id'));
+    return teacher !== '' && teacher === ws.userId;
   }
 }

@@ -152,6 +152,104 @@ describe('/batch', () => {
     expect(again.json.error).toMatch(/was already recorded/);
   });
 
+  describe('attendance registers', () => {
+    const marksOf = async (studentIds: string[]) =>
+      (await admin.state()).records.filter(
+        (record: any) =>
+          record.kind === 'attendance' &&
+          studentIds.includes(record.data.student_id) &&
+          record.data.date === addDays(t, 1) &&
+          record.data.session === 'demo-session-afternoon',
+      );
+
+    test('a stale mark version refuses the whole register with 409 and applies none of it', async () => {
+      const students = (await studentsOf('demo-section-6g')).slice(3, 6);
+      const saved = await teacher.post(
+        '/api/batch',
+        { items: [mark(students[1], 'present')] },
+        { 'idempotency-key': key() },
+      );
+      expect(saved.status).toBe(200);
+      const existing = await teacher.record(saved.json.records[0].id);
+      // Someone else changes the mark after the register was loaded.
+      const other = await admin.post(
+        '/api/batch',
+        { items: [mark(students[1], 'late', existing)] },
+        { 'idempotency-key': key() },
+      );
+      expect(other.status).toBe(200);
+
+      const before = await marksOf(students.map((s: any) => s.id));
+      const answer = await teacher.post(
+        '/api/batch',
+        {
+          items: [
+            mark(students[0], 'present'),
+            mark(students[1], 'absent', existing),
+            mark(students[2], 'present'),
+          ],
+        },
+        { 'idempotency-key': key() },
+      );
+      expect(answer.status).toBe(409);
+      expect(answer.json.error).toMatch(/^Change 2: This record was changed by someone else/);
+      expect(await marksOf(students.map((s: any) => s.id))).toEqual(before);
+      expect((await teacher.record(existing.id)).data.status).toBe('late');
+    });
+
+    test('a register sent twice under one key is applied once; the repeat gets the same answer', async () => {
+      const students = (await studentsOf('demo-section-6g')).slice(6, 9);
+      const first = await teacher.post(
+        '/api/batch',
+        { items: [mark(students[0], 'present')] },
+        {
+          'idempotency-key': key(),
+        },
+      );
+      const existing = await teacher.record(first.json.records[0].id);
+      const repeated = key();
+      const body = {
+        items: [mark(students[0], 'excused', existing), mark(students[1], 'absent')],
+      };
+      const one = await teacher.post('/api/batch', body, { 'idempotency-key': repeated });
+      const two = await teacher.post('/api/batch', body, { 'idempotency-key': repeated });
+      expect(one.status).toBe(200);
+      expect(two.status).toBe(200);
+      expect(two.json).toEqual(one.json);
+      expect(two.headers['idempotent-replayed']).toBe('true');
+      const marks = await marksOf([students[0].id, students[1].id]);
+      expect(marks).toHaveLength(2);
+      expect(marks.find((m: any) => m.id === existing.id).version).toBe(existing.version + 1);
+    });
+
+    test('an existing mark is changed only by a teacher who may mark its student', async () => {
+      const green = (await studentsOf('demo-section-7g'))[4];
+      const saved = await admin.post(
+        '/api/batch',
+        { items: [mark(green, 'present')] },
+        {
+          'idempotency-key': key(),
+        },
+      );
+      const existing = await admin.record(saved.json.records[0].id);
+      const refused = await teacher.post(
+        '/api/batch',
+        { items: [mark(green, 'absent', existing)] },
+        { 'idempotency-key': key() },
+      );
+      expect(refused.status).toBe(403);
+      // Nor taken over by pointing it at one of the teacher's own students.
+      const blue = (await studentsOf('demo-section-7b'))[8];
+      const moved = await teacher.post(
+        '/api/batch',
+        { items: [{ ...mark(blue, 'present'), id: existing.id, version: existing.version }] },
+        { 'idempotency-key': key() },
+      );
+      expect(moved.status).toBe(403);
+      expect(await admin.record(existing.id)).toEqual(existing);
+    });
+  });
+
   test.each([
     ['an empty list', { items: [] }],
     ['no list', {}],

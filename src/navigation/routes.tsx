@@ -2,10 +2,33 @@ import type { ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
+import { AiScreen } from '../screens/profile/ai_screen';
+import { PasswordScreen } from '../screens/profile/password_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
+import { SupportScreen } from '../screens/profile/support_screen';
+import { AccountsScreen } from '../screens/administration/accounts_screen';
+import { AdministrationScreen } from '../screens/administration/administration_screen';
+import {
+  AssignmentScreen,
+  type AssignmentScreenProps,
+} from '../screens/administration/assignment_screen';
+import { screenTitle as assignmentTitle } from '../screens/administration/assignment_rules';
+import { PromotionScreen } from '../screens/administration/promotion_screen';
+import { SetupScreen } from '../screens/administration/setup_screen';
+import { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
+import { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
+import { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
+import { RecoveryScreen } from '../screens/identity/recovery_screen';
+import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_screen';
+import { AttendanceScreen } from '../screens/attendance/attendance_screen';
+import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
+import { DraftsScreen } from '../screens/drafts/drafts_screen';
+import { LessonPlannerScreen } from '../screens/lesson_planner/lesson_planner_screen';
 import { RecordDetail } from '../screens/records/record_detail';
 import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
 import { TimetableEditor } from '../screens/timetable_editor/timetable_editor';
 
 /**
@@ -19,6 +42,28 @@ export interface RouteArgs {
   RecordsScreen: { model: SchoolModel; kind: string };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
+  ProfileScreen: { model: SchoolModel };
+  PasswordScreen: { model: SchoolModel };
+  AiScreen: { model: SchoolModel };
+  SupportScreen: object;
+  AdministrationScreen: { model: SchoolModel };
+  SetupScreen: { model: SchoolModel };
+  AccountsScreen: { model: SchoolModel };
+  AssignmentScreen: AssignmentScreenProps;
+  PromotionScreen: { model: SchoolModel };
+  SchoolSettingsScreen: { model: SchoolModel };
+  PersonalSignInScreen: { model: SchoolModel };
+  LinkedSchoolsScreen: { model: SchoolModel };
+  RecoveryScreen: { model: SchoolModel };
+  TimetableScreen: { model: SchoolModel };
+  /** Module pages also pass their kind ("attendance"). */
+  AttendanceScreen: { model: SchoolModel; kind?: string };
+  /** The school model, or a child model for that child's drafts. */
+  DraftsScreen: { model: SchoolModel };
+  BatchDraftScreen: { model: SchoolModel; draft: JsonObject };
+  LessonPlannerScreen: { model: SchoolModel };
+  /** Also given a child's model (the parent's view), which sees only that child's records. */
+  ReportCardsScreen: { model: SchoolModel };
   TimetableEditor: { model: SchoolModel };
 }
 
@@ -36,5 +81,27 @@ export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
   RecordForm: { component: RecordForm, title: formTitle },
+  ProfileScreen: { component: ProfileScreen, title: 'My school profile' },
+  PasswordScreen: { component: PasswordScreen, title: 'Change password' },
+  AiScreen: { component: AiScreen, title: 'Learning assistant' },
+  SupportScreen: { component: SupportScreen, title: 'Support & account deletion' },
+  AdministrationScreen: { component: AdministrationScreen, title: 'School administration' },
+  SetupScreen: { component: SetupScreen, title: 'School setup' },
+  AccountsScreen: { component: AccountsScreen, title: 'Accounts & recovery' },
+  AssignmentScreen: {
+    component: AssignmentScreen,
+    title: ({ classSubjects }) => assignmentTitle(classSubjects),
+  },
+  PromotionScreen: { component: PromotionScreen, title: 'Promote students' },
+  SchoolSettingsScreen: { component: SchoolSettingsScreen, title: 'School settings' },
+  PersonalSignInScreen: { component: PersonalSignInScreen, title: 'Personal mobile account' },
+  LinkedSchoolsScreen: { component: LinkedSchoolsScreen, title: 'Connected schools' },
+  RecoveryScreen: { component: RecoveryScreen, title: 'Recover school account' },
+  TimetableScreen: { component: TimetableScreen, title: timetableTitle },
+  AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
+  DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
+  BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
+  LessonPlannerScreen: { component: LessonPlannerScreen, title: 'Lesson planner' },
+  ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
   TimetableEditor: { component: TimetableEditor, title: 'Timetable builder' },
 };

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the device facilities, installed for every test by jest.setup.ts.
+import type { Clipboard } from '../platform/clipboard.types';
 import type { FileOpener, OpenResult } from '../platform/file_opener.types';
 import type { FilePicker, PickedFile } from '../platform/file_picker.types';
 import type { CacheFiles } from '../platform/files.types';
@@ -64,3 +65,13 @@ export function resetFileFakes() {
   testFileOpener.result = { opened: true };
   testFileOpener.opened.length = 0;
 }
+
+/** The clipboard: keeps the text last put on it (null when nothing was). */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string) {
+    this.text = text;
+  }
+}
+
+export const testClipboard = new FakeClipboard();

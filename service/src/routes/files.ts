@@ -1,6 +1,7 @@
 import { canSee } from '../access';
 import { toRecord } from '../context';
 import { notFound } from '../errors';
+import { cleanName } from './upload';
 import type { Route } from './types';
 
 const UNAVAILABLE = 'Attachment unavailable. Please refresh and try again.';
@@ -42,20 +43,16 @@ const route: Route = (app, ctx) => {
           .all(file.id, ws.school.id) as Parameters<typeof toRecord>[0][]
       ).some((row) => canSee(ws, toRecord(row)));
     if (!allowed) throw notFound(UNAVAILABLE);
-    const extension =
-      file.content_type === 'application/pdf'
-        ? 'pdf'
-        : file.content_type === 'image/png'
-          ? 'png'
-          : 'jpg';
-    const asciiName = file.name.replace(/[^\x20-\x7e]/g, '_');
+    // Names stored before uploads were renamed by their type get the same treatment here.
+    const name = cleanName(file.name, file.content_type);
+    const asciiName = name.replace(/[^\x20-\x7e]/g, '_');
     reply
       .header('Content-Type', file.content_type)
       .header('Content-Length', String(file.bytes.length))
       .header('X-Content-Type-Options', 'nosniff')
       .header(
         'Content-Disposition',
-        `attachment; filename="${asciiName || `attachment.${extension}`}"; filename*=UTF-8''${rfc5987(file.name)}`,
+        `attachment; filename="${asciiName}"; filename*=UTF-8''${rfc5987(name)}`,
       )
       .header('Cache-Control', 'private, no-store');
     return reply.send(file.bytes);

@@ -1,12 +1,11 @@
 import { ROLES, isRole } from '../catalog';
 import { SESSION_HOURS } from '../context';
-import { badRequest, forbidden, HttpError } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { get, isObject, readable } from '../json';
-import { burnPasswordCheck, newId, newToken, sha256, verifyPassword } from '../security';
+import { SignInFailures } from '../lockout';
+import { burnPasswordCheckAsync, newId, newToken, sha256, verifyPasswordAsync } from '../security';
 import type { Route } from './types';
 
-export const MAX_FAILED_SIGN_INS = 5;
-export const LOCK_MINUTES = 15;
 const WRONG = 'The School ID, login or password is not correct.';
 
 // The app offers four sign-in roles; the staff sign-in ("teacher") also opens the accounts of the
@@ -22,8 +21,6 @@ interface AccountRow {
   user_id: string;
   password_hash: string;
   active: number;
-  failed_attempts: number;
-  locked_until: number;
 }
 
 function text(body: unknown, key: string, max: number): string {
@@ -34,13 +31,9 @@ function text(body: unknown, key: string, max: number): string {
   return value;
 }
 
-function lockedMessage(until: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
-  return `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
-
 const route: Route = (app, ctx) => {
-  app.post('/api/login', (request) => {
+  const failures = new SignInFailures(ctx);
+  app.post('/api/login', async (request) => {
     const body = request.body;
     if (!isObject(body)) throw badRequest('Send your School ID, role, login and password.');
     if (get(body, 'portal') !== 'school') throw badRequest('Use the school sign-in.');
@@ -54,37 +47,27 @@ const route: Route = (app, ctx) => {
     if (!password) throw badRequest('Enter your password');
     if (!isRole(role)) throw badRequest(`Choose one of the roles: ${ROLES.join(', ')}.`);
 
+    // Unknown schools and logins go through the same count and the same hash as real ones, so
+    // neither the answer nor its time tells which logins exist.
+    const attempt = failures.begin(code, login, request.ip);
     const school = ctx.schoolByCode(code);
     const account = school
       ? (ctx
           .sql(
-            `SELECT id, user_id, password_hash, active, failed_attempts, locked_until
-             FROM accounts WHERE school_id = ? AND login = ?`,
+            `SELECT id, user_id, password_hash, active FROM accounts WHERE school_id = ? AND login = ?`,
           )
           .get(school.id, login) as AccountRow | undefined)
       : undefined;
-    if (!school || !account) {
-      burnPasswordCheck(password);
+    const right =
+      school && account
+        ? await verifyPasswordAsync(password, account.password_hash)
+        : (await burnPasswordCheckAsync(password), false);
+    if (!school || !account || !right) {
+      attempt.failed();
       throw badRequest(WRONG);
     }
+    attempt.succeeded();
     const now = ctx.clock();
-    if (account.locked_until > now)
-      throw new HttpError(429, lockedMessage(account.locked_until, now));
-    if (!verifyPassword(password, account.password_hash)) {
-      const failed = account.failed_attempts + 1;
-      if (failed >= MAX_FAILED_SIGN_INS) {
-        const until = now + LOCK_MINUTES * 60_000;
-        ctx
-          .sql('UPDATE accounts SET failed_attempts = 0, locked_until = ? WHERE id = ?')
-          .run(until, account.id);
-        throw new HttpError(429, lockedMessage(until, now));
-      }
-      ctx.sql('UPDATE accounts SET failed_attempts = ? WHERE id = ?').run(failed, account.id);
-      throw badRequest(WRONG);
-    }
-    ctx
-      .sql('UPDATE accounts SET failed_attempts = 0, locked_until = 0 WHERE id = ?')
-      .run(account.id);
     if (account.active !== 1)
       throw forbidden('This account is disabled. Contact your school administrator.');
 

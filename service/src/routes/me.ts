@@ -1,9 +1,11 @@
 import { CATALOG } from '../catalog';
+import { personalProfile } from './personal_links';
 import type { Route } from './types';
 
 const route: Route = (app, ctx) => {
   app.get('/api/me', (request) => {
     const session = ctx.session(request);
+    if (session.scope === 'personal') return personalProfile(ctx, session);
     const user = ctx
       .sql('SELECT id, name, email, mobile FROM users WHERE id = ?')
       .get(session.userId) as {

@@ -1908,6 +1908,22 @@ function seedDemoSchool(s: Seeder): void {
     },
     'u-demo-accounts',
   );
+
+  // ---- Marksheet: a mark entered before its assessment is published ----
+  // Ali's score on the unpublished Unit Test 2 stays out of his marksheet until it is published.
+  rec(
+    'demo-mark-ali-math-2',
+    'mark',
+    {
+      assessment_id: 'demo-assessment-math-2',
+      student_id: ali.id,
+      score: 16,
+      status: 'scored',
+      remarks: '',
+    },
+    T,
+  );
+  // ---- end of the marksheet block ----
 }
 
 function seedSecondSchool(s: Seeder): void {
@@ -2353,6 +2369,91 @@ function seedSecondSchool(s: Seeder): void {
   );
 }
 
+// ---- The school day: what the home dashboard and the daily screen show for every demo role ----
+// Both schools already have periods, registers, homework and lessons for today; this adds what
+// the day's figures also need: an overpaid invoice in each school, and at DEMO2 a room change
+// today and enough notices for the dashboard's "School updates".
+function seedSchoolDay(s: Seeder): void {
+  const demoToday = today('Asia/Karachi', new Date(s.now));
+  const demo = (days: number) => addDays(demoToday, days);
+  s.record(
+    'school-demo',
+    'demo-invoice-annual-maryam',
+    'invoice',
+    {
+      title: 'Annual charges',
+      student_id: 'demo-student-5g-04',
+      class_id: 'demo-class-5',
+      month: monthOf(demoToday),
+      amount: 6000,
+      due: demo(14),
+      fee_structure_id: 'demo-fee-annual',
+      notes: 'Paid twice by bank transfer; the difference is carried to next month.',
+      status: 'posted',
+      paid: 7500,
+      payments: [
+        { amount: 6000, at: `${demo(-6)} 10:40`, by: 'u-demo-accounts', by_name: 'Kamran Aslam' },
+        { amount: 1500, at: `${demo(-2)} 12:10`, by: 'u-demo-accounts', by_name: 'Kamran Aslam' },
+      ],
+      posted_at: `${demo(-8)} 09:00`,
+      posted_by: 'u-demo-accounts',
+      posted_by_name: 'Kamran Aslam',
+    },
+    'u-demo-accounts',
+  );
+
+  const school = 'school-demo2';
+  const t = today('Asia/Muscat', new Date(s.now));
+  const d = (days: number) => addDays(t, days);
+  const rec = (id: string, kind: string, data: JsonObject) =>
+    s.record(school, id, kind, data, 'u-demo2-admin');
+  // Year 4's first period today moves to the science lab (every weekday has one, see the routine).
+  rec('demo2-exception-today', 'timetable_exception', {
+    base_id: `demo2-period-4-${weekday(t).slice(0, 3).toLowerCase()}-1`,
+    class_id: 'demo2-class-4',
+    section_id: 'demo2-class-4-a',
+    date: t,
+    status: 'changed',
+    room: 'Science lab',
+  });
+  rec('demo2-invoice-trip-hamad', 'invoice', {
+    title: 'Museum trip',
+    student_id: 'demo2-student-2',
+    class_id: 'demo2-class-4',
+    month: monthOf(t),
+    amount: 4.5,
+    due: d(5),
+    notes: 'Paid 5.250; the extra 0.750 is returned with the next invoice.',
+    status: 'posted',
+    paid: 5.25,
+    payments: [
+      { amount: 5.25, at: `${d(-1)} 08:10`, by: 'u-demo2-admin', by_name: 'Khalid Al Harthy' },
+    ],
+    posted_at: `${d(-3)} 08:00`,
+    posted_by: 'u-demo2-admin',
+    posted_by_name: 'Khalid Al Harthy',
+  });
+  rec('demo2-notice-museum', 'notice', {
+    title: 'Year 4 museum trip',
+    body: 'Year 4 visits the National Museum next week. Bring a packed lunch.',
+    date: d(-2),
+    class_id: 'demo2-class-4',
+    pinned: false,
+  });
+  rec('demo2-notice-library', 'notice', {
+    title: 'Library open after school',
+    body: 'The library stays open until 15:00 from Sunday to Wednesday.',
+    date: d(-3),
+    pinned: false,
+  });
+}
+
+// ---- Learning assistant ----
+// On at DEMO, off at DEMO2, so both faces of the assistant can be tried.
+function seedAssistant(s: Seeder): void {
+  s.db.prepare("UPDATE schools SET ai_enabled = 1 WHERE code = 'DEMO'").run();
+}
+
 /** Seeds the demo schools into an empty database; a database that holds a school is kept as it is. */
 export function seedDemo(db: Db, demoPassword: string, now: number): boolean {
   const seeded = db.prepare('SELECT 1 FROM schools LIMIT 1').get();
@@ -2362,6 +2463,8 @@ export function seedDemo(db: Db, demoPassword: string, now: number): boolean {
   db.transaction(() => {
     seedDemoSchool(seeder);
     seedSecondSchool(seeder);
+    seedSchoolDay(seeder);
+    seedAssistant(seeder);
   })();
   return true;
 }

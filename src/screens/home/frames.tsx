@@ -8,6 +8,7 @@ import { SchoolShell } from './school_shell';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
+import { LinkedSchoolsScreen } from '../identity/linked_schools_screen';
 import { Tip } from '../common/tip';
 import { LoginScreen } from '../login/login_screen';
 
@@ -46,11 +47,7 @@ function PersonalFrame({ model }: { model: SchoolModel }) {
           />
         </Tip>
       </Appbar.Header>
-      <View style={[shared.column, styles.body]}>
-        <Text variant="bodyLarge" style={styles.plain}>
-          Connected school accounts are not available in this version yet.
-        </Text>
-      </View>
+      <LinkedSchoolsScreen model={model} />
     </View>
   );
 }
@@ -122,6 +119,5 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   appBar: { backgroundColor: palette.appBar },
   appBarTitle: { color: palette.appBarText, fontWeight: '700' },
-  body: { padding: 24 },
   plain: { textAlign: 'center', color: palette.appBarText, padding: 24 },
 });

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
 import type { SchoolModel } from '../../core/model';
+import { openScreen } from '../../navigation/open_screen';
 import { palette } from '../../theme';
 import { notice } from '../common/dialogs';
 import { showError } from '../common/messages';
@@ -174,6 +175,20 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
             </Button>
 
             <View style={styles.links}>
+              <Button
+                mode="text"
+                onPress={() => void openScreen('PersonalSignInScreen', { model })}
+                accessibilityLabel="Personal mobile sign-in"
+              >
+                Personal mobile sign-in
+              </Button>
+              <Button
+                mode="text"
+                onPress={() => void openScreen('RecoveryScreen', { model })}
+                accessibilityLabel="Recover school account"
+              >
+                Recover school account
+              </Button>
               <Button
                 mode="text"
                 onPress={() => notice('Need account help?', HELP_TEXT, 'Close')}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SchoolApi, TemporarySessionStore } from '../../../core/api';
 import { SchoolModel } from '../../../core/model';
+import { navigationRef } from '../../../navigation/open_screen';
 import { fakeFetch } from '../../../test/fake_fetch';
 import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
 import { LoginScreen } from '../login_screen';
@@ -131,5 +132,20 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('Close'));
     await overlaysReleased();
     expect(screen.queryByText('Need account help?')).toBeNull();
+  });
+
+  test.each([
+    ['Personal mobile sign-in', 'Send verification code'],
+    ['Recover school account', 'Reset password'],
+  ])('"%s" pushes its screen, and back returns with the fields kept', async (button, shown) => {
+    setUp();
+    fill('DEMO', 'admin', 'secret');
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByLabelText(shown)).toBeTruthy();
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    await waitFor(() => expect(screen.queryByLabelText(shown)).toBeNull());
+    expect(screen.getByLabelText('School ID').props.value).toBe('DEMO');
   });
 });

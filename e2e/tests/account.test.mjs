@@ -1,0 +1,218 @@
+// The user's own account in the browser: profile, password, the learning assistant and support,
+// against the stand-in service with its demo schools.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  baseUrl,
+  launch,
+  openApp,
+  password,
+  phone,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  tablet,
+  unnamedControls,
+} from '../browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(run, viewport = phone) {
+  const app = await openApp(browser, viewport);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors on the page');
+  } finally {
+    await app.context.close();
+  }
+}
+
+// The screens below the top one stay in the page, hidden: only what is shown counts.
+const shown = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const button = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** A signed-in client of the service itself, to put shared demo accounts back as they were. */
+async function serviceSession(login, secret, role = login) {
+  const call = async (path, body, session) => {
+    const response = await fetch(`${baseUrl}/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(session
+          ? {
+              Authorization: `Bearer ${session.token}`,
+              'X-CSRF-Token': session.csrf,
+              'X-Workspace': session.workspace,
+            }
+          : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, json: await response.json() };
+  };
+  const signedIn = await call('/login', {
+    portal: 'school',
+    school_code: 'DEMO',
+    role,
+    login,
+    password: secret,
+    client: 'native',
+  });
+  if (signedIn.status !== 200) return null;
+  const session = { token: signedIn.json.token, csrf: signedIn.json.csrf, workspace: '' };
+  session.workspace = (await call('/me', undefined, session)).json.memberships[0].id;
+  return {
+    get: (path) => call(path, undefined, session),
+    post: (path, body) => call(path, body, session),
+  };
+}
+
+async function openMore(page) {
+  await tab(page, 'more');
+  await page.getByTestId('profile-card').waitFor();
+}
+
+describe('account', { timeout: 180_000 }, () => {
+  test('a teacher changes the display name and the password, and signs in with the new one', async () => {
+    const newSecret = 'a-fresh-teacher-pass';
+    try {
+      await withApp(async ({ page }) => {
+        await signIn(page, { role: 'teacher', login: 'teacher' });
+        await shellShown(page);
+        await openMore(page);
+        await page.getByTestId('profile-card').click();
+        const name = page.getByLabel('Display name');
+        await name.waitFor();
+        assert.equal(await name.inputValue(), 'Imran Qureshi');
+        await screenshot(page, 'profile-phone');
+        await name.fill('Imran A. Qureshi');
+        await button(page, 'Save profile').click();
+        await shown(page, 'School profile saved').waitFor();
+        await page.goBack();
+        await shown(page, 'Imran A. Qureshi').waitFor();
+        assert.deepEqual(await unnamedControls(page), []);
+
+        await page.getByTestId('profile-card').click();
+        await button(page, 'Change password').click();
+        await page.getByLabel('Current password').waitFor();
+        await page.getByLabel('Current password').fill(password);
+        await page.getByLabel('New password', { exact: true }).fill('too-short');
+        await page.getByLabel('Confirm new password').fill('too-short');
+        await button(page, 'Update password').click();
+        await shown(
+          page,
+          'Use at least 12 characters and match both new password fields.',
+        ).waitFor();
+        await page.getByLabel('New password', { exact: true }).fill(newSecret);
+        await page.getByLabel('Confirm new password').fill(newSecret);
+        await screenshot(page, 'password-phone');
+        assert.deepEqual(await unnamedControls(page), []);
+        await button(page, 'Update password').click();
+
+        // Signed out: the old password is refused, the new one opens the school again.
+        await page.getByLabel('School ID').waitFor();
+        await signIn(page, { role: 'teacher', login: 'teacher' });
+        await shown(page, 'The School ID, login or password is not correct.').waitFor();
+        await signIn(page, { role: 'teacher', login: 'teacher', secret: newSecret });
+        await shellShown(page);
+        await openMore(page);
+        await shown(page, 'Imran A. Qureshi').waitFor();
+      });
+    } finally {
+      // Later browser tests sign in as this teacher with the demo password and name.
+      const teacher =
+        (await serviceSession('teacher', newSecret, 'teacher')) ??
+        (await serviceSession('teacher', password, 'teacher'));
+      assert.ok(teacher, 'the teacher can still sign in');
+      const profile = (await teacher.get('/profile')).json;
+      await teacher.post('/profile', { ...profile, name: 'Imran Qureshi' });
+      await teacher.post('/password', { current: newSecret, password });
+    }
+    assert.ok(await serviceSession('teacher', password, 'teacher'));
+  });
+
+  test('the profile screen at tablet width', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await openMore(page);
+      await page.getByTestId('profile-card').click();
+      await page.getByLabel('Display name').waitFor();
+      await screenshot(page, 'profile-tablet');
+      await button(page, 'Change password').click();
+      await page.getByLabel('Current password').waitFor();
+      await screenshot(page, 'password-tablet');
+    }, tablet));
+
+  for (const [viewport, size] of [
+    [phone, 'phone'],
+    [tablet, 'tablet'],
+  ]) {
+    test(`a student asks about a homework topic and gets its sources (${size})`, () =>
+      withApp(async ({ page }) => {
+        await signIn(page, { role: 'student', login: 'student' });
+        await shellShown(page);
+        await openMore(page);
+        await shown(page, 'School content and learning help').waitFor();
+        await button(page, 'Learning assistant').click();
+        const question = page.getByLabel('What would you like help with?');
+        await question.waitFor();
+        await question.fill('What do I have to do for the fractions homework?');
+        await button(page, 'Ask assistant').click();
+        const answer = page.getByTestId('assistant-answer').filter({ visible: true });
+        await answer.waitFor();
+        const text = await answer.innerText();
+        assert.match(text, /\n\nSources: Fractions worksheet(, |$)/);
+        assert.match(text, /Solve questions 1–12 on the worksheet/);
+        assert.doesNotMatch(text, /Decimals practice|Water cycle poster/);
+        await screenshot(page, `assistant-${size}`);
+        assert.deepEqual(await unnamedControls(page), []);
+      }, viewport));
+
+    test(`with the assistant off the screen reads "AI is not configured" (${size})`, () =>
+      withApp(async ({ page }) => {
+        await signIn(page, { school: 'DEMO2', role: 'student', login: 'student' });
+        await shellShown(page);
+        await openMore(page);
+        await shown(page, 'Provider not configured').waitFor();
+        await button(page, 'Learning assistant').click();
+        await shown(page, 'AI is not configured').waitFor();
+        await shown(page, 'Your platform administrator can connect an AI provider.').waitFor();
+        assert.equal(await page.getByLabel('What would you like help with?').count(), 0);
+        await screenshot(page, `assistant-off-${size}`);
+      }, viewport));
+
+    test(`"Copy support email" leaves the address on the clipboard (${size})`, () =>
+      withApp(async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+        await signIn(page, { role: 'teacher', login: 'staff' });
+        await shellShown(page);
+        await openMore(page);
+        await button(page, 'Support & account deletion').click();
+        await shown(page, 'Korvane LLC').waitFor();
+        const address = await page
+          .getByTestId('support-email')
+          .filter({ visible: true })
+          .innerText();
+        assert.match(address, /^[^\s@]+@[^\s@]+$/);
+        await page.evaluate(() => navigator.clipboard.writeText('something else'));
+        await button(page, 'Copy support email').click();
+        await shown(page, 'Support address copied').waitFor();
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), address);
+        await shown(page, 'Request account deletion').waitFor();
+        await shown(page, 'Online payments').waitFor();
+        await screenshot(page, `support-${size}`);
+        assert.deepEqual(await unnamedControls(page), []);
+      }, viewport));
+  }
+});

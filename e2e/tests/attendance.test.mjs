@@ -1,0 +1,341 @@
+// The class register and private drafts in the browser, against the stand-in service with its
+// demo school: marking and saving, the refusal for another teacher's section, a register kept as
+// a draft and submitted later, and answers lost after the service committed them.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  baseUrl,
+  launch,
+  openApp,
+  password,
+  phone,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  unnamedControls,
+} from '../browser.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(run, viewport = phone) {
+  const app = await openApp(browser, viewport);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors on the page');
+  } finally {
+    await app.context.close();
+  }
+}
+
+const visible = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+const button = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const LOST =
+  'Cannot connect. Check your connection and try again. Your changes have not been confirmed.';
+const REFUSAL =
+  'Only the assigned primary teacher or school administrator can save attendance for this class and section.';
+
+/** The demo school's date today, as the app and the service count it. */
+const today = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+
+async function signInAsTeacher(page) {
+  await signIn(page, { role: 'teacher', login: 'teacher' });
+  await shellShown(page);
+}
+
+/** The attendance module page of the "Work" tab. */
+async function openRegister(page) {
+  await tab(page, 'tasks');
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await visible(page, 'Choose a class');
+}
+
+async function choose(page, label, item) {
+  await button(page, label).click();
+  await page.getByLabel('Search by name or code').waitFor();
+  await button(page, item).click();
+  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+}
+
+const statusChip = (page, student, status) =>
+  page
+    .getByRole('radiogroup', { name: student, exact: true })
+    .getByRole('radio', { name: status, exact: true });
+
+/** The chosen status of each listed student, by name. */
+async function shownMarks(page) {
+  return page.evaluate(() => {
+    const marks = {};
+    for (const group of document.querySelectorAll('[role=radiogroup]')) {
+      const chosen = group.querySelector('[role=radio][aria-checked=true]');
+      marks[group.getAttribute('aria-label')] = chosen?.getAttribute('aria-label') ?? null;
+    }
+    return marks;
+  });
+}
+
+/** Adds "X-Test-Fault: drop-after-commit" to the next write to `path` only. */
+async function loseNextAnswer(page, path) {
+  let armed = true;
+  const keys = [];
+  await page.route(`**/api${path}`, async (route) => {
+    const request = route.request();
+    keys.push(request.headers()['idempotency-key']);
+    if (!armed) return route.continue();
+    armed = false;
+    return route.continue({
+      headers: { ...request.headers(), 'x-test-fault': 'drop-after-commit' },
+    });
+  });
+  return keys;
+}
+
+/** What the service holds: the demo admin's view of the school over the API. */
+async function serviceRecords() {
+  const post = (path, body, headers = {}) =>
+    fetch(`${baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const session = await post('/login', {
+    portal: 'school',
+    school_code: 'DEMO',
+    role: 'admin',
+    login: 'admin',
+    password,
+    client: 'native',
+  });
+  const auth = { authorization: `Bearer ${session.token}`, 'x-csrf-token': session.csrf };
+  const me = await fetch(`${baseUrl}/api/me`, { headers: auth }).then((r) => r.json());
+  const state = await fetch(`${baseUrl}/api/state`, {
+    headers: { ...auth, 'x-workspace': me.memberships[0].id },
+  }).then((r) => r.json());
+  await post('/logout', {}, { ...auth, 'x-workspace': me.memberships[0].id });
+  return state.records;
+}
+
+async function marksAt(date, session, studentNames) {
+  const records = await serviceRecords();
+  const students = new Map(
+    records
+      .filter((r) => r.kind === 'student' && studentNames.includes(r.data.name))
+      .map((r) => [r.id, r.data.name]),
+  );
+  return records.filter(
+    (r) =>
+      r.kind === 'attendance' &&
+      students.has(r.data.student_id) &&
+      r.data.date === date &&
+      r.data.session === session,
+  );
+}
+
+describe('attendance', { timeout: 240_000 }, () => {
+  test('the demo teacher marks a register, saves it and finds the marks after a reload', () =>
+    withApp(async ({ page }) => {
+      await signInAsTeacher(page);
+      await openRegister(page);
+      await screenshot(page, 'attendance-empty');
+      await choose(page, 'Class', 'Grade 7');
+      await choose(page, 'Section', 'Blue');
+      await choose(page, 'Attendance session', 'Afternoon register');
+      await visible(page, '10 students');
+      assert.equal((await button(page, 'Date').innerText()).split('\n')[1], today());
+
+      await button(page, 'All present').click();
+      await statusChip(page, 'Ali Hassan', 'Late').click();
+      await button(page, 'Save attendance (10)').waitFor();
+      await page.getByLabel('Find student by name or number').fill('7B-0');
+      await screenshot(page, 'attendance-register');
+      assert.deepEqual(await unnamedControls(page), []);
+      await page.getByLabel('Find student by name or number').fill('');
+
+      await button(page, 'Save attendance (10)').click();
+      await visible(page, 'Attendance saved');
+      await button(page, 'Save attendance (0)').waitFor();
+
+      await page.reload();
+      await shellShown(page);
+      await openRegister(page);
+      await choose(page, 'Class', 'Grade 7');
+      await choose(page, 'Section', 'Blue');
+      await choose(page, 'Attendance session', 'Afternoon register');
+      const marks = await shownMarks(page);
+      assert.equal(marks['Ali Hassan'], 'Late');
+      const others = Object.entries(marks).filter(([name]) => name !== 'Ali Hassan');
+      assert.ok(others.length >= 7, 'the first cards are on screen');
+      for (const [name, status] of others) assert.equal(status, 'Present', name);
+    }));
+
+  test('the register at tablet width', () =>
+    withApp(
+      async ({ page }) => {
+        await signInAsTeacher(page);
+        await openRegister(page);
+        await choose(page, 'Class', 'Grade 6');
+        await choose(page, 'Section', 'Green');
+        await choose(page, 'Attendance session', 'Morning register');
+        await visible(page, '10 students');
+        await screenshot(page, 'attendance-register-tablet');
+
+        // A register may be taken up to tomorrow; another date starts a fresh register.
+        await button(page, 'All present').click();
+        await button(page, 'Save attendance (10)').waitFor();
+        const [y, m, d] = today().split('-').map(Number);
+        const day = (offset) => {
+          const date = new Date(y, m - 1, d + offset);
+          return date.getMonth() === m - 1
+            ? page.getByTestId(
+                `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
+              )
+            : null;
+        };
+        await button(page, 'Date').click();
+        await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
+        if (day(2)) assert.ok(await day(2).isDisabled(), 'the day after tomorrow is refused');
+        if (day(1)) assert.ok(await day(1).isEnabled(), 'tomorrow may be chosen');
+        const earlier = day(-1);
+        if (earlier) {
+          await earlier.click();
+          await page.getByTestId('react-native-paper-dates-save').click();
+          const date = new Date(y, m - 1, d - 1);
+          const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+          await visible(page, text);
+          await button(page, 'Save attendance (0)').waitFor();
+        }
+      },
+      { width: 1024, height: 768 },
+    ));
+
+  test('a teacher who is not the section’s primary teacher sees the refusal and cannot save', () =>
+    withApp(async ({ page }) => {
+      const sent = [];
+      page.on('request', (r) => r.url().includes('/api/batch') && sent.push(r.url()));
+      await signInAsTeacher(page);
+      await openRegister(page);
+      await choose(page, 'Class', 'Grade 7');
+      await choose(page, 'Attendance session', 'Morning register');
+      // Grade 7 is his class; its Green section names another primary teacher.
+      await choose(page, 'Section', 'Green');
+      await visible(page, REFUSAL);
+      assert.ok(await button(page, 'Save attendance (0)').isDisabled());
+      assert.ok(await button(page, 'All present').isDisabled());
+      const firstGroup = page.getByRole('radiogroup').first();
+      assert.ok(await firstGroup.getByRole('radio', { name: 'Present' }).isDisabled());
+      assert.ok(await button(page, 'Save private attendance draft').isDisabled());
+      await screenshot(page, 'attendance-refused');
+      assert.deepEqual(sent, []);
+    }));
+
+  test('a lost answer to a save is retried under the same key and applied once', () =>
+    withApp(async ({ page }) => {
+      const date = today();
+      await signInAsTeacher(page);
+      await openRegister(page);
+      // The demo holds this morning's register of Grade 6 Green: the save changes a mark of it.
+      await choose(page, 'Class', 'Grade 6');
+      await choose(page, 'Section', 'Green');
+      await choose(page, 'Attendance session', 'Morning register');
+      const [name, shown] = Object.entries(await shownMarks(page))[2];
+      const [before] = await marksAt(date, 'demo-session-morning', [name]);
+      assert.ok(before, 'the demo has a mark to change');
+      const status = shown === 'Excused' ? 'Late' : 'Excused';
+
+      await statusChip(page, name, status).click();
+      const keys = await loseNextAnswer(page, '/batch');
+      await button(page, 'Save attendance (1)').click();
+      await visible(page, LOST);
+      // Nothing was confirmed: the mark stays on screen for the retry.
+      assert.equal((await shownMarks(page))[name], status);
+      await button(page, 'Save attendance (1)').click();
+      await visible(page, 'Attendance saved');
+
+      assert.equal(keys.length, 2);
+      assert.equal(keys[1], keys[0]);
+      const [after] = await marksAt(date, 'demo-session-morning', [name]);
+      assert.equal(after.id, before.id);
+      assert.equal(after.data.status, status.toLowerCase());
+      assert.equal(after.version, before.version + 1, 'the change was applied once');
+    }));
+
+  test('a register kept as a draft survives a reload and is submitted from "Private drafts", once', () =>
+    withApp(async ({ page }) => {
+      const date = today();
+      await signInAsTeacher(page);
+      await openRegister(page);
+      await choose(page, 'Class', 'Grade 6');
+      await choose(page, 'Section', 'Green');
+      await choose(page, 'Attendance session', 'Afternoon register');
+      await button(page, 'All present').click();
+      const absent = Object.keys(await shownMarks(page))[1];
+      await statusChip(page, absent, 'Absent').click();
+      await button(page, 'Save private attendance draft').click();
+      await visible(page, 'Register saved as a private draft. Not submitted.');
+      // The marks stay on screen and nothing was sent.
+      await button(page, 'Save attendance (10)').waitFor();
+      assert.deepEqual(await marksAt(date, 'demo-session-afternoon', [absent]), []);
+
+      await page.reload();
+      await shellShown(page);
+      await tab(page, 'more');
+      await page.getByRole('button', { name: 'Private drafts', exact: true }).click();
+      const title = `Attendance Batch · Grade 6 Green · ${date}`;
+      await button(page, title).waitFor();
+      await page.getByText(/^Saved \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/).waitFor();
+      await screenshot(page, 'drafts-list');
+      assert.deepEqual(await unnamedControls(page), []);
+
+      await button(page, title).click();
+      await visible(page, 'Review attendance draft');
+      await visible(page, `Grade 6 Green · ${date}`);
+      await visible(page, `${date} · Absent`);
+      await screenshot(page, 'drafts-review');
+
+      const keys = await loseNextAnswer(page, '/batch');
+      const submit = async () => {
+        await button(page, 'Confirm & submit').click();
+        await visible(page, 'Submit attendance draft?');
+        await visible(
+          page,
+          'The server will check your current permissions and reject records changed since this draft was saved.',
+        );
+        await button(page, 'Confirm').click();
+      };
+      await submit();
+      await visible(page, LOST);
+      await visible(page, 'Review attendance draft');
+      await submit();
+      await visible(page, 'Attendance submitted');
+      await visible(page, 'No saved drafts.');
+
+      assert.equal(keys.length, 2);
+      assert.equal(keys[1], keys[0]);
+      const stored = await marksAt(date, 'demo-session-afternoon', [absent]);
+      assert.equal(stored.length, 1, 'one mark, although the register was sent twice');
+      assert.equal(stored[0].data.status, 'absent');
+      assert.equal(stored[0].version, 1);
+    }));
+
+  test('the tablet drafts list', () =>
+    withApp(
+      async ({ page }) => {
+        await signInAsTeacher(page);
+        await tab(page, 'more');
+        await page.getByRole('button', { name: 'Private drafts', exact: true }).click();
+        await visible(page, 'No saved drafts.');
+        await screenshot(page, 'drafts-empty-tablet');
+      },
+      { width: 1024, height: 768 },
+    ));
+});

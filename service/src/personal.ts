@@ -1,0 +1,149 @@
+// Personal mobile identities: one-time sign-in codes, connection codes and the throttles on both.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+
+import type { ServiceContext, Session } from './context';
+import { badRequest, forbidden, HttpError } from './errors';
+import { get } from './json';
+
+export const CODE_MINUTES = 10;
+export const MAX_CODE_TRIES = 5;
+/** Codes one number may request in CODE_REQUEST_WINDOW_MINUTES. */
+export const MAX_CODE_REQUESTS = 3;
+export const CODE_REQUEST_WINDOW_MINUTES = 15;
+export const CONNECTION_CODE_MINUTES = 10;
+/** Wrong school passwords (connection codes) per account (identity) in GUESS_WINDOW_MINUTES. */
+export const MAX_PASSWORD_GUESSES = 5;
+export const MAX_CONNECTION_GUESSES = 10;
+export const GUESS_WINDOW_MINUTES = 15;
+
+export function text(body: unknown, key: string, max: number, what: string): string {
+  const value = get(body, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > max)
+    throw badRequest(`The ${what} is not valid.`);
+  return value;
+}
+
+/**
+ * A mobile number in international form: "+" and 8 to 15 digits. Blanks, dashes, dots and
+ * brackets are dropped and a leading "00" reads as "+"; anything else is refused.
+ */
+export function normaliseMobile(typed: string): string | null {
+  let compact = typed.replace(/[\s\-.()]/g, '');
+  if (compact.startsWith('00')) compact = `+${compact.slice(2)}`;
+  return /^\+[1-9]\d{7,14}$/.test(compact) ? compact : null;
+}
+
+/** Six random digits. */
+export function newSignInCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+// Crockford's base 32: no I, L, O or U, so a code read aloud or retyped is hard to get wrong.
+const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const CONNECTION_CODE_LENGTH = 12;
+
+/** Twelve random characters (60 bits) in groups of four: "7KQ2-M9XD-4TZP". */
+export function newConnectionCode(): string {
+  // 256 is a multiple of 32, so masking keeps every character equally likely.
+  const chars = [...randomBytes(CONNECTION_CODE_LENGTH)].map((b) => CODE_ALPHABET[b & 31]);
+  return [chars.slice(0, 4), chars.slice(4, 8), chars.slice(8)].map((g) => g.join('')).join('-');
+}
+
+/** A typed connection code as issued: case, blanks and dashes ignored, O read as 0, I and L as 1. */
+export function normaliseConnectionCode(typed: string): string {
+  const compact = typed
+    .toUpperCase()
+    .replace(/[\s-]/g, '')
+    .replace(/O/g, '0')
+    .replace(/[IL]/g, '1');
+  if (compact.length !== CONNECTION_CODE_LENGTH) return compact;
+  return `${compact.slice(0, 4)}-${compact.slice(4, 8)}-${compact.slice(8)}`;
+}
+
+export function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/**
+ * Events (code requests, failed guesses) counted per subject over a sliding window. `check`
+ * refuses with 429 once `limit` events fall in the window.
+ */
+export class Throttle {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly scope: string,
+    private readonly limit: number,
+    private readonly windowMinutes: number,
+    private readonly message: (wait: string) => string,
+  ) {}
+
+  private get windowMs() {
+    return this.windowMinutes * 60_000;
+  }
+
+  /** Milliseconds until the subject may try again; 0 when it may now. */
+  wait(subject: string): number {
+    const now = this.ctx.clock();
+    const rows = this.ctx
+      .sql(
+        'SELECT at FROM throttle_events WHERE scope = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT ?',
+      )
+      .all(this.scope, subject, now - this.windowMs, this.limit) as { at: number }[];
+    if (rows.length < this.limit) return 0;
+    return rows[rows.length - 1].at + this.windowMs - now;
+  }
+
+  check(subject: string): void {
+    const wait = this.wait(subject);
+    if (wait > 0) throw new HttpError(429, this.message(minutesText(wait)));
+  }
+
+  record(subject: string): void {
+    const now = this.ctx.clock();
+    this.ctx
+      .sql('DELETE FROM throttle_events WHERE scope = ? AND subject = ? AND at <= ?')
+      .run(this.scope, subject, now - this.windowMs);
+    this.ctx
+      .sql('INSERT INTO throttle_events (scope, subject, at) VALUES (?, ?, ?)')
+      .run(this.scope, subject, now);
+  }
+}
+
+/** The signed-in personal identity; a school session is refused. */
+export function personalSession(ctx: ServiceContext, request: FastifyRequest): Session {
+  const session = ctx.session(request);
+  if (session.scope !== 'personal') {
+    throw forbidden('Sign in with your personal mobile account to manage connected schools.');
+  }
+  return session;
+}
+
+/** The signed-in school account; a personal session is refused. */
+export function schoolAccountOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): { session: Session; accountId: string } {
+  const session = ctx.session(request);
+  if (session.scope !== 'school') {
+    throw forbidden('Sign in with the school account that you want to connect.');
+  }
+  const row = ctx.sql('SELECT account_id FROM sessions WHERE id = ?').get(session.id) as {
+    account_id: string;
+  };
+  return { session, accountId: row.account_id };
+}
+
+/**
+ * Cuts every personal identity off a school account and voids its open connection codes: for
+ * when the account's password is reset or the account is disabled, so that a connection made with
+ * the old password does not outlive it.
+ */
+export function disconnectAccount(ctx: ServiceContext, accountId: string): void {
+  ctx.sql('DELETE FROM personal_links WHERE account_id = ?').run(accountId);
+  ctx
+    .sql('UPDATE link_tickets SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
+    .run(ctx.clock(), accountId);
+}

@@ -1,0 +1,172 @@
+import {
+  adminWorkspace,
+  bodyObject,
+  ensureAdminTables,
+  looksLikeEmail,
+  PASSWORD_RULE,
+  passwordLengthFits,
+  sameVersion,
+  textMember,
+} from '../admin';
+import { isRole, ROLES } from '../catalog';
+import { inTransaction } from '../db';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { idempotent } from '../idempotency';
+import { get } from '../json';
+import { hashPasswordAsync, newId, verifyPasswordAsync } from '../security';
+import { newRecoveryCode, RECOVERY_HOURS, recoveryCodeHash } from './recover';
+import type { Route } from './types';
+
+const WHAT = 'manage school accounts';
+const MOBILE = /^\+?[0-9][0-9 ()-]{4,24}$/;
+
+interface AccountRow {
+  id: string;
+  version: number;
+  name: string;
+  login: string;
+  active: number;
+  user_id: string;
+  method: string;
+  role: string | null;
+}
+
+const route: Route = (app, ctx) => {
+  ensureAdminTables(ctx.db);
+
+  app.get('/api/accounts', (request) => {
+    const ws = adminWorkspace(ctx, request, WHAT);
+    const accounts = ctx
+      .sql(
+        `SELECT a.id, a.version, u.name, a.login, a.active, a.user_id, a.method, m.role
+         FROM accounts a JOIN users u ON u.id = a.user_id
+         LEFT JOIN memberships m ON m.user_id = a.user_id AND m.school_id = a.school_id
+         WHERE a.school_id = ? ORDER BY u.name COLLATE NOCASE, a.login`,
+      )
+      .all(ws.school.id) as AccountRow[];
+    return { accounts };
+  });
+
+  app.post('/api/accounts', async (request, reply) => {
+    const ws = adminWorkspace(ctx, request, WHAT);
+    const body = bodyObject(request.body, 'Send the new account’s name, login and password.');
+    const name = textMember(body, 'name', 'The name', 200).trim();
+    const login = textMember(body, 'login', 'The login', 200).trim();
+    const password = textMember(body, 'password', 'The password', 1024);
+    const email = textMember(body, 'email', 'The contact email', 200).trim();
+    const mobile = textMember(body, 'mobile', 'The contact mobile', 40).trim();
+    const role = get(body, 'role');
+    if (!name) throw badRequest('Enter the account holder’s name.');
+    if (!login)
+      throw badRequest('Enter the login: a mobile number, an email address or a username.');
+    if (/\s/.test(login)) throw badRequest('The login cannot contain spaces.');
+    if (!passwordLengthFits(password)) throw badRequest(`Initial password: ${PASSWORD_RULE}`);
+    if (email && !looksLikeEmail(email)) throw badRequest('The contact email is not valid.');
+    if (mobile && !MOBILE.test(mobile)) throw badRequest('The contact mobile number is not valid.');
+    if (!isRole(role)) throw badRequest(`Choose one of the roles: ${ROLES.join(', ')}.`);
+
+    const hash = await hashPasswordAsync(password);
+    return idempotent(ctx, ws, request, reply, () => {
+      const taken = ctx
+        .sql('SELECT 1 FROM accounts WHERE school_id = ? AND login = ?')
+        .get(ws.school.id, login);
+      if (taken) throw conflict('This login is already used at this school. Choose another one.');
+      const userId = newId('user');
+      const accountId = newId('account');
+      ctx
+        .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
+        .run(userId, name, email || null, mobile || null);
+      ctx
+        .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
+        .run(newId('membership'), userId, ws.school.id, role);
+      ctx
+        .sql(
+          'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(accountId, userId, ws.school.id, login, hash);
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          account: {
+            id: accountId,
+            version: 1,
+            name,
+            login,
+            active: 1,
+            user_id: userId,
+            method: 'password',
+            role,
+          },
+        },
+      };
+    });
+  });
+
+  app.post('/api/accounts/reset', async (request) => {
+    const ws = adminWorkspace(ctx, request, WHAT);
+    const body = bodyObject(request.body, 'Send your password, the reason and the account.');
+    const current = textMember(body, 'current', 'Your password', 1024);
+    const reason = textMember(body, 'reason', 'The reason', 500).trim();
+    const identityId = textMember(body, 'identity_id', 'The account', 200);
+    if (!current) throw badRequest('Enter your administrator password.');
+    if (!reason) throw badRequest('Enter the reason for the recovery code.');
+
+    const own = ctx
+      .sql(
+        `SELECT a.id, a.password_hash FROM sessions s JOIN accounts a ON a.id = s.account_id
+         WHERE s.id = ?`,
+      )
+      .get(ws.session.id) as { id: string; password_hash: string } | undefined;
+    if (!own || !(await verifyPasswordAsync(current, own.password_hash))) {
+      throw forbidden('Your administrator password is not correct.');
+    }
+
+    return inTransaction(ctx.db, () => {
+      const account = ctx
+        .sql('SELECT id, user_id, version, method FROM accounts WHERE id = ? AND school_id = ?')
+        .get(identityId, ws.school.id) as
+        { id: string; user_id: string; version: number; method: string } | undefined;
+      if (!account) throw notFound('This account is no longer available. Refresh and try again.');
+      if (account.id === own.id || account.user_id === ws.userId) {
+        throw forbidden('Change your own password from your profile instead.');
+      }
+      if (account.method === 'federated') {
+        throw badRequest(
+          'This account signs in through its identity provider; no recovery code can be issued.',
+        );
+      }
+      if (!sameVersion(get(body, 'version'), account.version)) {
+        throw conflict(
+          'This account was changed by someone else. Refresh to see the latest version and try again.',
+        );
+      }
+      const now = ctx.clock();
+      // Only the newest code works: issuing one withdraws the earlier ones.
+      ctx
+        .sql('UPDATE recovery_codes SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
+        .run(now, account.id);
+      const code = newRecoveryCode();
+      const expires = now + RECOVERY_HOURS * 3600_000;
+      ctx
+        .sql(
+          `INSERT INTO recovery_codes (id, school_id, account_id, code_hash, issued_by, reason, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          newId('recovery'),
+          ws.school.id,
+          account.id,
+          recoveryCodeHash(ws.school.id, code),
+          ws.userId,
+          reason,
+          now,
+          expires,
+        );
+      ctx.sql('UPDATE accounts SET version = version + 1 WHERE id = ?').run(account.id);
+      return { code, expires_at: new Date(expires).toISOString() };
+    });
+  });
+};
+
+export default route;

@@ -1,0 +1,66 @@
+import { inTransaction } from '../db';
+import { badRequest } from '../errors';
+import { get, isObject } from '../json';
+import { hashPasswordAsync, verifyPasswordAsync } from '../security';
+import type { Route } from './types';
+
+export const MIN_PASSWORD = 12;
+export const MAX_PASSWORD = 128;
+export const PASSWORD_RULE = `Use ${MIN_PASSWORD} to ${MAX_PASSWORD} characters for your new password.`;
+export const WRONG_CURRENT = 'Your current password is not correct.';
+
+interface AccountRow {
+  id: string;
+  password_hash: string;
+}
+
+/**
+ * Changes the password of the login this session signed in with. Every other session of that
+ * login ends; the app signs this one out itself.
+ */
+const route: Route = (app, ctx) => {
+  app.post('/api/password', async (request) => {
+    const ws = ctx.workspace(request);
+    const body = request.body;
+    if (!isObject(body)) throw badRequest('Send your current and your new password.');
+    const current = get(body, 'current');
+    const password = get(body, 'password');
+    if (typeof current !== 'string' || current === '' || current.length > 1024) {
+      throw badRequest('Enter your current password.');
+    }
+    if (
+      typeof password !== 'string' ||
+      password.length < MIN_PASSWORD ||
+      password.length > MAX_PASSWORD
+    ) {
+      throw badRequest(PASSWORD_RULE);
+    }
+    const account = ctx
+      .sql(
+        `SELECT a.id, a.password_hash FROM sessions s JOIN accounts a ON a.id = s.account_id
+         WHERE s.id = ?`,
+      )
+      .get(ws.session.id) as AccountRow;
+    // Awaited so that the checks stay right whether hashing runs inline or off the main thread.
+    if (!(await verifyPasswordAsync(current, account.password_hash)))
+      throw badRequest(WRONG_CURRENT);
+    const hash = await hashPasswordAsync(password);
+    inTransaction(ctx.db, () => {
+      ctx
+        .sql(
+          `UPDATE accounts SET password_hash = ?, version = version + 1, failed_attempts = 0,
+             locked_until = 0 WHERE id = ?`,
+        )
+        .run(hash, account.id);
+      ctx
+        .sql(
+          `UPDATE sessions SET revoked_at = ?
+           WHERE account_id = ? AND id != ? AND revoked_at IS NULL`,
+        )
+        .run(ctx.clock(), account.id, ws.session.id);
+    });
+    return { ok: true };
+  });
+};
+
+export default route;

@@ -1,0 +1,64 @@
+import { badRequest, conflict } from '../errors';
+import { get, isObject } from '../json';
+import type { Route } from './types';
+
+export const STALE_PROFILE =
+  'Your profile was changed elsewhere. Reload it to see the latest details and try again.';
+
+interface UserRow {
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  version: number;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MOBILE = /^\+?[0-9][0-9 ()-]{4,22}[0-9]$/;
+
+function text(body: unknown, key: string, what: string, max: number): string {
+  const value = get(body, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > max)
+    throw badRequest(`The ${what} is not valid.`);
+  return value.trim();
+}
+
+/** The signed-in user's own contact details, changed against the version last read. */
+const route: Route = (app, ctx) => {
+  app.get('/api/profile', (request) => {
+    const ws = ctx.workspace(request);
+    const user = ctx
+      .sql('SELECT name, email, mobile, version FROM users WHERE id = ?')
+      .get(ws.userId) as UserRow;
+    return { version: user.version, name: user.name, email: user.email, mobile: user.mobile };
+  });
+
+  app.post('/api/profile', (request) => {
+    const ws = ctx.workspace(request);
+    const body = request.body;
+    if (!isObject(body)) throw badRequest('Send your profile details.');
+    const version = get(body, 'version');
+    if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+      throw badRequest('Reload your profile and try again.');
+    }
+    const name = text(body, 'name', 'display name', 120);
+    const email = text(body, 'email', 'contact email', 254);
+    const mobile = text(body, 'mobile', 'contact mobile', 24);
+    if (!name) throw badRequest('Enter your display name.');
+    if (email && !EMAIL.test(email))
+      throw badRequest('Enter a valid contact email or leave it empty.');
+    if (mobile && !MOBILE.test(mobile)) {
+      throw badRequest('Enter a valid contact mobile or leave it empty.');
+    }
+    const changed = ctx
+      .sql(
+        `UPDATE users SET name = ?, email = ?, mobile = ?, version = version + 1
+         WHERE id = ? AND version = ?`,
+      )
+      .run(name, email || null, mobile || null, ws.userId, version);
+    if (changed.changes === 0) throw conflict(STALE_PROFILE);
+    return { ok: true, version: version + 1 };
+  });
+};
+
+export default route;

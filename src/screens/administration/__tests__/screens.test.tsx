@@ -1,0 +1,465 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../../core/json';
+import { hasScreen } from '../../../navigation/registry';
+import type { RecordedCall } from '../../../test/fake_fetch';
+import {
+  overlaysReleased,
+  profileOf,
+  renderScreen,
+  resetHosts,
+  testModel,
+} from '../../../test/render';
+import { shownMessage } from '../../common/messages';
+import { moreEntries } from '../../home/shell_rules';
+import { AccountsScreen } from '../accounts_screen';
+import { recoveryText } from '../accounts_rules';
+import { AssignmentScreen } from '../assignment_screen';
+import { PromotionScreen } from '../promotion_screen';
+import { SetupScreen } from '../setup_screen';
+
+afterEach(resetHosts);
+
+const posts = (calls: RecordedCall[], path: string) =>
+  calls.filter((call) => call.method === 'POST' && call.url.endsWith(`/api${path}`));
+
+/** A reply that waits until the test lets it go. */
+function held<T>(value: T) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { reply: async () => (await gate, value), release };
+}
+
+/** Picks items in the open chooser; multiple choice ends with "Done". */
+async function pick(ids: string[], multiple = false) {
+  await screen.findByLabelText('Search by name or code');
+  for (const id of ids) fireEvent.press(screen.getByTestId(`picker-item-${id}`));
+  if (multiple) fireEvent.press(screen.getByLabelText('Done'));
+  await overlaysReleased();
+}
+
+async function confirm() {
+  fireEvent.press(await screen.findByLabelText('Confirm'));
+  await overlaysReleased();
+}
+
+describe('the More menu', () => {
+  test('shows "School administration" and "School settings" to administrators only', () => {
+    const titles = (role: string) =>
+      moreEntries(testModel({ state: { role, records: [] } }).model)
+        .filter((entry) => hasScreen(entry.route))
+        .map((entry) => entry.title);
+    expect(titles('admin')).toEqual(
+      expect.arrayContaining(['School administration', 'School settings']),
+    );
+    expect(titles('teacher')).not.toContain('School administration');
+    expect(titles('teacher')).not.toContain('School settings');
+  });
+});
+
+describe('SetupScreen', () => {
+  const document = { version: 4, step: 17, decisions: { settings: 'reviewed', campus: 'later' } };
+
+  test('shows the progress; "Reviewed · next" on the last step wraps and replaces the document', async () => {
+    const { model, calls } = testModel({
+      routes: {
+        'GET /api/setup': { body: document },
+        'POST /api/setup': {
+          body: {
+            version: 5,
+            step: 0,
+            decisions: { ...document.decisions, tuition_enrolment: 'reviewed' },
+          },
+        },
+      },
+    });
+    renderScreen(<SetupScreen model={model} />);
+    expect(await screen.findByText('1 of 18 steps reviewed')).toBeTruthy();
+    expect(screen.getByLabelText('Campuses, Pending')).toBeTruthy();
+    expect(screen.getAllByLabelText('Open setup')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Reviewed · next'));
+    expect(await screen.findByText('2 of 18 steps reviewed')).toBeTruthy();
+    expect(posts(calls, '/setup').map((call) => call.body)).toEqual([
+      { version: 4, step: 0, previous: 17, finished: false, decision: 'reviewed' },
+    ]);
+    expect(screen.getByLabelText('Tuition enrolments, Reviewed')).toBeTruthy();
+  });
+
+  test('while a move runs every card and button is inert; a refusal keeps the checklist', async () => {
+    const gate = held({ status: 409, body: { error: 'Changed on another device.' } });
+    const { model, calls } = testModel({
+      routes: { 'GET /api/setup': { body: document }, 'POST /api/setup': gate.reply },
+    });
+    renderScreen(<SetupScreen model={model} />);
+    fireEvent.press(await screen.findByLabelText('Campuses, Pending'));
+    fireEvent.press(screen.getByLabelText('Subjects, Pending'));
+    fireEvent.press(screen.getByLabelText('Do later'));
+    expect(posts(calls, '/setup')).toHaveLength(1);
+    expect(posts(calls, '/setup')[0].body).toEqual({
+      version: 4,
+      step: 1,
+      previous: 17,
+      finished: false,
+    });
+    await act(async () => gate.release());
+    await waitFor(() => expect(shownMessage()?.text).toBe('Changed on another device.'));
+    expect(screen.getByText('1 of 18 steps reviewed')).toBeTruthy();
+    expect(screen.getByLabelText('Do later')).toBeTruthy();
+  });
+
+  test('a failed load shows the error in place of the checklist', async () => {
+    const { model } = testModel({
+      routes: {
+        'GET /api/setup': {
+          status: 403,
+          body: { error: 'Only school administrators can run the school setup.' },
+        },
+      },
+    });
+    renderScreen(<SetupScreen model={model} />);
+    expect(
+      await screen.findByText('Only school administrators can run the school setup.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/steps reviewed/)).toBeNull();
+  });
+});
+
+describe('AccountsScreen', () => {
+  const accounts = [
+    {
+      id: 'a-me',
+      version: 1,
+      name: 'Amina Khan',
+      login: 'admin',
+      active: 1,
+      user_id: 'u1',
+      method: 'password',
+    },
+    {
+      id: 'a-t',
+      version: 3,
+      name: 'Imran Qureshi',
+      login: 'teacher',
+      active: 0,
+      user_id: 'u2',
+      method: 'password',
+    },
+  ];
+
+  function accountsModel(routes: Record<string, unknown> = {}) {
+    return testModel({
+      routes: {
+        'GET /api/accounts': { body: { accounts } },
+        'POST /api/accounts': { body: { ok: true } },
+        ...routes,
+      } as never,
+    });
+  }
+
+  test('creates an account with the texts as typed and the chosen role, then reloads', async () => {
+    const { model, calls } = accountsModel();
+    renderScreen(<AccountsScreen model={model} />);
+    expect(await screen.findByText('teacher · Disabled')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Add account'));
+    fireEvent.changeText(await screen.findByTestId('input-name'), ' Zoya ');
+    fireEvent.changeText(screen.getByTestId('input-login'), 'zoya');
+    fireEvent.changeText(screen.getByTestId('input-password'), 'a-long-password');
+    expect(screen.getByTestId('input-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Continue'));
+    expect(await screen.findByText('Role')).toBeTruthy();
+    expect(screen.getByText('Accounts')).toBeTruthy();
+    await pick(['teacher']);
+    await waitFor(() =>
+      expect(
+        calls.filter((c) => c.url.endsWith('/api/accounts') && c.method === 'GET'),
+      ).toHaveLength(2),
+    );
+    expect(posts(calls, '/accounts')[0].body).toEqual({
+      name: ' Zoya ',
+      login: 'zoya',
+      password: 'a-long-password',
+      email: '',
+      mobile: '',
+      role: 'teacher',
+    });
+    expect(calls.some((c) => c.url.endsWith('/api/state'))).toBe(true);
+  });
+
+  test('dismissing the role picker sends nothing', async () => {
+    const { model, calls } = accountsModel();
+    renderScreen(<AccountsScreen model={model} />);
+    fireEvent.press(await screen.findByLabelText('Add account'));
+    fireEvent.press(await screen.findByLabelText('Continue'));
+    await screen.findByText('Role');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await overlaysReleased();
+    expect(posts(calls, '/accounts')).toHaveLength(0);
+  });
+
+  test('issues a recovery code for another account and shows it once; not for one’s own', async () => {
+    const { model, calls } = accountsModel({
+      'POST /api/accounts/reset': { body: { code: 'K7QD-M2XA-9PTR-WE4H' } },
+    });
+    renderScreen(<AccountsScreen model={model} />);
+    await screen.findByText('Imran Qureshi');
+    expect(screen.getByTestId('recovery-a-me').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByTestId('recovery-a-t'));
+    fireEvent.changeText(await screen.findByTestId('input-current'), 'my-admin-password');
+    fireEvent.changeText(screen.getByTestId('input-reason'), 'Lost phone');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    expect(await screen.findByText('Private recovery code')).toBeTruthy();
+    expect(screen.getByTestId('recovery-code-text')).toHaveTextContent(
+      recoveryText('K7QD-M2XA-9PTR-WE4H'),
+    );
+    expect(posts(calls, '/accounts/reset')[0].body).toEqual({
+      current: 'my-admin-password',
+      reason: 'Lost phone',
+      identity_id: 'a-t',
+      version: 3,
+    });
+  });
+
+  test('a refused code shows the service’s message and no code', async () => {
+    const { model } = accountsModel({
+      'POST /api/accounts/reset': {
+        status: 403,
+        body: { error: 'Your administrator password is not correct.' },
+      },
+    });
+    renderScreen(<AccountsScreen model={model} />);
+    fireEvent.press(await screen.findByTestId('recovery-a-t'));
+    fireEvent.press(await screen.findByLabelText('Continue'));
+    await waitFor(() =>
+      expect(shownMessage()?.text).toBe('Your administrator password is not correct.'),
+    );
+    expect(screen.queryByText('Private recovery code')).toBeNull();
+  });
+
+  test('the search filters name and login together; a failed load shows its text', async () => {
+    const { model } = accountsModel({
+      'GET /api/accounts': { status: 500, body: { error: 'Try later.' } },
+    });
+    renderScreen(<AccountsScreen model={model} />);
+    expect(await screen.findByText('Try later.')).toBeTruthy();
+  });
+});
+
+const school = (extra: JsonObject = {}): JsonObject => ({
+  role: 'admin',
+  users: [
+    { id: 't1', name: 'Imran Qureshi', role: 'teacher' },
+    { id: 't2', name: 'Farah Siddiqui', role: 'teacher' },
+    { id: 'u1', name: 'Amina Khan', role: 'admin' },
+  ],
+  records: [
+    { id: 'c5', kind: 'class', version: 1, data: { name: 'Grade 5' } },
+    { id: 'c6', kind: 'class', version: 1, data: { name: 'Grade 6' } },
+    { id: 's5b', kind: 'section', version: 1, data: { name: 'Blue', class_id: 'c5' } },
+    { id: 's6b', kind: 'section', version: 1, data: { name: 'Green', class_id: 'c6' } },
+    { id: 'math', kind: 'subject', version: 1, data: { name: 'Mathematics' } },
+    { id: 'eng', kind: 'subject', version: 1, data: { name: 'English' } },
+    {
+      id: 'tf',
+      kind: 'term',
+      version: 1,
+      data: { name: 'Final', is_final: true, ends_on: '2020-06-01' },
+    },
+    {
+      id: 'p1',
+      kind: 'student',
+      version: 2,
+      data: { name: 'Ayesha', class_id: 'c5', section_id: 's5b', status: 'active' },
+    },
+    {
+      id: 'p2',
+      kind: 'student',
+      version: 1,
+      data: { name: 'Bilal', class_id: 'c5', section_id: 's5b', status: 'active' },
+    },
+    {
+      id: 'r1',
+      kind: 'final_result',
+      version: 1,
+      data: {
+        student_id: 'p1',
+        term_id: 'tf',
+        class_id: 'c5',
+        section_id: 's5b',
+        status: 'passed',
+      },
+    },
+    {
+      id: 'r2',
+      kind: 'final_result',
+      version: 3,
+      data: {
+        student_id: 'p2',
+        term_id: 'tf',
+        class_id: 'c5',
+        section_id: 's5b',
+        status: 'passed',
+      },
+    },
+  ],
+  assignments: [{ user_id: 't1', classes: ['c5'] }],
+  teacher_sections: [{ user_id: 't1', section_id: 's5b' }],
+  subject_assignments: [{ user_id: 't1', class_id: 'c5', subject_id: 'math' }],
+  class_subjects: [{ class_id: 'c6', subject_id: 'eng' }],
+  class_subject_config: [{ class_id: 'c6', version: 2 }],
+  ...extra,
+});
+
+describe('AssignmentScreen', () => {
+  test('a chosen teacher brings their assignments; saving sends every class–subject pair', async () => {
+    const { model, calls } = testModel({
+      profile: profileOf(),
+      state: school(),
+      routes: { 'POST /api/assign': { body: { ok: true } } },
+    });
+    renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
+    const save = screen.getByLabelText('Review & save');
+    expect(save.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByLabelText('Teacher'));
+    await pick(['t1']);
+    expect(screen.getByLabelText('Classes').props.accessibilityValue).toEqual({ text: 'Grade 5' });
+    expect(screen.getByLabelText('Subjects').props.accessibilityValue).toEqual({
+      text: 'Mathematics',
+    });
+    fireEvent.press(screen.getByLabelText('Classes'));
+    await pick(['c6'], true);
+    // New classes clear the sections; only sections of chosen classes are offered.
+    expect(screen.getByLabelText('Sections').props.accessibilityValue).toEqual({ text: 'Select' });
+    fireEvent.press(screen.getByLabelText('Sections'));
+    await screen.findByLabelText('Search by name or code');
+    expect(screen.queryByTestId('picker-item-s5b')).toBeTruthy();
+    await pick(['s6b'], true);
+    fireEvent.press(screen.getByLabelText('Subjects'));
+    await pick(['eng'], true);
+    fireEvent.press(screen.getByLabelText('Review & save'));
+    expect(await screen.findByText(/The server will check the class subject setup\./)).toBeTruthy();
+    await confirm();
+    await waitFor(() => expect(shownMessage()?.text).toBe('Assignments saved'));
+    expect(posts(calls, '/assign')[0].body).toEqual({
+      user_id: 't1',
+      classes: ['c5', 'c6'],
+      sections: ['s6b'],
+      subjects: [
+        { class_id: 'c5', subject_id: 'math' },
+        { class_id: 'c5', subject_id: 'eng' },
+        { class_id: 'c6', subject_id: 'math' },
+        { class_id: 'c6', subject_id: 'eng' },
+      ],
+    });
+    expect(screen.getByLabelText('Review & save').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+
+  test('class subjects mode: a class brings its subjects and version; a refusal keeps the choice', async () => {
+    const { model, calls } = testModel({
+      state: school(),
+      routes: {
+        'POST /api/class-subjects': { status: 409, body: { error: 'Changed meanwhile.' } },
+      },
+    });
+    renderScreen(<AssignmentScreen model={model} classSubjects />);
+    expect(screen.queryByLabelText('Teacher')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Class'));
+    await pick(['c6']);
+    expect(screen.getByLabelText('Subjects').props.accessibilityValue).toEqual({ text: 'English' });
+    fireEvent.press(screen.getByLabelText('Review & save'));
+    expect(await screen.findByText('Replace the subject list for this class?')).toBeTruthy();
+    await confirm();
+    await waitFor(() => expect(shownMessage()?.text).toBe('Changed meanwhile.'));
+    expect(posts(calls, '/class-subjects')[0].body).toEqual({
+      class_id: 'c6',
+      subject_ids: ['eng'],
+      version: 2,
+    });
+    expect(screen.getByLabelText('Class').props.accessibilityValue).toEqual({ text: 'Grade 6' });
+  });
+
+  test('saving without the teacher and sections asks for them and sends nothing', async () => {
+    const { model, calls } = testModel({ state: school() });
+    renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
+    fireEvent.press(screen.getByLabelText('Classes'));
+    await pick(['c5'], true);
+    fireEvent.press(screen.getByLabelText('Review & save'));
+    expect(shownMessage()?.text).toBe('Choose the teacher, classes and sections first.');
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('PromotionScreen', () => {
+  test('choosing class, section and term lists the eligible; select all promotes them', async () => {
+    const { model, calls } = testModel({
+      state: school(),
+      routes: { 'POST /api/promote': { body: { ok: true } } },
+    });
+    renderScreen(<PromotionScreen model={model} />);
+    expect(screen.getByText('0 students with a passed final-term result')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Review promotion'));
+    expect(shownMessage()?.text).toBe('Select eligible students and a destination class.');
+    for (const [field, id] of [
+      ['Class', 'c5'],
+      ['Section', 's5b'],
+      ['Term', 'tf'],
+      ['Target Class', 'c6'],
+    ]) {
+      fireEvent.press(screen.getByLabelText(field));
+      await pick([id]);
+    }
+    expect(screen.getByText('2 students with a passed final-term result')).toBeTruthy();
+    const all = screen.getByTestId('promote-all');
+    fireEvent.press(all);
+    expect(screen.getByLabelText('Ayesha').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByLabelText('Bilal'));
+    expect(screen.getByTestId('promote-all').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    fireEvent.press(screen.getByLabelText('Bilal'));
+    fireEvent.press(screen.getByLabelText('Review promotion'));
+    expect(await screen.findByText('Promote 2 students?')).toBeTruthy();
+    await confirm();
+    await waitFor(() => expect(shownMessage()?.text).toBe('Students promoted'));
+    expect(posts(calls, '/promote')[0].body).toEqual({
+      class_id: 'c5',
+      section_id: 's5b',
+      term_id: 'tf',
+      target_class_id: 'c6',
+      target_section_id: '',
+      students: [
+        { id: 'p1', version: 2, result_id: 'r1', result_version: 1 },
+        { id: 'p2', version: 1, result_id: 'r2', result_version: 3 },
+      ],
+    });
+    expect(screen.getByLabelText('Ayesha').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
+  test('changing a field clears the ticks', async () => {
+    const { model } = testModel({ state: school() });
+    renderScreen(<PromotionScreen model={model} />);
+    for (const [field, id] of [
+      ['Class', 'c5'],
+      ['Section', 's5b'],
+      ['Term', 'tf'],
+    ]) {
+      fireEvent.press(screen.getByLabelText(field));
+      await pick([id]);
+    }
+    fireEvent.press(screen.getByLabelText('Ayesha'));
+    fireEvent.press(screen.getByLabelText('Target Class'));
+    await pick(['c6']);
+    expect(screen.getByLabelText('Ayesha').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+});

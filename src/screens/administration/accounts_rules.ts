@@ -1,0 +1,82 @@
+import { get, textOf, type JsonObject } from '../../core/json';
+
+/** The roles an account can be created with, in the order offered. */
+export const ACCOUNT_ROLES = [
+  'admin',
+  'teacher',
+  'parent',
+  'student',
+  'staff',
+  'accounts',
+] as const;
+
+export const CREATE_FIELDS: readonly (readonly [string, string])[] = [
+  ['name', 'Name'],
+  ['login', 'Mobile, email or username'],
+  ['password', 'Initial password (12–128 characters)'],
+  ['email', 'Contact email (optional)'],
+  ['mobile', 'Contact mobile (optional)'],
+];
+
+export const RESET_FIELDS: readonly (readonly [string, string])[] = [
+  ['current', 'Your administrator password'],
+  ['reason', 'Reason'],
+];
+
+export interface AccountRow {
+  account: JsonObject;
+  /** name + " " + login, lower-cased: what the search matches. */
+  text: string;
+}
+
+/** Each account with its search text, worked out once per loaded list. */
+export function indexAccounts(accounts: readonly JsonObject[]): AccountRow[] {
+  return accounts.map((account) => ({
+    account,
+    text: `${textOf(get(account, 'name'))} ${textOf(get(account, 'login'))}`.toLowerCase(),
+  }));
+}
+
+/** The accounts whose name and login contain the search, in any letter case, in list order. */
+export function filterAccounts(rows: readonly AccountRow[], search: string): JsonObject[] {
+  const needle = search.toLowerCase();
+  return rows.filter((row) => row.text.includes(needle)).map((row) => row.account);
+}
+
+/** The row's second line: the login and whether the account is active. */
+export function accountLine(account: JsonObject): string {
+  return `${textOf(get(account, 'login'))} · ${get(account, 'active') === 1 ? 'Active' : 'Disabled'}`;
+}
+
+/** No code for the administrator's own account, nor for one that signs in elsewhere. */
+export function canIssueCode(account: JsonObject, ownUserId: string): boolean {
+  if (textOf(get(account, 'user_id')) === ownUserId) return false;
+  return get(account, 'method') !== 'federated';
+}
+
+export function createBody(entered: Record<string, string>, role: string): JsonObject {
+  return {
+    name: entered.name ?? '',
+    login: entered.login ?? '',
+    password: entered.password ?? '',
+    email: entered.email ?? '',
+    mobile: entered.mobile ?? '',
+    role,
+  };
+}
+
+export function resetBody(entered: Record<string, string>, account: JsonObject): JsonObject {
+  return {
+    current: entered.current ?? '',
+    reason: entered.reason ?? '',
+    identity_id: get(account, 'id') ?? null,
+    version: get(account, 'version') ?? null,
+  };
+}
+
+export const RECOVERY_NOTE =
+  'Give this code only to the account owner. They can use Recover school account on the login screen.';
+
+export function recoveryText(code: string): string {
+  return `${code}\n${RECOVERY_NOTE}`;
+}

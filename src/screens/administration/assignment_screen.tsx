@@ -1,0 +1,189 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { SchoolModel } from '../../core/model';
+import { palette, shared } from '../../theme';
+import { confirmChange } from '../common/dialogs';
+import { showError, success } from '../common/messages';
+import { PickerField, pickItems } from '../common/picker';
+import type { PickerItem } from '../common/picker_rules';
+import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
+import {
+  assignBody,
+  choicesComplete,
+  classSubjectIds,
+  classSubjectsBody,
+  confirmMessage,
+  EMPTY_CHOICE,
+  labelsOf,
+  MISSING_CHOICES,
+  pickerTitle,
+  recordItems,
+  sectionItems,
+  teacherChoice,
+  teacherItems,
+  type AssignmentChoice,
+} from './assignment_rules';
+
+export interface AssignmentScreenProps {
+  model: SchoolModel;
+  /** true: the subjects of one class; false: one teacher's classes, sections and subjects. */
+  classSubjects: boolean;
+}
+
+/** Replaces a class's subject list, or a teacher's assignments, as a whole. */
+export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps) {
+  useModel(model);
+  const mounted = useMounted();
+  const [choice, setChoice] = useState<AssignmentChoice>(EMPTY_CHOICE);
+  const [busy, setBusy] = useState(false);
+  const [dirty, setDirty] = useState(false);
+
+  const pick = async (
+    kind: string,
+    items: PickerItem[],
+    selected: readonly string[],
+    multiple: boolean,
+  ): Promise<string[] | null> => {
+    const picked = await pickItems(pickerTitle(kind), items, { multiple, selected });
+    return picked !== null && mounted.current ? picked : null;
+  };
+
+  const chooseTeacher = async () => {
+    const picked = await pick(
+      'teacher',
+      teacherItems(model.users),
+      choice.teacher === '' ? [] : [choice.teacher],
+      false,
+    );
+    if (picked === null || picked.length === 0) return;
+    setChoice(teacherChoice(model.state, picked[0]));
+    setDirty(true);
+  };
+
+  const chooseClasses = async () => {
+    const picked = await pick('class', recordItems(model, 'class'), choice.classes, !classSubjects);
+    if (picked === null) return;
+    const classes = classSubjects ? picked.slice(0, 1) : picked;
+    setChoice((old) => ({
+      ...old,
+      classes,
+      sections: [],
+      subjects: classSubjects ? classSubjectIds(model.state, classes[0] ?? '') : old.subjects,
+    }));
+    setDirty(true);
+  };
+
+  const chooseSections = async () => {
+    const picked = await pick(
+      'section',
+      sectionItems(model, choice.classes),
+      choice.sections,
+      true,
+    );
+    if (picked === null) return;
+    setChoice((old) => ({ ...old, sections: picked }));
+    setDirty(true);
+  };
+
+  const chooseSubjects = async () => {
+    const picked = await pick('subject', recordItems(model, 'subject'), choice.subjects, true);
+    if (picked === null) return;
+    setChoice((old) => ({ ...old, subjects: picked }));
+    setDirty(true);
+  };
+
+  const save = async () => {
+    if (busy) return;
+    if (!choicesComplete(classSubjects, choice)) {
+      showError(MISSING_CHOICES);
+      return;
+    }
+    const sure = await confirmChange('Save assignments?', confirmMessage(classSubjects));
+    if (!sure || !mounted.current) return;
+    setBusy(true);
+    try {
+      if (classSubjects) {
+        await model.api.request('/class-subjects', {
+          body: classSubjectsBody(model.state, choice),
+        });
+      } else {
+        await model.api.request('/assign', { body: assignBody(choice) });
+      }
+      await model.refresh();
+      if (mounted.current) {
+        setDirty(false);
+        success('Assignments saved');
+      }
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={shared.screen}
+      contentContainerStyle={[shared.column, styles.content]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>
+        {classSubjects ? null : (
+          <PickerField
+            label="Teacher"
+            value={choice.teacher === '' ? '' : model.label(choice.teacher)}
+            onPress={() => void chooseTeacher()}
+            disabled={busy}
+          />
+        )}
+        <PickerField
+          label={classSubjects ? 'Class' : 'Classes'}
+          value={labelsOf(model, choice.classes)}
+          onPress={() => void chooseClasses()}
+          disabled={busy}
+        />
+        {classSubjects ? null : (
+          <PickerField
+            label="Sections"
+            value={labelsOf(model, choice.sections)}
+            onPress={() => void chooseSections()}
+            disabled={busy}
+          />
+        )}
+        <PickerField
+          label="Subjects"
+          value={labelsOf(model, choice.subjects)}
+          onPress={() => void chooseSubjects()}
+          disabled={busy}
+        />
+      </View>
+      <Text variant="bodyMedium" style={styles.note}>
+        Selection replaces the existing assignment list. Primary teachers are managed on each class
+        or section.
+      </Text>
+      <Button
+        mode="contained"
+        icon="fact-check"
+        onPress={() => void save()}
+        disabled={busy || !dirty}
+        loading={busy}
+        accessibilityLabel="Review & save"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {busy ? 'Saving…' : 'Review & save'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16 },
+  card: { backgroundColor: palette.surface, borderRadius: 18, padding: 16, gap: 14 },
+  note: { color: palette.hint, paddingHorizontal: 4 },
+  button: { borderRadius: 24, alignSelf: 'stretch' },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,0 +1,498 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { operationId } from '../../core/api';
+import { dateText, parseDate } from '../../core/dates';
+import { draftStore } from '../../core/drafts';
+import { get, textOf, type JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { contentMaxWidth, palette, shared } from '../../theme';
+import { EmptyState } from '../common/empty_state';
+import { showError, success } from '../common/messages';
+import { PickerField, pickItems } from '../common/picker';
+import { fieldIcon } from '../common/text_field';
+import { Tip } from '../common/tip';
+import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
+import {
+  activeSessions,
+  attendanceItems,
+  canMark,
+  classSections,
+  draftTitle,
+  FIRST_DATE,
+  latestDate,
+  matchesSearch,
+  recordItems,
+  registerStudents,
+  shownStatus,
+  STATUSES,
+} from './register';
+
+registerTranslation('en', en);
+
+export const NOT_PERMITTED_CARD =
+  'Only the assigned primary teacher or school administrator can save attendance for this class and section.';
+const NOT_PERMITTED = 'Only the primary teacher or school administrator can mark this class.';
+const NOTHING_MARKED = 'Mark at least one student.';
+const DRAFT_SAVED = 'Register saved as a private draft. Not submitted.';
+
+/** Selected chip colours per status, so a marked register reads at a glance. */
+const TINTS: Record<string, { background: string; text: string }> = {
+  present: { background: '#DDF3E4', text: '#17603A' },
+  absent: { background: '#FFE1E4', text: '#A42D43' },
+  late: { background: '#FFF0CC', text: '#7A5300' },
+  excused: { background: '#E1EBFF', text: '#1F4FA8' },
+  early_exit: { background: '#F1E4FA', text: '#6A3D86' },
+};
+
+/**
+ * One status choice, drawn like the app's other chips. A radio button of its own, since the
+ * library's chip does not tell the web which one is checked.
+ */
+function StatusChip({
+  status,
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  status: string;
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const tint = TINTS[status];
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      borderless
+      style={[
+        styles.chip,
+        selected && { backgroundColor: tint.background, borderColor: tint.background },
+        disabled && styles.chipDisabled,
+      ]}
+    >
+      <View style={styles.chipInner}>
+        {selected ? <MaterialIcons name="check" size={16} color={tint.text} /> : null}
+        <Text
+          variant="labelLarge"
+          style={selected ? { color: tint.text, fontWeight: '700' } : styles.chipText}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+interface CardProps {
+  id: string;
+  name: string;
+  roll: string;
+  status: string | undefined;
+  enabled: boolean;
+  onMark: (studentId: string, status: string) => void;
+}
+
+const StudentCard = memo(function StudentCard({
+  id,
+  name,
+  roll,
+  status,
+  enabled,
+  onMark,
+}: CardProps) {
+  return (
+    <View style={[shared.card, styles.student]} testID={`student-${id}`}>
+      <Text variant="titleMedium" style={styles.studentName} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text variant="bodyMedium" style={styles.roll}>
+        {`Student ${roll}`}
+      </Text>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={name}>
+        {STATUSES.map((entry) => (
+          <StatusChip
+            key={entry.status}
+            status={entry.status}
+            label={entry.label}
+            selected={status === entry.status}
+            disabled={!enabled}
+            onPress={() => onMark(id, entry.status)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+/** The class register: choose class, section, session and date, mark each student, save. */
+export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string }) {
+  useModel(model);
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [classId, setClassId] = useState('');
+  const [sectionId, setSectionId] = useState('');
+  const [sessionId, setSessionId] = useState('');
+  const [search, setSearch] = useState('');
+  const [date, setDate] = useState(() => model.today);
+  const [changes, setChanges] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [busy, setBusy] = useState(false);
+  const [choosingDate, setChoosingDate] = useState(false);
+  const operation = useRef(operationId());
+  const busyRef = useRef(false);
+  const changesRef = useRef(changes);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+  const setChangesBoth = (next: ReadonlyMap<string, string>) => {
+    changesRef.current = next;
+    setChanges(next);
+  };
+  /** Any change of class, section, session or date, and a successful submit. */
+  const reset = () => {
+    setChangesBoth(new Map());
+    operation.current = operationId();
+  };
+
+  const permitted = canMark(model, classId, sectionId);
+  const sections = classSections(model, classId);
+  const students = registerStudents(model, classId, sectionId);
+  const listed = useMemo(
+    () => students.filter((student) => matchesSearch(student, search)),
+    [students, search],
+  );
+  const enabled = permitted && !busy;
+
+  const mark = useCallback((studentId: string, status: string) => {
+    if (busyRef.current) return;
+    const next = new Map(changesRef.current).set(studentId, status);
+    changesRef.current = next;
+    setChanges(next);
+    operation.current = operationId();
+  }, []);
+
+  const allPresent = () => {
+    if (busyRef.current) return;
+    const next = new Map(changesRef.current);
+    for (const student of students) next.set(textOf(get(student, 'id')), 'present');
+    setChangesBoth(next);
+    operation.current = operationId();
+  };
+
+  const chooseClass = async () => {
+    const ids = await pickItems('Select class', recordItems(model, model.rows('class')), {
+      selected: classId === '' ? [] : [classId],
+    });
+    if (!ids || ids.length === 0 || !mounted.current) return;
+    const chosen = ids[0];
+    const own = classSections(model, chosen);
+    setClassId(chosen);
+    setSectionId(own.length === 1 ? textOf(get(own[0], 'id')) : '');
+    reset();
+  };
+
+  const chooseSection = async () => {
+    const ids = await pickItems('Select section', recordItems(model, sections), {
+      selected: sectionId === '' ? [] : [sectionId],
+    });
+    if (!ids || ids.length === 0 || !mounted.current) return;
+    setSectionId(ids[0]);
+    reset();
+  };
+
+  const chooseSession = async () => {
+    const ids = await pickItems('Select session', recordItems(model, activeSessions(model)), {
+      selected: sessionId === '' ? [] : [sessionId],
+    });
+    if (!ids || ids.length === 0 || !mounted.current) return;
+    setSessionId(ids[0]);
+    reset();
+  };
+
+  const save = async (draftOnly: boolean) => {
+    if (busyRef.current) return;
+    if (!canMark(model, classId, sectionId)) {
+      showError(NOT_PERMITTED);
+      return;
+    }
+    const choice = { classId, sectionId, sessionId, date, changes: changesRef.current };
+    const items = attendanceItems(model, choice);
+    if (items.length === 0) {
+      showError(NOTHING_MARKED);
+      return;
+    }
+    // The identifier of exactly these marks: a retry without new marks sends the same one.
+    const key = operation.current;
+    setBusyBoth(true);
+    try {
+      if (draftOnly) {
+        await draftStore.put(
+          model.userId,
+          model.api.workspace,
+          'attendance_batch',
+          { items, title: draftTitle(model, classId, sectionId, date) },
+          key,
+        );
+        if (mounted.current) success(DRAFT_SAVED);
+      } else {
+        await model.api.request('/batch', { body: { items }, operation: key });
+        await model.refresh();
+        if (!mounted.current) return;
+        reset();
+        success('Attendance saved');
+      }
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  // The app bar keeps one handler; it always runs the latest save.
+  const saveRef = useRef(save);
+  useLayoutEffect(() => {
+    saveRef.current = save;
+  });
+  const draftEnabled = !busy && permitted && sessionId !== '' && changes.size > 0;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tip title="Save private attendance draft">
+          <IconButton
+            icon="save-as"
+            accessibilityLabel="Save private attendance draft"
+            disabled={!draftEnabled}
+            onPress={() => void saveRef.current(true)}
+          />
+        </Tip>
+      ),
+    });
+  }, [navigation, draftEnabled]);
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.fields}>
+        <View style={styles.field}>
+          <PickerField
+            label="Class"
+            value={model.label(classId)}
+            disabled={busy}
+            onPress={() => void chooseClass()}
+          />
+        </View>
+        {sections.length > 0 ? (
+          <View style={styles.field}>
+            <PickerField
+              label="Section"
+              value={model.label(sectionId)}
+              disabled={busy}
+              onPress={() => void chooseSection()}
+            />
+          </View>
+        ) : null}
+        <View style={styles.field}>
+          <PickerField
+            label="Attendance session"
+            value={model.label(sessionId)}
+            disabled={busy}
+            onPress={() => void chooseSession()}
+          />
+        </View>
+        <View style={styles.field}>
+          <PickerField
+            label="Date"
+            value={date}
+            disabled={busy}
+            onPress={() => setChoosingDate(true)}
+          />
+        </View>
+      </View>
+      {classId !== '' && !permitted ? (
+        <View style={styles.refusal} testID="attendance-refusal">
+          <MaterialIcons name="lock-outline" size={22} color={palette.alertText} />
+          <Text variant="bodyMedium" style={styles.refusalText}>
+            {NOT_PERMITTED_CARD}
+          </Text>
+        </View>
+      ) : null}
+      {students.length > 0 ? (
+        <>
+          <TextInput
+            mode="outlined"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Find student by name or number"
+            accessibilityLabel="Find student by name or number"
+            left={fieldIcon('search')}
+            outlineColor={palette.fieldBorder}
+            outlineStyle={styles.searchOutline}
+            style={styles.search}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <View style={styles.countLine}>
+            <Text variant="titleSmall" style={styles.count}>
+              {`${students.length} students`}
+            </Text>
+            <Button
+              mode="text"
+              icon={(props) => <MaterialIcons name="done-all" {...props} />}
+              onPress={allPresent}
+              disabled={!enabled}
+              accessibilityLabel="All present"
+            >
+              All present
+            </Button>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+
+  const lastDate = latestDate(model);
+  return (
+    <View style={shared.screen}>
+      <FlatList
+        data={listed}
+        keyExtractor={(student, index) => textOf(get(student, 'id')) || String(index)}
+        renderItem={({ item }: { item: JsonObject }) => {
+          const id = textOf(get(item, 'id'));
+          return (
+            <StudentCard
+              id={id}
+              name={model.recordTitle(item)}
+              roll={textOf(get(get(item, 'data'), 'roll'))}
+              status={shownStatus(model, item, { sessionId, date, changes })}
+              enabled={enabled}
+              onMark={mark}
+            />
+          );
+        }}
+        extraData={changes}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          students.length === 0 ? (
+            <EmptyState
+              title="Choose a class"
+              message="Select the class, section and attendance session to load students."
+            />
+          ) : (
+            <EmptyState title="No matches" message="Try another name or number." />
+          )
+        }
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={[shared.column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={10}
+        windowSize={9}
+        removeClippedSubviews
+      />
+      <View style={styles.footer}>
+        <Button
+          mode="contained"
+          onPress={() => void save(false)}
+          disabled={busy || !permitted || sessionId === ''}
+          loading={busy}
+          accessibilityLabel={busy ? 'Saving…' : `Save attendance (${changes.size})`}
+          style={styles.saveButton}
+          contentStyle={styles.saveContent}
+        >
+          {busy ? 'Saving…' : `Save attendance (${changes.size})`}
+        </Button>
+      </View>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={choosingDate}
+        label="Date"
+        date={parseDate(date) ?? new Date()}
+        validRange={{ startDate: FIRST_DATE, endDate: lastDate }}
+        startYear={2020}
+        endYear={lastDate.getFullYear()}
+        editIcon="edit"
+        calendarIcon="calendar-today"
+        closeIcon="close"
+        onDismiss={() => setChoosingDate(false)}
+        onConfirm={({ date: picked }) => {
+          setChoosingDate(false);
+          if (!picked) return;
+          setDate(dateText(picked));
+          reset();
+        }}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 24, flexGrow: 1 },
+  header: { gap: 12, marginBottom: 12 },
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  field: { flexGrow: 1, flexBasis: 280 },
+  refusal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: palette.alertBackground,
+  },
+  refusalText: { flex: 1, color: palette.alertText },
+  search: { backgroundColor: palette.surface },
+  searchOutline: { borderRadius: 14 },
+  countLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 4,
+  },
+  count: { color: palette.appBarText },
+  student: { padding: 16, gap: 2 },
+  studentName: { color: palette.appBarText, fontWeight: '700' },
+  roll: { color: palette.hint },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.surface,
+  },
+  chipDisabled: { opacity: 0.55 },
+  chipInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 32,
+    paddingHorizontal: 12,
+  },
+  chipText: { color: palette.appBarText },
+  separator: { height: 10 },
+  footer: {
+    backgroundColor: palette.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.fieldBorder,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  saveButton: { width: '100%', maxWidth: contentMaxWidth - 32, alignSelf: 'center' },
+  saveContent: { minHeight: 52 },
+});

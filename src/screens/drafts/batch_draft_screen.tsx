@@ -1,0 +1,149 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { draftStore } from '../../core/drafts';
+import { textOf, get, type JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { contentMaxWidth, palette, shared } from '../../theme';
+import { confirmChange } from '../common/dialogs';
+import { showError, success } from '../common/messages';
+import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
+import { draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
+
+export const REVIEW_TEXT =
+  'If a record changed, keep this draft for reference and mark a fresh register. Existing school records are never silently overwritten.';
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** Reviews a register kept as a private draft and submits it under its own operation. */
+export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: JsonObject }) {
+  useModel(model);
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const items = useMemo(() => draftItems(draft), [draft]);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    // Held from the first tap, so a second tap opens no second question.
+    busyRef.current = true;
+    try {
+      const sure = await confirmChange(
+        'Submit attendance draft?',
+        'The server will check your current permissions and reject records changed since this draft was saved.',
+      );
+      if (!sure || !mounted.current) return;
+      setBusy(true);
+      await model.api.request('/batch', {
+        body: { items },
+        operation: draftOperation(draft),
+      });
+      await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
+      await model.refresh();
+      if (!mounted.current) return;
+      success('Attendance submitted');
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={shared.screen}>
+      <FlatList
+        data={items}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => {
+          const row = itemRow(model, item);
+          return (
+            <View style={styles.row}>
+              <View style={styles.text}>
+                <Text variant="titleMedium" style={styles.rowTitle} numberOfLines={2}>
+                  {row.title}
+                </Text>
+                <Text variant="bodyMedium" style={styles.rowSubtitle}>
+                  {row.subtitle}
+                </Text>
+              </View>
+            </View>
+          );
+        }}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {registerTitle(draft)}
+            </Text>
+            <View style={styles.notice}>
+              <MaterialIcons name="info-outline" size={22} color={palette.seed} />
+              <Text variant="bodyMedium" style={styles.noticeText}>
+                {REVIEW_TEXT}
+              </Text>
+            </View>
+          </View>
+        }
+        contentContainerStyle={[shared.column, styles.content]}
+        initialNumToRender={14}
+        windowSize={9}
+      />
+      <View style={styles.footer}>
+        <Button
+          mode="contained"
+          onPress={() => void submit()}
+          disabled={busy}
+          loading={busy}
+          accessibilityLabel="Confirm & submit"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Confirm & submit
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 24, flexGrow: 1 },
+  header: { gap: 12, marginBottom: 16 },
+  title: { color: palette.appBarText, fontWeight: '700' },
+  notice: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: palette.neutralBackground,
+  },
+  noticeText: { flex: 1, color: palette.neutralText },
+  row: {
+    backgroundColor: palette.surface,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 64,
+    justifyContent: 'center',
+  },
+  text: { gap: 2 },
+  rowTitle: { color: palette.appBarText, fontWeight: '600' },
+  rowSubtitle: { color: palette.hint },
+  separator: { height: 10 },
+  footer: {
+    backgroundColor: palette.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.fieldBorder,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  button: { width: '100%', maxWidth: contentMaxWidth - 32, alignSelf: 'center' },
+  buttonContent: { minHeight: 52 },
+});

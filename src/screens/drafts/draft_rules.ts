@@ -1,0 +1,48 @@
+// Rules of the drafts screens as plain functions: which drafts a list shows and how a draft reads.
+import { get, isObject, isSet, listAt, readable, textOf, type JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { ChildSchoolModel } from '../../core/parent';
+
+/** The drafts a list shows: all of them, or for a child model only that child's. */
+export function visibleDrafts(model: SchoolModel, drafts: readonly JsonObject[]): JsonObject[] {
+  if (!(model instanceof ChildSchoolModel)) return [...drafts];
+  return drafts.filter((draft) => textOf(get(get(draft, 'data'), 'student_id')) === model.childId);
+}
+
+/** "Homework · Essay": the readable kind and the draft's title, else its date, else "Draft". */
+export function draftCardTitle(draft: JsonObject): string {
+  const data = get(draft, 'data');
+  const title = get(data, 'title');
+  const date = get(data, 'date');
+  const name = isSet(title) ? textOf(title) : isSet(date) ? textOf(date) : 'Draft';
+  return `${readable(get(draft, 'kind'))} · ${name}`;
+}
+
+export function draftCardSubtitle(draft: JsonObject): string {
+  return `Saved ${textOf(get(draft, 'saved_at'))}`;
+}
+
+/** The register's items as stored; an item that is no object still goes to the service. */
+export function draftItems(draft: JsonObject) {
+  return listAt(get(draft, 'data'), 'items');
+}
+
+export function registerTitle(draft: JsonObject): string {
+  const title = get(get(draft, 'data'), 'title');
+  return isSet(title) ? textOf(title) : 'Attendance';
+}
+
+/** One review row of a register item: the student's label, then the date and status. */
+export function itemRow(model: SchoolModel, item: unknown): { title: string; subtitle: string } {
+  const data = isObject(item) ? get(item, 'data') : undefined;
+  return {
+    title: model.label(get(data, 'student_id')),
+    subtitle: `${textOf(get(data, 'date'))} · ${readable(get(data, 'status'))}`,
+  };
+}
+
+/** The operation a draft is submitted under; null when it has none. */
+export function draftOperation(draft: JsonObject): string | null {
+  const operation = get(draft, 'operation');
+  return isSet(operation) ? textOf(operation) : null;
+}

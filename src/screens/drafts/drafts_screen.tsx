@@ -1,0 +1,244 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { draftStore } from '../../core/drafts';
+import { errorMessage } from '../../core/errors';
+import { get, isObject, textOf, type JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { openScreen } from '../../navigation/open_screen';
+import { palette, shared } from '../../theme';
+import { confirmChange } from '../common/dialogs';
+import { showError } from '../common/messages';
+import { Tip } from '../common/tip';
+import { useMounted } from '../common/use_mounted';
+import { editRecord } from '../records/navigation';
+import { draftCardSubtitle, draftCardTitle, draftOperation, visibleDrafts } from './draft_rules';
+
+export const DRAFTS_INTRO =
+  'Drafts are encrypted on this device and scoped to your account and school workspace. Open a draft, review it and save when connected. Nothing is posted automatically. Sign out removes drafts for this workspace.';
+
+/** A deep copy, so the opened screen never shares objects with the list. */
+function copy(value: JsonObject): JsonObject {
+  return JSON.parse(JSON.stringify(value)) as JsonObject;
+}
+
+function DraftCard({
+  draft,
+  disabled,
+  onOpen,
+  onDelete,
+}: {
+  draft: JsonObject;
+  disabled: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const title = draftCardTitle(draft);
+  const subtitle = draftCardSubtitle(draft);
+  const register = get(draft, 'kind') === 'attendance_batch';
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        onPress={onOpen}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        style={styles.open}
+        borderless
+      >
+        <View style={styles.row}>
+          <View style={styles.iconBox}>
+            <MaterialIcons
+              name={register ? 'how-to-reg' : 'edit-note'}
+              size={24}
+              color={palette.seed}
+            />
+          </View>
+          <View style={styles.text}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <Tip title="Delete draft">
+        <IconButton
+          icon="delete-outline"
+          iconColor={palette.alertText}
+          accessibilityLabel="Delete draft"
+          disabled={disabled}
+          onPress={onDelete}
+        />
+      </Tip>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The private drafts of the signed-in user in this workspace (or of one child). */
+export function DraftsScreen({ model }: { model: SchoolModel }) {
+  const mounted = useMounted();
+  const [drafts, setDrafts] = useState<JsonObject[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  // Every bump reads the list again: on opening, after a draft screen closes, after a delete.
+  const [loads, setLoads] = useState(0);
+  const load = () => setLoads((n) => n + 1);
+
+  useEffect(() => {
+    let live = true;
+    draftStore.read(model.userId, model.api.workspace).then(
+      (list) => {
+        if (!live) return;
+        setDrafts(visibleDrafts(model, list));
+        setFailure(null);
+      },
+      (error: unknown) => {
+        // The previous list stays.
+        if (live) setFailure(errorMessage(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, loads]);
+
+  const open = async (draft: JsonObject) => {
+    // Held while the draft's screen is up, so a second tap pushes nothing more.
+    if (busyRef.current) return;
+    busyRef.current = true;
+    try {
+      const kind = textOf(get(draft, 'kind'));
+      if (kind === 'attendance_batch') {
+        await openScreen('BatchDraftScreen', { model, draft: copy(draft) });
+      } else {
+        const record = get(draft, 'record');
+        const data = get(draft, 'data');
+        await editRecord(model, kind, {
+          record: isObject(record) ? copy(record) : null,
+          initial: isObject(data) ? copy(data) : {},
+          draftId: textOf(get(draft, 'id')),
+          operation: draftOperation(draft),
+        });
+      }
+    } finally {
+      busyRef.current = false;
+    }
+    if (mounted.current) load();
+  };
+
+  const remove = async (draft: JsonObject) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    try {
+      const sure = await confirmChange(
+        'Delete private draft?',
+        'The school has not received this draft.',
+      );
+      if (!sure || !mounted.current) return;
+      setBusy(true);
+      await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
+      if (mounted.current) load();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={shared.screen}>
+      <FlatList
+        data={drafts}
+        keyExtractor={(draft, index) => `${textOf(get(draft, 'id'))}:${index}`}
+        renderItem={({ item }) => (
+          <DraftCard
+            draft={item}
+            disabled={busy}
+            onOpen={() => void open(item)}
+            onDelete={() => void remove(item)}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <View style={styles.intro}>
+              <MaterialIcons name="lock-outline" size={22} color={palette.seed} />
+              <Text variant="bodyMedium" style={styles.introText}>
+                {DRAFTS_INTRO}
+              </Text>
+            </View>
+            {failure !== null ? (
+              <Text variant="bodyMedium" style={styles.failure} accessibilityRole="alert">
+                {failure}
+              </Text>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          <Text variant="bodyLarge" style={styles.empty}>
+            No saved drafts.
+          </Text>
+        }
+        contentContainerStyle={[shared.column, styles.content]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  header: { gap: 12, marginBottom: 16 },
+  intro: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: palette.neutralBackground,
+  },
+  introText: { flex: 1, color: palette.neutralText },
+  failure: { color: palette.alertText, paddingHorizontal: 4 },
+  empty: { color: palette.hint, textAlign: 'center', paddingVertical: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 18,
+    overflow: 'hidden',
+    paddingRight: 4,
+  },
+  open: { flex: 1, borderRadius: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 14,
+    gap: 14,
+    minHeight: 64,
+  },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: palette.neutralBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1 },
+  title: { color: palette.appBarText, fontWeight: '600' },
+  subtitle: { color: palette.hint, marginTop: 2 },
+  separator: { height: 10 },
+});

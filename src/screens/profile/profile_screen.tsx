@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { SchoolModel } from '../../core/model';
+import { errorMessage } from '../../core/errors';
+import { openScreen } from '../../navigation/open_screen';
+import { palette, shared } from '../../theme';
+import { EmptyState } from '../common/empty_state';
+import { showError, success } from '../common/messages';
+import { TextField } from '../common/text_field';
+import { useMounted } from '../common/use_mounted';
+import { profileBody, profileForm, type ProfileForm } from './profile_rules';
+
+type Loaded = { form: ProfileForm } | { error: string };
+
+/** GET "/profile": the form values, or the text of the failure. */
+async function readProfile(model: SchoolModel): Promise<Loaded> {
+  try {
+    return { form: profileForm(await model.api.request('/profile')) };
+  } catch (error) {
+    return { error: errorMessage(error) };
+  }
+}
+
+/** The user's contact details at the current school, and the way to change the password. */
+export function ProfileScreen({ model }: { model: SchoolModel }) {
+  const [busy, setBusy] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [form, setForm] = useState<ProfileForm>({ version: 0, name: '', email: '', mobile: '' });
+  // The values as typed, for the save that runs after the awaits.
+  const formRef = useRef(form);
+  const busyRef = useRef(true);
+  const mounted = useMounted();
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+  const edit = (change: Partial<ProfileForm>) => {
+    const next = { ...formRef.current, ...change };
+    formRef.current = next;
+    setForm(next);
+  };
+
+  /** Applies a finished load; the form is replaced only by a successful one. */
+  const show = (result: Loaded) => {
+    if ('form' in result) {
+      formRef.current = result.form;
+      setForm(result.form);
+      setLoadError(null);
+    } else {
+      setLoadError(result.error);
+    }
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  // The first load; the screen opens busy, so only the answer changes state.
+  useEffect(() => {
+    let live = true;
+    void readProfile(model).then((result) => {
+      if (!live) return;
+      if ('form' in result) {
+        formRef.current = result.form;
+        setForm(result.form);
+      } else {
+        setLoadError(result.error);
+      }
+      busyRef.current = false;
+      setBusy(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [model]);
+
+  /** "Try again", and the reload after a save. */
+  const load = async () => {
+    setBusyBoth(true);
+    const result = await readProfile(model);
+    if (mounted.current) show(result);
+  };
+
+  const save = async () => {
+    if (busyRef.current) return;
+    setBusyBoth(true);
+    try {
+      await model.api.request('/profile', { body: profileBody(formRef.current) });
+      await model.loadProfile();
+      if (!mounted.current) return;
+      await load();
+      if (!mounted.current) return;
+      success('School profile saved');
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  if (busy) {
+    return (
+      <View style={[shared.screen, styles.centre]}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (loadError !== null) {
+    return (
+      <View style={shared.screen}>
+        <EmptyState title="Profile unavailable" message={loadError} action={() => void load()} />
+      </View>
+    );
+  }
+  return (
+    <View style={shared.screen}>
+      <ScrollView
+        contentContainerStyle={[shared.column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text variant="bodyLarge" style={styles.intro}>
+          These contact details belong to your current school profile. Your login and verified
+          recovery number are managed separately.
+        </Text>
+        <TextField
+          label="Display name"
+          value={form.name}
+          onChangeText={(name) => edit({ name })}
+          autoComplete="name"
+          textContentType="name"
+        />
+        <TextField
+          label="Contact email (optional)"
+          value={form.email}
+          onChangeText={(email) => edit({ email })}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <TextField
+          label="Contact mobile (optional)"
+          value={form.mobile}
+          onChangeText={(mobile) => edit({ mobile })}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <Button
+          mode="contained"
+          onPress={() => void save()}
+          accessibilityLabel="Save profile"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Save profile
+        </Button>
+        <Button
+          mode="outlined"
+          icon="lock-reset"
+          onPress={() => void openScreen('PasswordScreen', { model })}
+          accessibilityLabel="Change password"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Change password
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  intro: { color: palette.hint },
+  button: { borderRadius: 14 },
+  buttonContent: { paddingVertical: 6 },
+});

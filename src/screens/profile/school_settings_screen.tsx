@@ -1,0 +1,125 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Switch, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { palette, shared } from '../../theme';
+import { showError, success } from '../common/messages';
+import { TextField } from '../common/text_field';
+import { useMounted } from '../common/use_mounted';
+import {
+  SETTINGS_SWITCHES,
+  SETTINGS_TEXTS,
+  switchOn,
+  textValue,
+  withSetting,
+  workingCopy,
+} from './school_settings_rules';
+
+/** The school's details and policies; the whole settings object is sent back on save. */
+export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
+  const mounted = useMounted();
+  // Built once: later refreshes do not overwrite what the administrator is editing.
+  const [copy, setCopy] = useState<JsonObject>(() => workingCopy(model.settings));
+  const latest = useRef(copy);
+  const [texts, setTexts] = useState<Record<string, string>>(() =>
+    Object.fromEntries(SETTINGS_TEXTS.map(({ key }) => [key, textValue(copy, key)])),
+  );
+  const [saving, setSaving] = useState(false);
+
+  const change = (key: string, value: string | boolean) => {
+    latest.current = withSetting(latest.current, key, value);
+    setCopy(latest.current);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await model.api.request('/settings', { body: latest.current });
+      await model.refresh();
+      if (mounted.current) success('School settings saved');
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={shared.screen}
+      contentContainerStyle={[shared.column, styles.content]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>
+        {SETTINGS_TEXTS.map(({ key, label }) => (
+          <TextField
+            key={key}
+            label={label}
+            value={texts[key]}
+            onChangeText={(text) => {
+              setTexts((old) => ({ ...old, [key]: text }));
+              change(key, text);
+            }}
+            multiline={key === 'address'}
+            autoCapitalize={key === 'email' || key === 'website' ? 'none' : undefined}
+            keyboardType={
+              key === 'email'
+                ? 'email-address'
+                : key === 'website'
+                  ? 'url'
+                  : key === 'phone'
+                    ? 'phone-pad'
+                    : 'default'
+            }
+            autoComplete={key === 'email' ? 'email' : key === 'phone' ? 'tel' : 'off'}
+            testID={`setting-${key}`}
+          />
+        ))}
+      </View>
+      <View style={styles.card}>
+        {SETTINGS_SWITCHES.map(({ key, label, defaultOn }) => {
+          const on = switchOn(copy, key, defaultOn);
+          return (
+            <View key={key} style={styles.switchRow}>
+              <Text variant="bodyLarge" style={styles.switchLabel}>
+                {label}
+              </Text>
+              <Switch
+                value={on}
+                onValueChange={(value) => change(key, value)}
+                disabled={saving}
+                color={palette.seed}
+                accessibilityLabel={label}
+                testID={`setting-${key}`}
+              />
+            </View>
+          );
+        })}
+      </View>
+      <Button
+        mode="contained"
+        icon="save"
+        onPress={() => void save()}
+        disabled={saving}
+        loading={saving}
+        accessibilityLabel={saving ? 'Saving…' : 'Save school settings'}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {saving ? 'Saving…' : 'Save school settings'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  card: { backgroundColor: palette.surface, borderRadius: 18, padding: 16, gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
+  switchLabel: { flex: 1, color: palette.appBarText },
+  button: { borderRadius: 24 },
+  buttonContent: { minHeight: 48 },
+});
