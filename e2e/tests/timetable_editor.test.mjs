@@ -133,7 +133,12 @@ async function drag(page, chip, card, { release = true } = {}) {
 describe('timetable builder', { timeout: 240_000 }, () => {
   test('builds a Sunday by dragging and picking, fixes a clash and publishes it from next week', () =>
     withApp(async ({ page }) => {
-      await openBuilder(page);
+      // Opened from the week's timetable, where the result is seen at the end.
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await button(page, 'View all').click();
+      await button(page, 'Edit weekly timetable').click();
+      await visible(page, 'Add a period, then drop a subject and teacher onto it.');
       await choose(page, 'Class', 'Grade 7');
       await choose(page, 'Section', 'Blue');
       await screenshot(page, 'timetable-editor');
@@ -245,6 +250,44 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       assert.ok(!sunday(today).some((line) => line.endsWith(' Hall')));
       // The builder has loaded the published week again: nothing is left to publish.
       assert.equal(await button(page, 'Review & publish').isDisabled(), true);
+
+      // The timetable: this week's Sunday as it was, next week's as built.
+      await page.goBack();
+      await button(page, 'Next week').waitFor();
+      const lessons = async (date) => {
+        await page.getByTestId(`day-${date}`).filter({ visible: true }).click();
+        await page.waitForFunction(
+          (d) =>
+            [...document.querySelectorAll(`[data-testid="day-${d}"]`)].some(
+              (el) => el.getAttribute('aria-selected') === 'true',
+            ),
+          date,
+        );
+        // The day's list renders its later periods as it scrolls.
+        await page.mouse.move(200, 600);
+        for (let i = 0; i < 4; i += 1) {
+          await page.mouse.wheel(0, 1500);
+          await page.waitForTimeout(150);
+        }
+        const labels = await page
+          .getByRole('button', { name: /, Grade 7 Blue, / })
+          .filter({ visible: true })
+          .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+        await page.mouse.wheel(0, -6000);
+        return labels;
+      };
+      const thisSunday = schoolDate(6 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      const shownNow = await lessons(thisSunday);
+      assert.equal(shownNow.length, before.length);
+      assert.ok(!shownNow.some((label) => label.includes('Hall')), shownNow.join('\n'));
+      await button(page, 'Next week').click();
+      const nextSunday = schoolDate(13 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      await page.getByTestId(`day-${nextSunday}`).filter({ visible: true }).waitFor();
+      assert.deepEqual(await lessons(nextSunday), [
+        '12:00–12:40, English, Grade 7 Blue, Farah Siddiqui · Room Hall',
+        '13:00–13:40, Mathematics, Grade 7 Blue, Imran Qureshi · Room Hall',
+      ]);
+      await screenshot(page, 'timetable-editor-published-week');
     }));
 
   test('leaving with unsaved work asks first, by the app bar and by the browser', () =>

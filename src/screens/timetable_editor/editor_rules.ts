@@ -224,6 +224,12 @@ export function publishRefusal(
   return null;
 }
 
+/** Rooms are often named "Room 12" already: that reads once, as on the timetable. */
+export function roomText(room: string): string {
+  if (room === '') return 'Set room';
+  return /^room\b/i.test(room) ? room : `Room ${room}`;
+}
+
 export function publishQuestion(count: number, date: string): string {
   // Always the plural wording, even for one change.
   return `Apply ${count} period changes from ${date}? Previous dates retain their timetable history.`;

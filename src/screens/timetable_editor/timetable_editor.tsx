@@ -45,6 +45,7 @@ import {
   publishQuestion,
   publishRefusal,
   removePeriod,
+  roomText,
   testList,
   timesError,
   timeText,
@@ -640,11 +641,11 @@ const PeriodCard = memo(function PeriodCard({
           icon={(props) => <MaterialIcons name="meeting-room" {...props} />}
           onPress={() => onRoom(period)}
           disabled={saving}
-          accessibilityLabel={room === '' ? 'Set room' : `Room ${room}`}
+          accessibilityLabel={roomText(room)}
           compact
           style={styles.roomButton}
         >
-          {room === '' ? 'Set room' : `Room ${room}`}
+          {roomText(room)}
         </Button>
         {clashing ? (
           <Button

@@ -16,6 +16,7 @@ import {
   publishRefusal,
   removePeriod,
   RESOLVE_CONFLICTS,
+  roomText,
   timesError,
   timeText,
   type EditorModel,
@@ -230,6 +231,16 @@ describe('publish refusals', () => {
       return copy;
     });
     expect(publishRefusal(others(elsewhere), list)).toBe(refusal);
+  });
+
+  test.each([
+    ['', 'Set room'],
+    ['Hall', 'Room Hall'],
+    ['Room 7B', 'Room 7B'],
+    ['room 12', 'room 12'],
+    ['Roomy hall', 'Room Roomy hall'],
+  ])('the room button for %j reads %j', (room, text) => {
+    expect(roomText(room)).toBe(text);
   });
 
   test('the question always uses the plural', () => {
