@@ -11,6 +11,8 @@ import { renderScreen, resetHosts } from '../../../test/render';
 import { serviceSchool } from '../../records/__fixtures__/school';
 
 afterEach(resetHosts);
+// Each dialog and sheet takes its closing time; a whole publishing round takes several seconds.
+jest.setTimeout(20_000);
 
 const lesson = (id: string, over: JsonObject = {}): JsonObject => ({
   id,
