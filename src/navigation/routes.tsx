@@ -29,6 +29,7 @@ import { RecordForm, type RecordFormProps } from '../screens/records/record_form
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
 import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
+import { TimetableEditor } from '../screens/timetable_editor/timetable_editor';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -63,6 +64,7 @@ export interface RouteArgs {
   LessonPlannerScreen: { model: SchoolModel };
   /** Also given a child's model (the parent's view), which sees only that child's records. */
   ReportCardsScreen: { model: SchoolModel };
+  TimetableEditor: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -101,4 +103,5 @@ export const routes: RouteTable = {
   BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
   LessonPlannerScreen: { component: LessonPlannerScreen, title: 'Lesson planner' },
   ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
+  TimetableEditor: { component: TimetableEditor, title: 'Timetable builder' },
 };
