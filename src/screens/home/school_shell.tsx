@@ -27,6 +27,7 @@ import { Tip } from '../common/tip';
 import { fieldIcon } from '../common/text_field';
 import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
+import { recordKey } from '../common/search_list';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { useRefresh } from '../common/use_refresh';
@@ -175,8 +176,8 @@ function InboxTab({ model }: { model: SchoolModel }) {
             testID={`inbox-${card.kind}`}
           />
         ))}
-        {messages.map((record, i) => (
-          <RecordTile key={textOf(get(record, 'id')) || String(i)} model={model} record={record} />
+        {messages.map((record) => (
+          <RecordTile key={recordKey(record)} model={model} record={record} />
         ))}
       </View>
     </ScrollView>
