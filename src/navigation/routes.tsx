@@ -3,9 +3,10 @@ import type { ComponentType } from 'react';
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
 import { RecordDetail } from '../screens/records/record_detail';
-import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
+import type { RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+import { lazyScreen } from './lazy_screen';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -33,5 +34,9 @@ export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
 export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
-  RecordForm: { component: RecordForm, title: formTitle },
+  // The form brings the date and time pickers: loaded when a form first opens.
+  RecordForm: {
+    component: lazyScreen(() => import('../screens/records/record_form'), 'RecordForm'),
+    title: formTitle,
+  },
 };
