@@ -23,10 +23,16 @@ const PAPER_ICON_SETS = [
 const gestureReanimated = file('src/platform/gesture_reanimated.ts');
 const reanimatedLoader = file('src/platform/reanimated_loader.ts');
 
+// The benchmark's floor: the same libraries and settings around an empty screen.
+const emptyApp = process.env.ZIK_BENCH_EMPTY === '1' ? file('bench/empty/empty_app.tsx') : null;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   const resolve = upstream ?? context.resolveRequest;
+  if (emptyApp && moduleName === './src/main' && origin === file('index.ts')) {
+    return { type: 'sourceFile', filePath: emptyApp };
+  }
   if (PAPER_ICON_SETS.includes(moduleName) && inside(origin, 'react-native-paper')) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
