@@ -6,6 +6,7 @@
 //   npm run bench:web                 three runs a school
 //   BENCH_RUNS=5 npm run bench:web    more runs
 //   BENCH_SCHOOLS=demo npm run bench:web
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
