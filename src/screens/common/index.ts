@@ -12,3 +12,4 @@ export { useRefresh } from './use_refresh';
 export { ListCard } from './list_card';
 export { recordKey, SearchTexts, searchRows } from './search_list';
 export { useSearchList } from './use_search_list';
+export { SearchField } from './search_field';

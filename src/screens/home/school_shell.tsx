@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, BottomNavigation, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -246,6 +246,43 @@ function MoreTab({
   );
 }
 
+/** After the shell has shown and settled, the tabs not yet opened are built in the background. */
+const PREPARE_TABS_MS = 1500;
+
+/**
+ * The tab pages: a tab stays built once opened (switching back only shows it), and the others are
+ * built in a transition once the shell has been idle a moment, so a first switch is quick too.
+ */
+function TabPages({ tab, pages }: { tab: number; pages: (() => ReactNode)[] }) {
+  const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === tab));
+  const [prepared, setPrepared] = useState(false);
+  if (!built[tab]) setBuilt(built.map((value, i) => value || i === tab));
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      startTransition(() => {
+        setPrepared(true);
+      });
+    }, PREPARE_TABS_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <>
+      {pages.map((page, i) =>
+        built[i] || prepared ? (
+          <View
+            key={i}
+            style={i === tab ? styles.page : styles.hiddenPage}
+            aria-hidden={i !== tab}
+            importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            {page()}
+          </View>
+        ) : null,
+      )}
+    </>
+  );
+}
+
 /** The frame of staff and students: school app bar, four tabs, bottom navigation. */
 export function SchoolShell({ model }: { model: SchoolModel }) {
   useModel(model);
@@ -271,14 +308,15 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   const tabs = shellTabs(model.role);
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
 
-  let body;
-  if (tab === 1) body = <TasksTab model={model} search={search} onSearch={setSearch} />;
-  else if (tab === 2) body = <InboxTab model={model} />;
-  else if (tab === 3)
-    body = (
+  const pages = [
+    () => <HomeTab model={model} />,
+    () => <TasksTab model={model} search={search} onSearch={setSearch} />,
+    () => <InboxTab model={model} />,
+    () => (
       <MoreTab model={model} onSwitch={openChooser} onSignOut={signOut} signingOut={signOutBusy} />
-    );
-  else body = <HomeTab model={model} />;
+    ),
+  ];
+  const body = <TabPages tab={tab} pages={pages} />;
 
   return (
     <View style={shared.screen}>
@@ -326,6 +364,8 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   schoolName: { color: palette.appBarText, fontSize: 19, fontWeight: '700', flexShrink: 1 },
   body: { flex: 1 },
+  page: { flex: 1 },
+  hiddenPage: { display: 'none' },
   scroll: { padding: 16, paddingBottom: 32 },
   list: { gap: 10 },
   search: { backgroundColor: palette.surface, marginBottom: 4 },

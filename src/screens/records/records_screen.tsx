@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Searchbar } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
+import { SearchField } from '../common/search_field';
 import { recordKey, SearchTexts } from '../common/search_list';
 import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
@@ -46,16 +47,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
-          <Searchbar
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search"
-            icon="search"
-            accessibilityLabel="Search"
-            style={styles.search}
-            inputStyle={styles.searchInput}
-            mode="bar"
-          />
+          <SearchField onSearch={setSearch} style={styles.search} inputStyle={styles.searchInput} />
         }
         ListEmptyComponent={
           <EmptyState
