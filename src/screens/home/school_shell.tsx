@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, BottomNavigation, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -247,13 +247,28 @@ function MoreTab({
 }
 
 /** After the shell has shown and settled, the tabs not yet opened are built in the background. */
-const PREPARE_TABS_MS = 1500;
+const PREPARE_TABS_MS = 800;
 
 /**
  * The tab pages: a tab stays built once opened (switching back only shows it), and the others are
  * built in a transition once the shell has been idle a moment, so a first switch is quick too.
  */
-function TabPages({ tab, pages }: { tab: number; pages: (() => ReactNode)[] }) {
+interface TabPage {
+  /** The page is built again only when one of these changes (its handlers are stable). */
+  deps: readonly unknown[];
+  render: () => ReactNode;
+}
+
+const Page = memo(
+  function Page({ page }: { page: TabPage }) {
+    return page.render();
+  },
+  (before, after) =>
+    before.page.deps.length === after.page.deps.length &&
+    before.page.deps.every((dep, i) => Object.is(dep, after.page.deps[i])),
+);
+
+function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
   const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === tab));
   const [prepared, setPrepared] = useState(false);
   if (!built[tab]) setBuilt(built.map((value, i) => value || i === tab));
@@ -275,7 +290,7 @@ function TabPages({ tab, pages }: { tab: number; pages: (() => ReactNode)[] }) {
             aria-hidden={i !== tab}
             importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
           >
-            {page()}
+            <Page page={page} />
           </View>
         ) : null,
       )}
@@ -285,7 +300,7 @@ function TabPages({ tab, pages }: { tab: number; pages: (() => ReactNode)[] }) {
 
 /** The frame of staff and students: school app bar, four tabs, bottom navigation. */
 export function SchoolShell({ model }: { model: SchoolModel }) {
-  useModel(model);
+  const version = useModel(model);
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
@@ -308,13 +323,25 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   const tabs = shellTabs(model.role);
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
 
-  const pages = [
-    () => <HomeTab model={model} />,
-    () => <TasksTab model={model} search={search} onSearch={setSearch} />,
-    () => <InboxTab model={model} />,
-    () => (
-      <MoreTab model={model} onSwitch={openChooser} onSignOut={signOut} signingOut={signOutBusy} />
-    ),
+  // Each page is rebuilt only when what it shows may have changed: the model, or its own state.
+  const pages: TabPage[] = [
+    { deps: [version], render: () => <HomeTab model={model} /> },
+    {
+      deps: [version, search],
+      render: () => <TasksTab model={model} search={search} onSearch={setSearch} />,
+    },
+    { deps: [version], render: () => <InboxTab model={model} /> },
+    {
+      deps: [version, signOutBusy],
+      render: () => (
+        <MoreTab
+          model={model}
+          onSwitch={openChooser}
+          onSignOut={signOut}
+          signingOut={signOutBusy}
+        />
+      ),
+    },
   ];
   const body = <TabPages tab={tab} pages={pages} />;
 
