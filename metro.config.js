@@ -26,6 +26,13 @@ const reanimatedLoader = file('src/platform/reanimated_loader.ts');
 // The benchmark's floor: the same libraries and settings around an empty screen.
 const emptyApp = process.env.ZIK_BENCH_EMPTY === '1' ? file('bench/empty/empty_app.tsx') : null;
 
+// A module runs when first used, not when the start-up script loads: most of what the app imports
+// (other screens' modules, Paper components not on the login screen) does not run before the
+// login screen shows. A module imported for its side effects alone still runs in place.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
