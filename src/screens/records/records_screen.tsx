@@ -58,7 +58,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[shared.column, styles.content]}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
+        initialNumToRender={12}
         windowSize={9}
         removeClippedSubviews
       />
