@@ -23,13 +23,12 @@ import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_scre
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
 import { DraftsScreen } from '../screens/drafts/drafts_screen';
-import { LessonPlannerScreen } from '../screens/lesson_planner/lesson_planner_screen';
 import { RecordDetail } from '../screens/records/record_detail';
-import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
+import type { RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
 import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
-import { TimetableEditor } from '../screens/timetable_editor/timetable_editor';
+import { lazyScreen } from './lazy_screen';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -80,7 +79,11 @@ export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
 export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
-  RecordForm: { component: RecordForm, title: formTitle },
+  // The form brings the date and time pickers: loaded when a form first opens.
+  RecordForm: {
+    component: lazyScreen(() => import('../screens/records/record_form'), 'RecordForm'),
+    title: formTitle,
+  },
   ProfileScreen: { component: ProfileScreen, title: 'My school profile' },
   PasswordScreen: { component: PasswordScreen, title: 'Change password' },
   AiScreen: { component: AiScreen, title: 'Learning assistant' },
@@ -101,7 +104,20 @@ export const routes: RouteTable = {
   AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
   DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
   BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
-  LessonPlannerScreen: { component: LessonPlannerScreen, title: 'Lesson planner' },
+  // Drag and drop brings reanimated: the planner and the builder load with their first opening.
+  LessonPlannerScreen: {
+    component: lazyScreen(
+      () => import('../screens/lesson_planner/lesson_planner_screen'),
+      'LessonPlannerScreen',
+    ),
+    title: 'Lesson planner',
+  },
   ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
-  TimetableEditor: { component: TimetableEditor, title: 'Timetable builder' },
+  TimetableEditor: {
+    component: lazyScreen(
+      () => import('../screens/timetable_editor/timetable_editor'),
+      'TimetableEditor',
+    ),
+    title: 'Timetable builder',
+  },
 };

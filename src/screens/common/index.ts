@@ -10,3 +10,6 @@ export { useModel } from './use_model';
 export { useMounted } from './use_mounted';
 export { useRefresh } from './use_refresh';
 export { ListCard } from './list_card';
+export { recordKey, SearchTexts, searchRows } from './search_list';
+export { useSearchList } from './use_search_list';
+export { SearchField } from './search_field';

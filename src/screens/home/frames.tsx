@@ -54,7 +54,15 @@ function PersonalFrame({ model }: { model: SchoolModel }) {
 }
 
 /** Renders the top-level screen that `chooseFrame` picked. */
-export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }) {
+export function FrameView({
+  frame,
+  model,
+}: {
+  frame: Frame;
+  model: SchoolModel;
+  /** The model's error, so that the panels showing it follow it. */
+  error?: string | null;
+}) {
   switch (frame) {
     case 'loading':
       return (
