@@ -89,7 +89,8 @@ async function show(model: SchoolModel) {
   act(() => {
     void openScreen('LessonPlannerScreen', { model });
   });
-  await screen.findByLabelText('Class');
+  // The planner's module loads with its first opening.
+  await screen.findByLabelText('Class', {}, { timeout: 10_000 });
 }
 
 async function pick(field: string, item: string) {

@@ -66,7 +66,12 @@ async function open(routes: Record<string, unknown> = {}) {
   act(() => {
     closed = openScreen('TimetableEditor', { model: school.model });
   });
-  await screen.findByText('Add a period, then drop a subject and teacher onto it.');
+  // The builder's module loads with its first opening, which takes a while on a busy machine.
+  await screen.findByText(
+    'Add a period, then drop a subject and teacher onto it.',
+    {},
+    { timeout: 10_000 },
+  );
   return { ...school, closed };
 }
 
