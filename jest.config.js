@@ -1,6 +1,18 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SOURCES];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Lazily loaded screens use import(), which jest's CommonJS runtime cannot run as it is.
+  transform: {
+    [SOURCES]: [
+      babelJest,
+      { ...babelOptions, plugins: [require.resolve('./scripts/jest_dynamic_import.js')] },
+    ],
+  },
   resolver: 'react-native-worklets/jest/resolver',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -53,11 +53,21 @@ export function ZikSchoolApp({ model }: { model: SchoolModel }) {
     settleAllRequests();
   }, [frame]);
 
+  // The same element while the frame stays: a notification then re-renders only the screens that
+  // follow the model themselves, not the navigation around them (a sign-in notifies several times).
+  const error = model.error;
+  const navigation = useMemo(
+    () => (
+      // A new top-level screen starts a fresh stack: nothing stays pushed above it.
+      <AppNavigation key={frame} root={<FrameView frame={frame} model={model} error={error} />} />
+    ),
+    [frame, model, error],
+  );
+
   return (
     <AppProviders>
       <StatusBar style="dark" />
-      {/* A new top-level screen starts a fresh stack: nothing stays pushed above it. */}
-      <AppNavigation key={frame} root={<FrameView frame={frame} model={model} />} />
+      {navigation}
     </AppProviders>
   );
 }

@@ -122,6 +122,35 @@ async function adminApi() {
   };
 }
 
+/** The date `days` after today in the demo school's time zone, "yyyy-MM-dd". */
+function schoolDate(days) {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** The version of a period that applies on `date`, by the app's own rule. */
+function effective(period, date) {
+  return [...(period.data.history ?? []), period.data].find(
+    (v) =>
+      (!v.effective_from || v.effective_from <= date) &&
+      (!v.effective_until || date < v.effective_until),
+  );
+}
+
+/** A teacher's assignments as the state lists them, in the shape "/assign" takes. */
+function assignmentsOf(state, userId) {
+  const mine = (entry) => entry.user_id === userId;
+  return {
+    user_id: userId,
+    classes: state.assignments.filter(mine).flatMap((entry) => entry.classes),
+    sections: state.teacher_sections.filter(mine).map((entry) => entry.section_id),
+    subjects: state.subject_assignments
+      .filter(mine)
+      .map(({ class_id, subject_id }) => ({ class_id, subject_id })),
+  };
+}
+
 describe('school administration', { timeout: 240_000 }, () => {
   test('the admin marks two set-up steps reviewed and still sees them after a reload', () =>
     withApp(async ({ page }) => {
@@ -202,15 +231,24 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shellShown(page);
       await signOut(page);
 
-      // The recovery screen is a sign-in screen of its own; its request is the same as this one.
-      const recover = (secret) =>
-        fetch(`${baseUrl}/api/recover`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ school_code: 'DEMO', code, password: secret }),
-        });
-      assert.equal((await recover('zoya-second-password')).status, 200);
-      assert.equal((await recover('zoya-third-password')).status, 400);
+      // The owner uses the code on the login screen's recovery screen.
+      await button(page, 'Recover school account').click();
+      await page.getByLabel('Recovery code', { exact: true }).waitFor();
+      await page.getByLabel('School ID', { exact: true }).last().fill('DEMO');
+      await page.getByLabel('Recovery code', { exact: true }).fill(code.toLowerCase());
+      await page
+        .getByLabel('New password (12–128 characters)', { exact: true })
+        .fill('zoya-second-password');
+      await button(page, 'Reset password').click();
+      await page.getByText('Password changed. Sign in with your school account.').waitFor();
+      await page.getByLabel('Recovery code', { exact: true }).waitFor({ state: 'detached' });
+      // The code works once.
+      const again = await fetch(`${baseUrl}/api/recover`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ school_code: 'DEMO', code, password: 'zoya-third-password' }),
+      });
+      assert.equal(again.status, 400);
 
       await signIn(page, { role: 'teacher', login: 'zoya.malik', secret: 'zoya-first-password' });
       await visible(page, 'The School ID, login or password is not correct.');
@@ -247,6 +285,114 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'Review & save').click();
       await button(page, 'Confirm').click();
       await visible(page, 'Assignments saved');
+    }));
+
+  test('the builder’s fixes offer a teacher only while the saved assignments allow it', () =>
+    withApp(async ({ page }) => {
+      const api = await adminApi();
+      const state = await api.state();
+      const original = assignmentsOf(state, 'u-demo-hina');
+      // Today's lesson of Hina's (Computing) at a time Imran teaches another section: turned into
+      // his Mathematics it clashes, and Hina is the one teacher left free at that time.
+      const today = schoolDate(0);
+      const periods = state.records
+        .filter((r) => r.kind === 'timetable')
+        .map((r) => ({ id: r.id, ...effective(r, today) }))
+        .filter((v) => v.status === 'active');
+      const lesson = periods.find(
+        (v) =>
+          v.teacher_id === 'u-demo-hina' &&
+          periods.some(
+            (o) =>
+              o.teacher_id === 'u-demo-teacher' &&
+              o.day === v.day &&
+              o.section_id !== v.section_id &&
+              o.start < v.end &&
+              o.end > v.start,
+          ),
+      );
+      assert.ok(lesson, 'a lesson of Hina’s while Imran teaches elsewhere');
+      const nameOf = (id) => state.records.find((r) => r.id === id).data.name;
+      assert.ok(!original.subjects.some((s) => s.subject_id === 'demo-subject-math'));
+
+      /** In the builder, gives Hina's lesson to Imran as Mathematics and asks for fixes. */
+      const clashAndSuggest = async () => {
+        await tab(page, 'more');
+        await button(page, 'Timetable builder').click();
+        await visible(page, 'Add a period, then drop a subject and teacher onto it.');
+        await choose(page, 'Class', nameOf(lesson.class_id));
+        await choose(page, 'Section', nameOf(lesson.section_id));
+        await page.getByRole('radio', { name: lesson.day }).click();
+        const found = page
+          .locator('[data-testid^="period-card-"]')
+          .filter({ hasText: `${lesson.start}–${lesson.end}` })
+          .filter({ has: page.getByRole('button', { name: 'Hina Javed', exact: true }) });
+        await found.waitFor();
+        const card = page.getByTestId(await found.getAttribute('data-testid'));
+        await card.getByRole('button', { name: 'Computing', exact: true }).click();
+        await page.getByLabel('Search by name or code').waitFor();
+        await button(page, 'Mathematics').click();
+        await card.getByRole('button', { name: 'Mathematics', exact: true }).waitFor();
+        await card.getByRole('button', { name: 'Hina Javed', exact: true }).click();
+        await page.getByLabel('Search by name or code').waitFor();
+        await button(page, 'Imran Qureshi').click();
+        await card.getByText('Teacher is already teaching another period').waitFor();
+        await card.getByRole('button', { name: 'Suggest a fix' }).click();
+        await visible(page, 'Suggested conflict fixes');
+        // The slots come after the teachers: once one shows, the list is complete.
+        await page
+          .getByRole('button', { name: /^Move to / })
+          .first()
+          .waitFor();
+        return card;
+      };
+      const leaveBuilder = async () => {
+        await page.goBack();
+        await visible(page, 'Discard unsaved timetable?');
+        await button(page, 'Confirm').click();
+        await button(page, 'Timetable builder').waitFor();
+      };
+      /** Adds or takes away Mathematics in all of Hina's classes on the assignments screen. */
+      const toggleMathematics = async () => {
+        await openAdministration(page, 'Teacher assignments');
+        await choose(page, 'Teacher', 'Hina Javed');
+        await visible(page, 'Grade 5, Grade 6, Grade 7');
+        await choose(page, 'Subjects', ['Mathematics']);
+        await button(page, 'Review & save').click();
+        await visible(page, 'Save assignments?');
+        await button(page, 'Confirm').click();
+        await visible(page, 'Assignments saved');
+        await page.goto('/');
+        await shellShown(page);
+      };
+
+      try {
+        await signInAsAdmin(page);
+        await toggleMathematics();
+        const card = await clashAndSuggest();
+        await screenshot(page, 'assignments-builder-fixes');
+        await button(page, 'Use Hina Javed').click();
+        await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
+        await card.getByRole('button', { name: 'Hina Javed', exact: true }).waitFor();
+        assert.equal(await card.getByRole('button', { name: 'Suggest a fix' }).count(), 0);
+        await leaveBuilder();
+
+        // Mathematics taken away again: Hina is no longer offered for it.
+        await toggleMathematics();
+        await clashAndSuggest();
+        assert.equal(await button(page, 'Use Hina Javed').count(), 0);
+        // Let go of the list without picking anything: a tap above the sheet.
+        await page
+          .getByRole('button', { name: 'Close', exact: true })
+          .last()
+          .click({ position: { x: 10, y: 10 } });
+        await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
+        await leaveBuilder();
+        assert.deepEqual(assignmentsOf(await api.state(), 'u-demo-hina'), original);
+      } finally {
+        // Hina keeps the demo's assignments for the other tests of this run, whatever happened.
+        assert.equal((await api.post('/assign', original)).status, 200);
+      }
     }));
 
   test('a passed student is promoted and shows in the target class', () =>

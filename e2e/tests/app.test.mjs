@@ -102,12 +102,14 @@ describe('signing in', { timeout: 120_000 }, () => {
       await screenshot(page, 'shell-student-study');
     }));
 
-  test('a parent gets the parent panel and can sign out from it', () =>
+  test('a parent gets the parent shell and can sign out from its menu', () =>
     withApp(async ({ page }) => {
       await signIn(page, { role: 'parent', login: 'parent' });
-      await visible(page, 'The parent view is not available yet.');
+      await visible(page, 'My children');
+      await visible(page, 'Ali Hassan');
       await screenshot(page, 'parent');
-      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.getByTestId('parent-menu').click();
+      await page.getByRole('menuitem', { name: 'Sign out', exact: true }).click();
       await page.getByLabel('School ID').waitFor();
       await page.reload();
       await page.getByLabel('School ID').waitFor();

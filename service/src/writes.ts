@@ -456,6 +456,7 @@ export class RecordWriter {
     where: string,
   ): void {
     if (kind === 'attendance') this.attendanceRules(data, existing, where);
+    if (kind === 'lesson') this.lessonRules(data, existing, where);
     if (kind === 'timetable_exception') {
       // Scoped like its period, so that families see only their own class's changes.
       const base = this.ctx.record(this.ws.school.id, textOf(get(data, 'base_id')))!;
@@ -466,6 +467,34 @@ export class RecordWriter {
       const merged = mergeTimetable(existing?.data, data, where);
       for (const key of Object.keys(data)) delete data[key];
       Object.assign(data, merged);
+    }
+  }
+
+  /**
+   * A lesson's section belongs to its class, and its book (if any) is one of that class and
+   * section. Only checked when the placing changes: a reorder sends every lesson of a plan and
+   * must not fail over a lesson that was placed before this rule.
+   */
+  private lessonRules(data: JsonObject, existing: StoredRecord | undefined, where: string): void {
+    const placing = ['class_id', 'section_id', 'book_id'];
+    if (existing && placing.every((key) => jsonEquals(get(data, key), get(existing.data, key)))) {
+      return;
+    }
+    const { ctx, ws } = this;
+    const section = ctx.record(ws.school.id, textOf(get(data, 'section_id')));
+    if (section && !jsonEquals(get(section.data, 'class_id'), get(data, 'class_id'))) {
+      throw badRequest(`${where}This section is not in the lesson's class.`);
+    }
+    const bookId = textOf(get(data, 'book_id'));
+    if (bookId === '') return;
+    const book = ctx.record(ws.school.id, bookId);
+    const sections = get(book?.data, 'section_ids');
+    if (
+      !book ||
+      !jsonEquals(get(book.data, 'class_id'), get(data, 'class_id')) ||
+      !(Array.isArray(sections) && sections.some((id) => jsonEquals(id, get(data, 'section_id'))))
+    ) {
+      throw badRequest(`${where}This book is not used in the lesson's class and section.`);
     }
   }
 

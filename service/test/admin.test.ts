@@ -411,6 +411,36 @@ describe('administration endpoints', () => {
       ]);
     });
 
+    test('the section–subject pairs the timetable builder reads keep each subject in its own class', async () => {
+      const answer = await admin.post('/api/assign', {
+        user_id: 'u-demo-hina',
+        classes: ['demo-class-5', 'demo-class-6'],
+        sections: ['demo-section-5b', 'demo-section-6g'],
+        subjects: [
+          { class_id: 'demo-class-5', subject_id: 'demo-subject-computing' },
+          { class_id: 'demo-class-6', subject_id: 'demo-subject-math' },
+        ],
+      });
+      expect(answer.status).toBe(200);
+      const pairs = (await state()).teacher_section_subjects.filter(
+        (entry: any) => entry.user_id === 'u-demo-hina',
+      );
+      expect(pairs).toEqual([
+        {
+          user_id: 'u-demo-hina',
+          class_id: 'demo-class-5',
+          section_id: 'demo-section-5b',
+          subject_id: 'demo-subject-computing',
+        },
+        {
+          user_id: 'u-demo-hina',
+          class_id: 'demo-class-6',
+          section_id: 'demo-section-6g',
+          subject_id: 'demo-subject-math',
+        },
+      ]);
+    });
+
     test.each([
       [
         'a subject the class does not teach',

@@ -386,6 +386,80 @@ describe('/batch', () => {
       expect(backwards.status).toBe(400);
     });
 
+    test('a week published with one stale period applies nothing; the same key replays the answer', async () => {
+      const ids = ['demo-period-7g-mon-1', 'demo-period-7g-mon-2', 'demo-period-7g-mon-3'];
+      const before = await Promise.all(ids.map((id) => admin.record(id)));
+      const from = addDays(t, 14);
+      const week = (versions: number[]) => ({
+        items: [
+          ...before.map((p: any, i: number) => ({
+            kind: 'timetable',
+            id: p.id,
+            version: versions[i],
+            data: { ...p.data, room: `Hall ${i}`, effective_from: from },
+          })),
+          {
+            kind: 'timetable',
+            data: { ...before[0].data, start: '13:00', end: '13:40', effective_from: from },
+          },
+        ],
+      });
+      const stale = await admin.post(
+        '/api/batch',
+        week(before.map((p: any, i: number) => (i === 1 ? p.version - 1 : p.version))),
+        { 'idempotency-key': key() },
+      );
+      expect(stale.status).toBe(409);
+      expect(stale.json.error).toMatch(/^Change 2: /);
+      expect(await Promise.all(ids.map((id) => admin.record(id)))).toEqual(before);
+      const periods = async () =>
+        (await admin.state()).records.filter((r: any) => r.kind === 'timetable').length;
+      const count = await periods();
+
+      const body = week(before.map((p: any) => p.version));
+      const publishKey = key();
+      const first = await admin.post('/api/batch', body, { 'idempotency-key': publishKey });
+      expect(first.status).toBe(200);
+      const again = await admin.post('/api/batch', body, { 'idempotency-key': publishKey });
+      expect(again.status).toBe(200);
+      expect(again.json).toEqual(first.json);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      // Applied once: one new period, each changed one a single version further.
+      expect(await periods()).toBe(count + 1);
+      const after = await Promise.all(ids.map((id) => admin.record(id)));
+      after.forEach((p: any, i: number) => {
+        expect(p.version).toBe(before[i].version + 1);
+        expect(effective(p, addDays(from, -1)).room).toBe(before[i].data.room);
+        expect(effective(p, from).room).toBe(`Hall ${i}`);
+      });
+    });
+
+    test('editing the version of an earlier date keeps the later version that follows it', async () => {
+      const id = 'demo-period-7g-tue-1';
+      const publish = async (data: any) => {
+        const stored = await admin.record(id);
+        const answer = await admin.post(
+          '/api/batch',
+          { items: [{ kind: 'timetable', id, version: stored.version, data }] },
+          { 'idempotency-key': key() },
+        );
+        expect(answer.status).toBe(200);
+      };
+      const original = await admin.record(id);
+      const later = addDays(t, 20);
+      await publish({ ...original.data, room: 'Later room', effective_from: later });
+      // What the editor sends from an earlier date: that date's version, effective_until included.
+      const earlier = addDays(t, 5);
+      const seen = effective(await admin.record(id), earlier);
+      expect(seen.effective_until).toBe(later);
+      await publish({ ...seen, room: 'Between room', effective_from: earlier });
+      const after = await admin.record(id);
+      expect(effective(after, addDays(earlier, -1)).room).toBe(original.data.room);
+      expect(effective(after, earlier).room).toBe('Between room');
+      expect(effective(after, addDays(later, -1)).room).toBe('Between room');
+      expect(effective(after, later).room).toBe('Later room');
+    });
+
     test('teachers cannot publish the timetable', async () => {
       const before = await period();
       const answer = await teacher.post(

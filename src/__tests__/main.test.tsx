@@ -105,12 +105,12 @@ describe('ZikSchoolApp', () => {
       'a parent by the membership role',
       profileOf({ role: 'parent' }),
       { records: [{ id: 'x', kind: 'notice', data: {} }] },
-      'The parent view is not available yet.',
+      'No linked children yet',
     ],
     ['an admin', profileOf(), { role: 'admin', records: [] }, 'More'],
   ])('a restored session of %s', async (_name, profile, state, text) => {
     await app(session(profile, state ?? {}), true);
-    expect(screen.getAllByText(text)).not.toHaveLength(0);
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     if (state === null && text !== 'Your school accounts') {
       expect(screen.getByText('School data unavailable')).toBeTruthy();
     }

@@ -24,9 +24,11 @@ import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
 import { DraftsScreen } from '../screens/drafts/drafts_screen';
 import { RecordDetail } from '../screens/records/record_detail';
-import { RecordForm, type RecordFormProps } from '../screens/records/record_form';
+import type { RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
+import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
+import { lazyScreen } from './lazy_screen';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -58,6 +60,10 @@ export interface RouteArgs {
   /** The school model, or a child model for that child's drafts. */
   DraftsScreen: { model: SchoolModel };
   BatchDraftScreen: { model: SchoolModel; draft: JsonObject };
+  LessonPlannerScreen: { model: SchoolModel };
+  /** Also given a child's model (the parent's view), which sees only that child's records. */
+  ReportCardsScreen: { model: SchoolModel };
+  TimetableEditor: { model: SchoolModel };
 }
 
 export interface RouteEntry<A> {
@@ -73,7 +79,11 @@ export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
 export const routes: RouteTable = {
   RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
   RecordDetail: { component: RecordDetail, title: detailTitle },
-  RecordForm: { component: RecordForm, title: formTitle },
+  // The form brings the date and time pickers: loaded when a form first opens.
+  RecordForm: {
+    component: lazyScreen(() => import('../screens/records/record_form'), 'RecordForm'),
+    title: formTitle,
+  },
   ProfileScreen: { component: ProfileScreen, title: 'My school profile' },
   PasswordScreen: { component: PasswordScreen, title: 'Change password' },
   AiScreen: { component: AiScreen, title: 'Learning assistant' },
@@ -94,4 +104,20 @@ export const routes: RouteTable = {
   AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
   DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
   BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
+  // Drag and drop brings reanimated: the planner and the builder load with their first opening.
+  LessonPlannerScreen: {
+    component: lazyScreen(
+      () => import('../screens/lesson_planner/lesson_planner_screen'),
+      'LessonPlannerScreen',
+    ),
+    title: 'Lesson planner',
+  },
+  ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
+  TimetableEditor: {
+    component: lazyScreen(
+      () => import('../screens/timetable_editor/timetable_editor'),
+      'TimetableEditor',
+    ),
+    title: 'Timetable builder',
+  },
 };

@@ -12,12 +12,15 @@ export const fileOpener: FileOpener = {
     try {
       const previous = urls.get(path);
       if (previous) URL.revokeObjectURL(previous);
-      const url = URL.createObjectURL(new Blob([bytes.slice()], { type: fileType(path).mime }));
+      const { mime } = fileType(path);
+      const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mime }));
       urls.set(path, url);
       // After the download the tap no longer counts as a user gesture, so the tab may be
-      // blocked; a download link works without one.
+      // blocked; a download link works without one. Files that a browser does not show (a CSV
+      // marksheet) go straight to a download under their own name.
       // ("noopener" would make window.open answer null even when the tab opened.)
-      const tab = window.open(url, '_blank');
+      const shown = mime === 'application/pdf' || mime.startsWith('image/');
+      const tab = shown ? window.open(url, '_blank') : null;
       if (tab) {
         tab.opener = null;
       } else {

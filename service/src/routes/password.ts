@@ -42,7 +42,8 @@ const route: Route = (app, ctx) => {
       )
       .get(ws.session.id) as AccountRow;
     // Awaited so that the checks stay right whether hashing runs inline or off the main thread.
-    if (!(await verifyPasswordAsync(current, account.password_hash))) throw badRequest(WRONG_CURRENT);
+    if (!(await verifyPasswordAsync(current, account.password_hash)))
+      throw badRequest(WRONG_CURRENT);
     const hash = await hashPasswordAsync(password);
     inTransaction(ctx.db, () => {
       ctx

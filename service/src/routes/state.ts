@@ -2,6 +2,7 @@ import { canReadKind, canSee, redactForFamily } from '../access';
 import { CATALOG } from '../catalog';
 import { toRecord } from '../context';
 import { get, textOf } from '../json';
+import { stateCacheOf } from '../state_cache';
 import type { Route } from './types';
 
 interface Row {
@@ -15,9 +16,17 @@ interface Row {
 const STAFF_ROLES = ['admin', 'teacher', 'staff', 'accounts'];
 
 const route: Route = (app, ctx) => {
+  const cache = stateCacheOf(ctx);
   app.get('/api/state', (request, reply) => {
     const ws = ctx.workspace(request);
     const school = ws.school.id;
+    reply.type('application/json; charset=utf-8');
+    // Built once per change of the school's data and shared by every request of the same view:
+    // staff documents depend on the school and the role only, a family's on the user as well.
+    const view =
+      ws.family === null ? `staff\u0000${ws.role}` : `family\u0000${ws.role}\u0000${ws.userId}`;
+    const kept = cache.peek(school, view);
+    if (kept) return kept.body;
     const rows = ctx
       .sql(
         'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? ORDER BY seq',
@@ -101,8 +110,7 @@ const route: Route = (app, ctx) => {
       ),
     };
     const head = JSON.stringify(document);
-    reply.type('application/json; charset=utf-8');
-    return `${head.slice(0, -1)},"records":[${parts.join(',')}]}`;
+    return cache.put(school, view, `${head.slice(0, -1)},"records":[${parts.join(',')}]}`).body;
   });
 };
 

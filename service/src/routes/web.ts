@@ -1,10 +1,20 @@
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import type { Route } from './types';
 
 const NOT_BUILT = 'The web app has not been built yet. Run npm start to build it.';
+
+// The export names its scripts and assets by content ("index-<md5>.js", "Font.<md5>.ttf"): such a
+// name never gets other bytes, so browsers may keep it for good. Anything else is revalidated.
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function isHashedFile(path: string): boolean {
+  return HASHED.test(basename(path));
+}
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -21,6 +31,10 @@ const route: Route = (app, _ctx, { webDir }) => {
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('Cache-Control', isHashedFile(path) ? IMMUTABLE : REVALIDATE);
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -29,7 +43,7 @@ const route: Route = (app, _ctx, { webDir }) => {
       return reply.status(404).send({ error: 'Not found.' });
     }
     if (served && existsSync(join(root, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+      return reply.header('Cache-Control', REVALIDATE).sendFile('index.html', root);
     }
     return reply.status(404).send({ error: NOT_BUILT });
   });

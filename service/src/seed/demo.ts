@@ -26,7 +26,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 /** A small deterministic random source, so every seed of the same day looks the same. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -54,7 +54,7 @@ const MONTHS = [
 const monthOf = (date: string) => date.slice(0, 7);
 const monthName = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 
-class Seeder {
+export class Seeder {
   private readonly insertRecord;
   private readonly insertLink;
 
@@ -163,7 +163,7 @@ class Seeder {
   }
 }
 
-const MODULES = (tuitionEnabled: boolean): JsonObject[] => [
+export const MODULES = (tuitionEnabled: boolean): JsonObject[] => [
   {
     id: 'academics',
     name: 'Academics',
@@ -253,7 +253,7 @@ function pastSchoolDays(plan: SchoolPlan, count: number): string[] {
   return out;
 }
 
-const FIRST_NAMES = [
+export const FIRST_NAMES = [
   'Ahmed',
   'Ayesha',
   'Bilal',
@@ -315,7 +315,7 @@ const FIRST_NAMES = [
   'Mishal',
   'Armaan',
 ];
-const LAST_NAMES = [
+export const LAST_NAMES = [
   'Khan',
   'Malik',
   'Sheikh',
@@ -1908,6 +1908,22 @@ function seedDemoSchool(s: Seeder): void {
     },
     'u-demo-accounts',
   );
+
+  // ---- Marksheet: a mark entered before its assessment is published ----
+  // Ali's score on the unpublished Unit Test 2 stays out of his marksheet until it is published.
+  rec(
+    'demo-mark-ali-math-2',
+    'mark',
+    {
+      assessment_id: 'demo-assessment-math-2',
+      student_id: ali.id,
+      score: 16,
+      status: 'scored',
+      remarks: '',
+    },
+    T,
+  );
+  // ---- end of the marksheet block ----
 }
 
 function seedSecondSchool(s: Seeder): void {

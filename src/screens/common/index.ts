@@ -11,3 +11,6 @@ export { useMounted } from './use_mounted';
 export { useRefresh } from './use_refresh';
 export { ListCard } from './list_card';
 export { BusyBar } from './busy_bar';
+export { recordKey, SearchTexts, searchRows } from './search_list';
+export { useSearchList } from './use_search_list';
+export { SearchField } from './search_field';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Frame } from './frame';
@@ -11,6 +11,7 @@ import { EmptyState } from '../common/empty_state';
 import { LinkedSchoolsScreen } from '../identity/linked_schools_screen';
 import { Tip } from '../common/tip';
 import { LoginScreen } from '../login/login_screen';
+import { ParentShell } from '../parent/parent_shell';
 
 function Panel({ children }: { children: React.ReactNode }) {
   return (
@@ -52,28 +53,6 @@ function PersonalFrame({ model }: { model: SchoolModel }) {
   );
 }
 
-/** Until the parent view exists: a plain note, and a way back to the sign-in. */
-function ParentFrame({ model }: { model: SchoolModel }) {
-  const [busy, signOut] = useSignOut(model);
-  return (
-    <Panel>
-      <Text variant="bodyLarge" style={styles.plain}>
-        The parent view is not available yet.
-      </Text>
-      <Button
-        mode="text"
-        onPress={signOut}
-        disabled={busy}
-        loading={busy}
-        accessibilityLabel="Sign out"
-        style={styles.parentSignOut}
-      >
-        Sign out
-      </Button>
-    </Panel>
-  );
-}
-
 /** The profile could not be loaded: try again, or leave this account. */
 function CannotOpenFrame({ model }: { model: SchoolModel }) {
   const [busy, signOut] = useSignOut(model);
@@ -90,7 +69,7 @@ function CannotOpenFrame({ model }: { model: SchoolModel }) {
         disabled={busy}
         loading={busy}
         accessibilityLabel="Sign out"
-        style={styles.parentSignOut}
+        style={styles.signOut}
       >
         Sign out
       </Button>
@@ -99,7 +78,15 @@ function CannotOpenFrame({ model }: { model: SchoolModel }) {
 }
 
 /** Renders the top-level screen that `chooseFrame` picked. */
-export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }) {
+export function FrameView({
+  frame,
+  model,
+}: {
+  frame: Frame;
+  model: SchoolModel;
+  /** The model's error, so that the panels showing it follow it. */
+  error?: string | null;
+}) {
   switch (frame) {
     case 'loading':
       return (
@@ -124,16 +111,15 @@ export function FrameView({ frame, model }: { frame: Frame; model: SchoolModel }
         </Panel>
       );
     case 'parent':
-      return <ParentFrame model={model} />;
+      return <ParentShell model={model} />;
     case 'school':
       return <SchoolShell model={model} />;
   }
 }
 
 const styles = StyleSheet.create({
-  parentSignOut: { marginTop: 16, alignSelf: 'center' },
   center: { justifyContent: 'center', alignItems: 'center' },
+  signOut: { marginTop: 16, alignSelf: 'center' },
   appBar: { backgroundColor: palette.appBar },
   appBarTitle: { color: palette.appBarText, fontWeight: '700' },
-  plain: { textAlign: 'center', color: palette.appBarText, padding: 24 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, BottomNavigation, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,6 +27,7 @@ import { Tip } from '../common/tip';
 import { fieldIcon } from '../common/text_field';
 import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
+import { recordKey } from '../common/search_list';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { useRefresh } from '../common/use_refresh';
@@ -175,8 +176,8 @@ function InboxTab({ model }: { model: SchoolModel }) {
             testID={`inbox-${card.kind}`}
           />
         ))}
-        {messages.map((record, i) => (
-          <RecordTile key={textOf(get(record, 'id')) || String(i)} model={model} record={record} />
+        {messages.map((record) => (
+          <RecordTile key={recordKey(record)} model={model} record={record} />
         ))}
       </View>
     </ScrollView>
@@ -245,9 +246,61 @@ function MoreTab({
   );
 }
 
+/** After the shell has shown and settled, the tabs not yet opened are built in the background. */
+const PREPARE_TABS_MS = 800;
+
+/**
+ * The tab pages: a tab stays built once opened (switching back only shows it), and the others are
+ * built in a transition once the shell has been idle a moment, so a first switch is quick too.
+ */
+interface TabPage {
+  /** The page is built again only when one of these changes (its handlers are stable). */
+  deps: readonly unknown[];
+  render: () => ReactNode;
+}
+
+const Page = memo(
+  function Page({ page }: { page: TabPage }) {
+    return page.render();
+  },
+  (before, after) =>
+    before.page.deps.length === after.page.deps.length &&
+    before.page.deps.every((dep, i) => Object.is(dep, after.page.deps[i])),
+);
+
+function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
+  const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === tab));
+  const [prepared, setPrepared] = useState(false);
+  if (!built[tab]) setBuilt(built.map((value, i) => value || i === tab));
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      startTransition(() => {
+        setPrepared(true);
+      });
+    }, PREPARE_TABS_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <>
+      {pages.map((page, i) =>
+        built[i] || prepared ? (
+          <View
+            key={i}
+            style={i === tab ? styles.page : styles.hiddenPage}
+            aria-hidden={i !== tab}
+            importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page page={page} />
+          </View>
+        ) : null,
+      )}
+    </>
+  );
+}
+
 /** The frame of staff and students: school app bar, four tabs, bottom navigation. */
 export function SchoolShell({ model }: { model: SchoolModel }) {
-  useModel(model);
+  const version = useModel(model);
   const [tab, setTab] = useState(0);
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
@@ -270,14 +323,27 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   const tabs = shellTabs(model.role);
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
 
-  let body;
-  if (tab === 1) body = <TasksTab model={model} search={search} onSearch={setSearch} />;
-  else if (tab === 2) body = <InboxTab model={model} />;
-  else if (tab === 3)
-    body = (
-      <MoreTab model={model} onSwitch={openChooser} onSignOut={signOut} signingOut={signOutBusy} />
-    );
-  else body = <HomeTab model={model} />;
+  // Each page is rebuilt only when what it shows may have changed: the model, or its own state.
+  const pages: TabPage[] = [
+    { deps: [version], render: () => <HomeTab model={model} /> },
+    {
+      deps: [version, search],
+      render: () => <TasksTab model={model} search={search} onSearch={setSearch} />,
+    },
+    { deps: [version], render: () => <InboxTab model={model} /> },
+    {
+      deps: [version, signOutBusy],
+      render: () => (
+        <MoreTab
+          model={model}
+          onSwitch={openChooser}
+          onSignOut={signOut}
+          signingOut={signOutBusy}
+        />
+      ),
+    },
+  ];
+  const body = <TabPages tab={tab} pages={pages} />;
 
   return (
     <View style={shared.screen}>
@@ -325,6 +391,8 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   schoolName: { color: palette.appBarText, fontSize: 19, fontWeight: '700', flexShrink: 1 },
   body: { flex: 1 },
+  page: { flex: 1 },
+  hiddenPage: { display: 'none' },
   scroll: { padding: 16, paddingBottom: 32 },
   list: { gap: 10 },
   search: { backgroundColor: palette.surface, marginBottom: 4 },

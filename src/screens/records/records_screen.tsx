@@ -1,30 +1,20 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Searchbar } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
-import { get, textOf, type JsonObject } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { MESSAGE_CLEARANCE, useMessageShown } from '../common/messages';
+import { SearchField } from '../common/search_field';
+import { recordKey, SearchTexts } from '../common/search_list';
 import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
+import { useSearchList } from '../common/use_search_list';
 import { editRecord } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
-
-interface Row {
-  record: JsonObject;
-  text: string;
-}
-
-/** The rows of a kind with their search text, filtered by a search. Exported for tests. */
-export function filterRows(rows: readonly Row[], search: string): JsonObject[] {
-  const needle = search.toLowerCase();
-  const out: JsonObject[] = [];
-  for (const row of rows) if (needle === '' || row.text.includes(needle)) out.push(row.record);
-  return out;
-}
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -36,14 +26,18 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
 
-  // Every new state document gives a new rows list (also when only labels or settings changed),
-  // so titles and summaries are worked out once per state and typing only runs substring tests.
+  // Every new state document gives new record objects (also when only labels or settings
+  // changed), so a record's search text, kept with the object, is worked out once per state.
   const rows = model.rows(kind);
-  const indexed = useMemo(
-    () => rows.map((record) => ({ record, text: searchText(model, record) })),
-    [model, rows],
+  const texts = useMemo(
+    () => new SearchTexts<JsonObject>((record) => searchText(model, record)),
+    [model],
   );
-  const shown = useMemo(() => filterRows(indexed, search), [indexed, search]);
+  const { shown } = useSearchList(rows, search, texts);
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <RecordTile model={model} record={item} />,
+    [model],
+  );
 
   const canCreate = model.canWrite(kind);
   const messageShown = useMessageShown();
@@ -51,20 +45,11 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
     <View style={shared.screen}>
       <FlatList
         data={shown}
-        keyExtractor={(record, index) => `${textOf(get(record, 'id'))}:${index}`}
-        renderItem={({ item }) => <RecordTile model={model} record={item} />}
+        keyExtractor={recordKey}
+        renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
-          <Searchbar
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search"
-            icon="search"
-            accessibilityLabel="Search"
-            style={styles.search}
-            inputStyle={styles.searchInput}
-            mode="bar"
-          />
+          <SearchField onSearch={setSearch} style={styles.search} inputStyle={styles.searchInput} />
         }
         ListEmptyComponent={
           <EmptyState

@@ -208,16 +208,17 @@ describe('TimetableScreen', () => {
   test('"Edit weekly timetable" shows for an administrator once the editor is there', async () => {
     const table = routes as unknown as Record<string, unknown>;
     await openWeek(daySchool({ role: 'admin' }).model);
+    expect(screen.getByLabelText('Edit weekly timetable')).toBeTruthy();
+    await openWeek(teacher().model);
     expect(screen.queryByLabelText('Edit weekly timetable')).toBeNull();
     resetHosts();
-    table.TimetableEditor = { component: () => null, title: 'Timetable builder' };
+    const editor = table.TimetableEditor;
+    delete table.TimetableEditor;
     try {
       await openWeek(daySchool({ role: 'admin' }).model);
-      expect(screen.getByLabelText('Edit weekly timetable')).toBeTruthy();
-      await openWeek(teacher().model);
       expect(screen.queryByLabelText('Edit weekly timetable')).toBeNull();
     } finally {
-      delete table.TimetableEditor;
+      table.TimetableEditor = editor;
     }
   });
 });

@@ -9,6 +9,7 @@ import {
   testModel,
 } from '../../../test/render';
 import { SchoolShell } from '../school_shell';
+import * as rules from '../shell_rules';
 
 afterEach(resetHosts);
 
@@ -39,6 +40,21 @@ function shell({
 }
 
 describe('SchoolShell', () => {
+  it('keeps an opened tab built and rebuilds no hidden tab on a switch; a model change reaches it', async () => {
+    const { model } = shell();
+    const groups = jest.spyOn(rules, 'taskGroups');
+    const press = (key: string) => fireEvent.press(screen.getByTestId(`tab-${key}`));
+    press('tasks');
+    expect(groups).toHaveBeenCalledTimes(1);
+    for (const key of ['inbox', 'more', 'home', 'tasks']) press(key);
+    expect(groups).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Today')).toBeTruthy();
+    // A new state document rebuilds the open page.
+    await act(() => model.refresh());
+    expect(groups.mock.calls.length).toBeGreaterThan(1);
+    groups.mockRestore();
+  });
+
   it('filters the task list as the search is typed', () => {
     shell();
     fireEvent.press(screen.getByTestId('tab-tasks'));

@@ -68,7 +68,7 @@ describe('RecordsScreen', () => {
     expect(screen.queryByText('Reading log')).toBeNull();
   });
 
-  test('typing in the search does not work out titles and summaries again', () => {
+  test('typing in the search does not work out titles and summaries again', async () => {
     const many: JsonObject[] = [];
     for (let i = 0; i < 3000; i += 1) {
       many.push({
@@ -79,14 +79,41 @@ describe('RecordsScreen', () => {
       });
     }
     const { model } = serviceSchool({ records: [...records, ...many] });
-    renderScreen(<RecordsScreen model={model} kind="homework" />);
     const titleOf = jest.spyOn(model, 'recordTitle');
+    renderScreen(<RecordsScreen model={model} kind="homework" />);
+    // Opening titles the first screenful only; search texts are made afterwards, in the background.
+    expect(titleOf.mock.calls.length).toBeLessThan(100);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
+    titleOf.mockClear();
     const search = screen.getByLabelText('Search');
     fireEvent.changeText(search, 'task 2999');
     fireEvent.changeText(search, 'task 299');
     // Only the shown tiles are titled, never the whole kind.
     expect(titleOf.mock.calls.length).toBeLessThan(100);
     expect(screen.getByText('Task 2999')).toBeTruthy();
+  });
+
+  test('tiles keep their cells when rows before them are filtered out', () => {
+    const names = ['Epsilon', 'Alpha', 'Beta', 'Gamma', 'Delta'];
+    const { model } = serviceSchool({
+      records: names.map((title, i) => ({
+        id: `n${i}`,
+        kind: 'notice',
+        version: 1,
+        data: { title },
+      })),
+    });
+    renderScreen(<RecordsScreen model={model} kind="notice" />);
+    const titleOf = jest.spyOn(model, 'recordTitle');
+    // "Epsilon" goes; the four left move up one place and are neither re-rendered nor re-made.
+    fireEvent.changeText(screen.getByLabelText('Search'), 'a');
+    const shown = screen
+      .queryAllByRole('button', { includeHiddenElements: true })
+      .map((node) => node.props.accessibilityLabel as string)
+      .filter((label) => names.some((name) => label?.startsWith(name)));
+    expect(shown).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']);
+    // Only the search texts of the five rows are made; no tile is titled again.
+    expect(titleOf).toHaveBeenCalledTimes(names.length);
   });
 
   test('tapping a tile opens its detail', async () => {

@@ -1,0 +1,335 @@
+// The timetable builder in the browser: mouse drag and drop from the palette, clashes and their
+// suggested fixes, publishing from next week, and the question before unsaved work is dropped.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  baseUrl,
+  launch,
+  openApp,
+  password,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  unnamedControls,
+} from '../browser.mjs';
+
+// A tablet held sideways: the palette sits beside the periods.
+const landscape = { width: 1024, height: 768 };
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(run, viewport) {
+  const app = await openApp(browser, viewport);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors on the page');
+  } finally {
+    await app.context.close();
+  }
+}
+
+const visible = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+const button = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The date `days` after today in the demo school's time zone, "yyyy-MM-dd". */
+function schoolDate(days) {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return date.toISOString().slice(0, 10);
+}
+
+/** The admin's view of the service, straight over HTTP. */
+async function adminState() {
+  const post = (path, body, headers = {}) =>
+    fetch(`${baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const login = await post('/login', {
+    portal: 'school',
+    school_code: 'DEMO',
+    role: 'admin',
+    login: 'admin',
+    password,
+    client: 'native',
+  });
+  const headers = { authorization: `Bearer ${login.token}`, 'x-csrf-token': login.csrf };
+  const me = await fetch(`${baseUrl}/api/me`, { headers }).then((r) => r.json());
+  const state = await fetch(`${baseUrl}/api/state`, {
+    headers: { ...headers, 'x-workspace': me.memberships[0].id },
+  }).then((r) => r.json());
+  return state;
+}
+
+/** The version of a period that applies on `date`, by the app's own rule. */
+function effective(period, date) {
+  return [...(period.data.history ?? []), period.data].find(
+    (v) =>
+      (!v.effective_from || v.effective_from <= date) &&
+      (!v.effective_until || date < v.effective_until),
+  );
+}
+
+async function openBuilder(page) {
+  await signIn(page, { role: 'admin', login: 'admin' });
+  await shellShown(page);
+  await tab(page, 'more');
+  await button(page, 'Timetable builder').click();
+  await visible(page, 'Add a period, then drop a subject and teacher onto it.');
+}
+
+/** Picks one item in a choice sheet opened from the field `label`. */
+async function choose(page, label, item) {
+  await button(page, label).click();
+  await page.getByLabel('Search by name or code').waitFor();
+  await button(page, item).click();
+  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+}
+
+/** Adds a period with the proposed times (08:00–08:40). */
+async function addPeriod(page) {
+  await button(page, 'Add period').click();
+  for (let i = 0; i < 2; i += 1) {
+    const ok = page.getByRole('button', { name: 'Ok' }).filter({ visible: true }).first();
+    await ok.waitFor();
+    await ok.click();
+    await ok.waitFor({ state: 'detached' });
+  }
+}
+
+async function setRoom(page, card, room) {
+  await card.getByRole('button', { name: 'Set room' }).click();
+  await visible(page, 'Period room');
+  await page.getByLabel('Room (optional)').fill(room);
+  await button(page, 'Continue').click();
+  await card.getByRole('button', { name: `Room ${room}` }).waitFor();
+}
+
+const textOf = (value) => (value === undefined || value === null ? '' : String(value));
+
+/** Holds the chip past the long press, drags it in steps and lets go over the card. */
+async function drag(page, chip, card, { release = true } = {}) {
+  const from = await chip.boundingBox();
+  const to = await card.boundingBox();
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+describe('timetable builder', { timeout: 240_000 }, () => {
+  test('builds a Sunday by dragging and picking, fixes a clash and publishes it from next week', () =>
+    withApp(async ({ page }) => {
+      // Opened from the week's timetable, where the result is seen at the end.
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await button(page, 'View all').click();
+      await button(page, 'Edit weekly timetable').click();
+      await visible(page, 'Add a period, then drop a subject and teacher onto it.');
+      await choose(page, 'Class', 'Grade 7');
+      await choose(page, 'Section', 'Blue');
+      await screenshot(page, 'timetable-editor');
+
+      // Publish from next week: the date comes first, since choosing it drops unsaved work.
+      const next = schoolDate(7);
+      const [y, m, d] = next.split('-').map(Number);
+      await button(page, 'Effective from').click();
+      const cell = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
+      await cell.waitFor();
+      await cell.click();
+      await page.getByTestId('react-native-paper-dates-save').click();
+      await visible(page, next);
+
+      // Sunday's periods make way for a new plan from next week on.
+      await page.getByRole('radio', { name: 'Sunday' }).click();
+      await page.getByTestId('period-card-0').waitFor();
+      const before = (await adminState()).records.filter(
+        (r) =>
+          r.kind === 'timetable' &&
+          r.data.section_id === 'demo-section-7b' &&
+          effective(r, next)?.day === 'Sunday',
+      );
+      assert.ok(before.length > 0);
+      while ((await button(page, 'Remove period').count()) > 0) {
+        await button(page, 'Remove period').click();
+      }
+      await visible(page, 'Add a period, then drop a subject and teacher onto it.');
+      await addPeriod(page);
+      const first = page.getByTestId('period-card-0');
+      await first.waitFor();
+      await drag(page, page.getByTestId('palette-subject-demo-subject-math'), first, {
+        release: false,
+      });
+      await page.getByTestId('drag-ghost').waitFor();
+      await screenshot(page, 'timetable-editor-dragging');
+      await page.mouse.up();
+      await first.getByRole('button', { name: 'Mathematics' }).waitFor();
+      await button(page, 'Teachers').click();
+      await drag(page, page.getByTestId('palette-teacher-u-demo-teacher'), first);
+      await first.getByRole('button', { name: 'Imran Qureshi' }).waitFor();
+      await setRoom(page, first, 'Hall');
+
+      // A second period at the same time, assigned through the pickers, in the same room.
+      await addPeriod(page);
+      const second = page.getByTestId('period-card-1');
+      await second.getByRole('button', { name: 'Drop or choose subject' }).click();
+      await page.getByLabel('Search by name or code').waitFor();
+      await button(page, 'English').click();
+      await second.getByRole('button', { name: 'English' }).waitFor();
+      await second.getByRole('button', { name: 'Drop or choose teacher' }).click();
+      await page.getByLabel('Search by name or code').waitFor();
+      await button(page, 'Farah Siddiqui').click();
+      await second.getByRole('button', { name: 'Farah Siddiqui' }).waitFor();
+      await setRoom(page, second, 'Hall');
+      for (const card of [first, second]) {
+        await card.getByText('Class or section overlaps another period').waitFor();
+        await card.getByText('Room is already in use').waitFor();
+      }
+      await screenshot(page, 'timetable-editor-clash');
+      await button(page, 'Review & publish').click();
+      await visible(page, 'Resolve the highlighted conflicts before saving.');
+
+      await second.getByRole('button', { name: 'Suggest a fix' }).click();
+      await visible(page, 'Suggested conflict fixes');
+      await screenshot(page, 'timetable-editor-fixes');
+      await button(page, 'Move to Sunday 12:00–12:40').click();
+      await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
+      await page.getByTestId('period-card-1').getByText('12:00–12:40').waitFor();
+      assert.equal(await page.getByText('Room is already in use').count(), 0);
+      // Imran teaches another class at 08:00 on Sundays: his lesson moves too.
+      const left = page.getByTestId('period-card-0');
+      await left.getByText('Teacher is already teaching another period').waitFor();
+      await left.getByRole('button', { name: 'Suggest a fix' }).click();
+      await button(page, 'Move to Sunday 13:00–13:40').click();
+      await page.getByTestId('period-card-1').getByText('13:00–13:40').waitFor();
+      assert.equal(await button(page, 'Suggest a fix').count(), 0);
+
+      await button(page, 'Review & publish').click();
+      await visible(page, 'Publish timetable changes?');
+      await visible(
+        page,
+        `Apply ${before.length + 2} period changes from ${next}? Previous dates retain their timetable history.`,
+      );
+      await button(page, 'Confirm').click();
+      await visible(page, 'Timetable saved');
+
+      // This week keeps the old Sunday; from next week the new one applies.
+      const today = schoolDate(0);
+      const after = (await adminState()).records.filter(
+        (r) => r.kind === 'timetable' && r.data.section_id === 'demo-section-7b',
+      );
+      for (const old of before) {
+        const stored = after.find((r) => r.id === old.id);
+        assert.equal(effective(stored, today).status, 'active');
+        assert.equal(effective(stored, next).status, 'archived');
+      }
+      const sunday = (date) =>
+        after
+          .map((r) => effective(r, date))
+          .filter((v) => v && v.day === 'Sunday' && v.status === 'active')
+          .map((v) => `${v.start} ${textOf(v.subject)} ${v.room}`)
+          .sort();
+      assert.deepEqual(sunday(next), [
+        '12:00 demo-subject-english Hall',
+        '13:00 demo-subject-math Hall',
+      ]);
+      assert.equal(sunday(today).length, before.length);
+      assert.ok(!sunday(today).some((line) => line.endsWith(' Hall')));
+      // The builder has loaded the published week again: nothing is left to publish.
+      assert.equal(await button(page, 'Review & publish').isDisabled(), true);
+
+      // The timetable: this week's Sunday as it was, next week's as built.
+      await page.goBack();
+      await button(page, 'Next week').waitFor();
+      const lessons = async (date) => {
+        await page.getByTestId(`day-${date}`).filter({ visible: true }).click();
+        await page.waitForFunction(
+          (d) =>
+            [...document.querySelectorAll(`[data-testid="day-${d}"]`)].some(
+              (el) => el.getAttribute('aria-selected') === 'true',
+            ),
+          date,
+        );
+        // The day's list renders its later periods as it scrolls.
+        await page.mouse.move(200, 600);
+        for (let i = 0; i < 4; i += 1) {
+          await page.mouse.wheel(0, 1500);
+          await page.waitForTimeout(150);
+        }
+        const labels = await page
+          .getByRole('button', { name: /, Grade 7 Blue, / })
+          .filter({ visible: true })
+          .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+        await page.mouse.wheel(0, -6000);
+        return labels;
+      };
+      const thisSunday = schoolDate(6 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      const shownNow = await lessons(thisSunday);
+      assert.equal(shownNow.length, before.length);
+      assert.ok(!shownNow.some((label) => label.includes('Hall')), shownNow.join('\n'));
+      await button(page, 'Next week').click();
+      const nextSunday = schoolDate(13 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      await page.getByTestId(`day-${nextSunday}`).filter({ visible: true }).waitFor();
+      assert.deepEqual(await lessons(nextSunday), [
+        '12:00–12:40, English, Grade 7 Blue, Farah Siddiqui · Room Hall',
+        '13:00–13:40, Mathematics, Grade 7 Blue, Imran Qureshi · Room Hall',
+      ]);
+      await screenshot(page, 'timetable-editor-published-week');
+    }));
+
+  test('leaving with unsaved work asks first, by the app bar and by the browser', () =>
+    withApp(async ({ page }) => {
+      await openBuilder(page);
+      await choose(page, 'Class', 'Grade 6');
+      await choose(page, 'Section', 'Green');
+      await page.getByTestId('period-card-0').waitFor();
+      assert.deepEqual(await unnamedControls(page), []);
+      await screenshot(page, 'timetable-editor-tablet');
+      // Let go away from every card: nothing changes.
+      const chip = page.getByTestId('palette-subject-demo-subject-science');
+      await drag(page, chip, page.getByTestId('period-card-1'), { release: false });
+      await page.getByTestId('drag-ghost').waitFor();
+      await screenshot(page, 'timetable-editor-tablet-dragging');
+      const box = await chip.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+      await page.mouse.up();
+      await page.getByTestId('drag-ghost').waitFor({ state: 'detached' });
+      assert.equal(await button(page, 'Review & publish').isDisabled(), true);
+      await button(page, 'Remove period').click();
+
+      await page
+        .getByLabel(/^Go back$|, back$/)
+        .filter({ visible: true })
+        .click();
+      await visible(page, 'Discard unsaved timetable?');
+      await visible(page, 'Save changes first if you want to keep them.');
+      await button(page, 'Cancel').click();
+      await page.getByText('Discard unsaved timetable?').waitFor({ state: 'detached' });
+
+      // Another class also asks first, and "Cancel" keeps the edit.
+      await button(page, 'Class').click();
+      await visible(page, 'Discard unsaved timetable?');
+      await button(page, 'Cancel').click();
+      await page.getByText('Discard unsaved timetable?').waitFor({ state: 'detached' });
+      assert.equal(await button(page, 'Review & publish').isDisabled(), false);
+
+      await page.goBack();
+      await visible(page, 'Discard unsaved timetable?');
+      await button(page, 'Confirm').click();
+      await button(page, 'Timetable builder').waitFor();
+      assert.equal(await page.getByText('Add period', { exact: true }).count(), 0);
+    }, landscape));
+});

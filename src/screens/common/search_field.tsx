@@ -1,0 +1,37 @@
+import { memo, startTransition, useState } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+
+/**
+ * A list's search bar that keeps its own text: a keystroke repaints the bar alone, and the list
+ * hears of the new search in a transition (after the field has painted, interruptible by the next
+ * key). Give it a stable `onSearch` (a state setter) so the list's renders pass it by.
+ */
+export const SearchField = memo(function SearchField({
+  onSearch,
+  label = 'Search',
+  style,
+  inputStyle,
+}: {
+  onSearch: (text: string) => void;
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <Searchbar
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        startTransition(() => onSearch(next));
+      }}
+      placeholder={label}
+      icon="search"
+      accessibilityLabel={label}
+      style={style}
+      inputStyle={inputStyle}
+      mode="bar"
+    />
+  );
+});

@@ -1,0 +1,316 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { get, textOf, type JsonObject } from '../../core/json';
+import type { ChildSchoolModel } from '../../core/parent';
+import { hasScreen, openByName } from '../../navigation/registry';
+import { palette, shared } from '../../theme';
+import type { IconName } from '../common/icons';
+import { ListCard } from '../common/list_card';
+import { useMounted } from '../common/use_mounted';
+import { RecordTile } from '../records/record_tile';
+import {
+  homeworkToReview,
+  inboxCards,
+  outstandingFees,
+  PROGRESS_CARDS,
+  registerLine,
+  reviewCountLine,
+  schoolDayCards,
+  targetRoute,
+  todayRegister,
+  type ChildCard,
+  type ChildTarget,
+} from './child_figures';
+import { classLabel } from './family';
+
+/** Pushes the screen a card leads to, for this child; a screen not in the app yet opens nothing. */
+export function openTarget(model: ChildSchoolModel, target: ChildTarget): Promise<void> {
+  const found = targetRoute(target, hasScreen);
+  if (found === null) return Promise.resolve();
+  return openByName(
+    found.route,
+    found.kind === undefined ? { model } : { model, kind: found.kind },
+  );
+}
+
+function canOpen(target: ChildTarget): boolean {
+  return targetRoute(target, hasScreen) !== null;
+}
+
+/** A card with an icon, a title and, under it, a subtitle; the Today tab's pair. */
+export function ActionCard({
+  title,
+  subtitle,
+  icon,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  onPress: () => void;
+}) {
+  return (
+    <View style={[shared.card, styles.actionCard]}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        borderless
+        style={styles.actionRipple}
+      >
+        <View style={styles.actionInner}>
+          <View style={styles.iconBox}>
+            <MaterialIcons name={icon} size={24} color={palette.seed} />
+          </View>
+          <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.hint} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** A heading with a "View all" button. */
+export function SectionTitle({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <View style={styles.sectionRow}>
+      <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Button mode="text" compact onPress={onPress} accessibilityLabel={`View all: ${title}`}>
+        View all
+      </Button>
+    </View>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function Line({ children }: { children: string }) {
+  return (
+    <Text variant="bodyMedium" style={styles.line}>
+      {children}
+    </Text>
+  );
+}
+
+/** One lesson of the day: its times, its subject, its room. */
+function PeriodTile({ model, period }: { model: ChildSchoolModel; period: JsonObject }) {
+  const data = get(period, 'data');
+  const title = textOf(get(data, 'title')) || model.label(get(data, 'subject'));
+  const room = textOf(get(data, 'room'));
+  const teacher = get(data, 'teacher_id');
+  const details = [room, teacher === undefined || teacher === null ? '' : model.label(teacher)]
+    .filter((part) => part !== '' && part !== 'Unavailable record')
+    .join(' · ');
+  const times = `${textOf(get(data, 'start'))}–${textOf(get(data, 'end'))}`;
+  return (
+    <View
+      style={[shared.card, styles.period]}
+      accessible
+      accessibilityLabel={[times, title, details].filter(Boolean).join(', ')}
+    >
+      <Text variant="titleSmall" style={styles.periodTime}>
+        {times}
+      </Text>
+      <View style={styles.periodText}>
+        <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {details !== '' ? (
+          <Text variant="bodyMedium" style={styles.hint} numberOfLines={1}>
+            {details}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function CardList({ model, cards }: { model: ChildSchoolModel; cards: readonly ChildCard[] }) {
+  return (
+    <>
+      {cards.map((card) => (
+        <ListCard
+          key={card.key}
+          icon={card.icon}
+          title={card.title}
+          subtitle={card.subtitle}
+          chevron={canOpen(card.target)}
+          onPress={canOpen(card.target) ? () => void openTarget(model, card.target) : undefined}
+          testID={`child-card-${card.key}`}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The Today tab: the day's register, homework, fees, lessons and the latest notices. */
+export function ChildHome({ model }: { model: ChildSchoolModel }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const refresh = async () => {
+    setRefreshing(true);
+    // A failure leaves the tab as it was; a child that left shows the access state instead.
+    await model.refresh().catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const today = model.today;
+  const state = model.state;
+  const register = registerLine(todayRegister(model));
+  const homework = homeworkToReview(model);
+  const fees = model.money(outstandingFees(model));
+  const lessons = model.schedule(today).slice(0, 3);
+  const notices = model.rows('notice').slice(0, 2);
+  const child = model.child;
+  const label = child ? classLabel(child, state) : '';
+  const records = (kind: string) => () => void openTarget(model, { screen: 'RecordsScreen', kind });
+  const timetable = () => void openTarget(model, { screen: 'TimetableScreen' });
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <View style={[shared.column, styles.list]}>
+        <View style={styles.banner} testID="today-banner">
+          <Text style={styles.kicker}>{`TODAY · ${today}`}</Text>
+          <Text variant="headlineSmall" style={styles.register}>
+            {register}
+          </Text>
+          {label !== '' ? <Text style={styles.bannerText}>{label}</Text> : null}
+          <Text style={styles.bannerText}>{reviewCountLine(homework.length)}</Text>
+        </View>
+        <View style={styles.pair}>
+          <ActionCard
+            title="Homework"
+            subtitle={`${homework.length} to review`}
+            icon="assignment"
+            onPress={records('homework')}
+          />
+          <ActionCard
+            title="School fees"
+            subtitle={fees}
+            icon="account-balance-wallet"
+            onPress={records('invoice')}
+          />
+        </View>
+
+        <SectionTitle title="Today’s lessons" onPress={timetable} />
+        {lessons.length === 0 ? <Line>No lessons scheduled today.</Line> : null}
+        {lessons.map((period, i) => (
+          <PeriodTile key={`${textOf(get(period, 'id'))}:${i}`} model={model} period={period} />
+        ))}
+
+        <SectionTitle title="Homework to review" onPress={records('homework')} />
+        {homework.length === 0 ? <Line>No upcoming homework to review.</Line> : null}
+        {homework.slice(0, 3).map((record, i) => (
+          <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
+        ))}
+
+        <SectionTitle title="From school" onPress={records('notice')} />
+        {notices.map((record, i) => (
+          <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The School day tab: timetable, homework, curriculum, attendance and private drafts. */
+export function SchoolDay({ model }: { model: ChildSchoolModel }) {
+  const child = model.child;
+  const cards = schoolDayCards(model, child ? model.recordTitle(child) : '');
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={[shared.column, styles.list]}>
+        <Heading>Their school day</Heading>
+        <CardList model={model} cards={cards} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The Progress tab: results, attendance history, fees. */
+export function Progress({ model }: { model: ChildSchoolModel }) {
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={[shared.column, styles.list]}>
+        <Heading>Progress, at a glance</Heading>
+        <CardList model={model} cards={PROGRESS_CARDS} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The Inbox tab: the readable kinds of messages, notices, meetings and consent forms. */
+export function Inbox({ model }: { model: ChildSchoolModel }) {
+  const child = model.child;
+  const line = `${child ? model.recordTitle(child) : ''} · ${textOf(get(model.membership, 'school'))}`;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={[shared.column, styles.list]}>
+        <Heading>Stay in touch</Heading>
+        <Line>{line}</Line>
+        <CardList model={model} cards={inboxCards(model)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16, paddingBottom: 32 },
+  list: { gap: 10 },
+  heading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
+  line: { color: palette.hint, marginBottom: 4 },
+  banner: {
+    backgroundColor: palette.appBarText,
+    borderRadius: 20,
+    padding: 20,
+    gap: 6,
+    marginBottom: 4,
+  },
+  kicker: { color: '#AFC6FF', fontSize: 12, fontWeight: '700', letterSpacing: 1.5 },
+  register: { color: '#FFFFFF', fontWeight: '700' },
+  bannerText: { color: '#DCE5F8', fontSize: 15 },
+  pair: { flexDirection: 'row', gap: 10 },
+  actionCard: { flex: 1, overflow: 'hidden' },
+  actionRipple: { borderRadius: 18, flexGrow: 1 },
+  actionInner: { padding: 16, gap: 6 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: palette.neutralBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  cardTitle: { color: palette.appBarText, fontWeight: '600' },
+  hint: { color: palette.hint },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  sectionTitle: { color: palette.appBarText, fontWeight: '700', flexShrink: 1 },
+  period: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  periodTime: { color: palette.seed, fontWeight: '700', minWidth: 96 },
+  periodText: { flex: 1 },
+});
