@@ -6,7 +6,7 @@ import { get, objects, readable, textOf, type JsonObject } from '../../core/json
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { inputDialog } from '../common/dialogs';
-import { errorMessage, showError } from '../common/messages';
+import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
 import { openOverlay } from '../common/overlay';
 import { pickItems } from '../common/picker';
 import { useMounted } from '../common/use_mounted';
@@ -100,6 +100,7 @@ function Gap() {
 
 /** The school's sign-in accounts: create one with its role, or issue a recovery code. */
 export function AccountsScreen({ model }: { model: SchoolModel }) {
+  const messageShown = useMessageShown();
   const mounted = useMounted();
   const [accounts, setAccounts] = useState<JsonObject[]>([]);
   const [search, setSearch] = useState('');
@@ -220,7 +221,7 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
         onPress={() => void create()}
         disabled={busy}
         loading={busy}
-        style={styles.fab}
+        style={[styles.fab, messageShown && styles.fabRaised]}
         color="#FFFFFF"
       />
     </View>
@@ -254,6 +255,7 @@ const styles = StyleSheet.create({
   name: { color: palette.appBarText, fontWeight: '600' },
   line: { color: palette.hint, marginTop: 2 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
+  fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
   code: { fontFamily: 'monospace', letterSpacing: 1, lineHeight: 44, color: palette.appBarText },
 });

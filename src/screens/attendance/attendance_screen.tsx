@@ -12,7 +12,7 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { contentMaxWidth, palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
-import { showError, success } from '../common/messages';
+import { showError, success, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { fieldIcon } from '../common/text_field';
 import { Tip } from '../common/tip';
@@ -140,6 +140,8 @@ const StudentCard = memo(function StudentCard({
 
 /** The class register: choose class, section, session and date, mark each student, save. */
 export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string }) {
+  // Messages show above the buttons fixed to the bottom.
+  const onFooterLayout = useBottomBarLayout();
   useModel(model);
   const navigation = useNavigation();
   const mounted = useMounted();
@@ -402,7 +404,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         windowSize={9}
         removeClippedSubviews
       />
-      <View style={styles.footer}>
+      <View style={styles.footer} onLayout={onFooterLayout}>
         <Button
           mode="contained"
           onPress={() => void save(false)}

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -83,6 +84,15 @@ export function useBottomBar(height: number, active = true): void {
       publishBars();
     };
   }, [height, active]);
+}
+
+/** `useBottomBar` for a bar that measures itself: pass the answer as the bar's `onLayout`. */
+export function useBottomBarLayout(): (event: LayoutChangeEvent) => void {
+  const [height, setHeight] = useState(0);
+  useBottomBar(height, height > 0);
+  return useCallback((event: LayoutChangeEvent) => {
+    setHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
 }
 
 function subscribeBars(listener: () => void) {

@@ -9,7 +9,7 @@ import { textOf, get, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { contentMaxWidth, palette, shared } from '../../theme';
 import { confirmChange } from '../common/dialogs';
-import { showError, success } from '../common/messages';
+import { showError, success, useBottomBarLayout } from '../common/messages';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
@@ -23,6 +23,8 @@ function Separator() {
 
 /** Reviews a register kept as a private draft and submits it under its own operation. */
 export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: JsonObject }) {
+  // Messages show above the buttons fixed to the bottom.
+  const onFooterLayout = useBottomBarLayout();
   useModel(model);
   const navigation = useNavigation();
   const mounted = useMounted();
@@ -96,7 +98,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
         initialNumToRender={14}
         windowSize={9}
       />
-      <View style={styles.footer}>
+      <View style={styles.footer} onLayout={onFooterLayout}>
         <Button
           mode="contained"
           onPress={() => void submit()}

@@ -13,7 +13,7 @@ import type { SchoolModel } from '../../core/model';
 import { holdTouch } from '../../platform/touch_hold';
 import { palette, shared } from '../../theme';
 import { inputDialog } from '../common/dialogs';
-import { showError } from '../common/messages';
+import { showError, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import type { PickerItem } from '../common/picker_rules';
 import { useModel } from '../common/use_model';
@@ -149,6 +149,8 @@ const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, o
 
 /** Ordered lesson plans of one class and section, by subject or by book. */
 export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
+  // Messages show above the buttons fixed to the bottom.
+  const onFooterLayout = useBottomBarLayout();
   useModel(model);
   const mounted = useMounted();
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
@@ -299,7 +301,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
         windowSize={7}
         testID="lesson-list"
       />
-      <View style={styles.footer}>
+      <View style={styles.footer} onLayout={onFooterLayout}>
         {busy ? <ProgressBar indeterminate color={palette.seed} testID="planner-progress" /> : null}
         <View style={[shared.column, styles.footerInner]}>
           <Button
