@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's fixed colours; the Paper scheme below is built around the seed. */
@@ -34,6 +34,12 @@ const fontFamily = Platform.select({
 
 /** Widest content column on tablets and desktop browsers; phones use the whole width. */
 export const contentMaxWidth = 760;
+
+/** How far the centred content column stands in from each side: 0 up to its width. */
+export function useColumnInset(): number {
+  const { width } = useWindowDimensions();
+  return Math.max(0, Math.floor((width - contentMaxWidth) / 2));
+}
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,

@@ -1,6 +1,7 @@
-import { useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Searchbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Searchbar } from 'react-native-paper';
 
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
@@ -8,6 +9,7 @@ import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { MESSAGE_CLEARANCE, useMessageShown } from '../common/messages';
 import { useModel } from '../common/use_model';
+import { Tip } from '../common/tip';
 import { useRefresh } from '../common/use_refresh';
 import { editRecord } from './navigation';
 import { RecordTile } from './record_tile';
@@ -35,6 +37,27 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   useModel(model);
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
+  const navigation = useNavigation();
+  // The latest refresh, so the header is set again only when `refreshing` changes.
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+
+  // A browser has no pull gesture: the app bar offers the same refresh.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerRight: () => (
+        <Tip title="Refresh">
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={() => void refreshRef.current()}
+            disabled={refreshing}
+          />
+        </Tip>
+      ),
+    });
+  }, [navigation, refreshing]);
 
   // Every new state document gives a new rows list (also when only labels or settings changed),
   // so titles and summaries are worked out once per state and typing only runs substring tests.
