@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Searchbar } from 'react-native-paper';
 
@@ -38,10 +38,6 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
   const navigation = useNavigation();
-  // The latest refresh, so the header is set again only when `refreshing` changes.
-  const refreshRef = useRef(refresh);
-  refreshRef.current = refresh;
-
   // A browser has no pull gesture: the app bar offers the same refresh.
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -51,13 +47,13 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
           <IconButton
             icon="refresh"
             accessibilityLabel="Refresh"
-            onPress={() => void refreshRef.current()}
+            onPress={() => void refresh()}
             disabled={refreshing}
           />
         </Tip>
       ),
     });
-  }, [navigation, refreshing]);
+  }, [navigation, refresh, refreshing]);
 
   // Every new state document gives a new rows list (also when only labels or settings changed),
   // so titles and summaries are worked out once per state and typing only runs substring tests.
