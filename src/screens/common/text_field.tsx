@@ -56,12 +56,11 @@ export function TextField({
         error={failed}
         {...rest}
       />
-      {failed ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {errorText}
+      {failed || reserveError ? (
+        // Kept while empty (invisible), so the message takes the room it already has.
+        <HelperText type="error" visible={failed} style={styles.helper}>
+          {failed ? errorText : ' '}
         </HelperText>
-      ) : reserveError ? (
-        <View style={styles.helper} />
       ) : null}
     </View>
   );
@@ -72,6 +71,5 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.surface },
   content: { paddingHorizontal: 16 },
   multiline: { paddingHorizontal: 16, paddingTop: 17, paddingBottom: 17 },
-  // One line of HelperText (16 px line, 4 px above and below), reserved or filled alike.
-  helper: { marginTop: 2, minHeight: 24, paddingVertical: 4 },
+  helper: { marginTop: 2 },
 });
