@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -89,14 +89,17 @@ export function AppNavigation({
   const inset = useColumnInset();
   // On wide windows the back button, title and actions line up with the centred content column.
   // The web header takes the container styles; the phones' native headers keep their own layout.
-  const screenOptions =
-    Platform.OS === 'web' && inset > 0
-      ? {
-          ...stackHeader,
-          headerLeftContainerStyle: { marginStart: inset },
-          headerRightContainerStyle: { marginEnd: inset },
-        }
-      : stackHeader;
+  const screenOptions = useMemo(
+    () =>
+      Platform.OS === 'web' && inset > 0
+        ? {
+            ...stackHeader,
+            headerLeftContainerStyle: { marginStart: inset },
+            headerRightContainerStyle: { marginEnd: inset },
+          }
+        : stackHeader,
+    [inset],
+  );
   return (
     <NavigationContainer
       ref={navigationRef}

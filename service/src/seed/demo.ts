@@ -764,8 +764,9 @@ function seedDemoSchool(s: Seeder): void {
         const subject = subjects[(slot + di + k) % subjects.length];
         const id = `demo-period-${section.id.slice(-2)}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`;
         const data: JsonObject = {
-          // Told apart in the weekly routine list: the subject, its day and its start.
-          title: `${subject.name} – ${day} ${slots[slot].start}`,
+          // Told apart in the weekly routine list (a section has each subject once a day at most):
+          // the subject and its day.
+          title: `${subject.name} – ${day}`,
           class_id: section.classId,
           section_id: section.id,
           subject: subject.id,
@@ -2092,7 +2093,7 @@ function seedSecondSchool(s: Seeder): void {
       slots.forEach(([start, end], slot) => {
         const subject = subjects[(slot + di + k) % subjects.length];
         rec(`demo2-period-${k + 3}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`, 'timetable', {
-          title: `${subject.title} – ${day} ${start}`,
+          title: `${subject.title} – ${day}`,
           class_id: item.id,
           section_id: `${item.id}-a`,
           subject: subject.id,
