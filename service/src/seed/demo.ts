@@ -2219,8 +2219,12 @@ function seedSecondSchool(s: Seeder): void {
       `demo2-mark-${i + 1}`,
       'mark',
       {
+        title: `${student.name} – Quiz 1 – Mathematics`,
         assessment_id: 'demo2-assessment-math',
         student_id: student.id,
+        class_id: student.classId,
+        section_id: student.sectionId,
+        date: d(-3),
         score: [22, 19, 24, 17, 21, 15][i],
         status: 'scored',
         remarks: '',
