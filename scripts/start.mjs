@@ -2,6 +2,7 @@
 // sources, then serves it and the school service (API under /api) from one origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,6 +71,31 @@ function exportWeb() {
         : '\nThe web export failed (see above). Serving the API only; the web app is unavailable.\n',
     );
   }
+}
+
+/** Resolves with the listen error when the port cannot be taken (in use, not allowed). */
+function probePort(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(null)));
+  });
+}
+
+/** What to do when another program (or another `npm start`) already listens on the port. */
+function portTakenMessage(port) {
+  const next = Number(port) + 1;
+  return (
+    `Port ${port} is already in use: another program (perhaps another \`npm start\`) listens there.\n` +
+    `Stop it, or choose another port with the PORT setting, for example: PORT=${next} npm start`
+  );
+}
+
+// Told before a long web build, not after it.
+const taken = await probePort(Number(env.PORT), env.HOST || 'localhost');
+if (taken?.code === 'EADDRINUSE') {
+  console.error(portTakenMessage(env.PORT));
+  process.exit(1);
 }
 
 exportWeb();

@@ -9,6 +9,7 @@ import { SchoolApi } from './core/api';
 import { SchoolModel } from './core/model';
 import { AppNavigation } from './navigation/app_navigation';
 import { settleAllRequests } from './navigation/open_screen';
+import { loadFonts } from './platform/fonts';
 import { PaperIcon } from './screens/common/icons';
 import { MessageHost } from './screens/common/messages';
 import { dismissAllOverlays, OverlayHost } from './screens/common/overlay';
@@ -76,6 +77,7 @@ let appModel: SchoolModel | null = null;
 
 function startApp(): SchoolModel {
   if (appModel === null) {
+    void loadFonts();
     appModel = new SchoolModel(new SchoolApi());
     void appModel.start();
   }

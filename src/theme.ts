@@ -1,6 +1,6 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { StyleSheet, type ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's fixed colours; the Paper scheme below is built around the seed. */
 export const palette = {
@@ -23,12 +23,27 @@ export const palette = {
   neutralBackground: '#EAF1FD',
 } as const;
 
+/**
+ * The app's typeface, Roboto (regular, medium, bold): loaded as one family on the web, embedded in
+ * the iOS build, the system face on Android (Paper's "sans-serif" stacks already name it there).
+ */
+const fontFamily = Platform.select({
+  ios: 'Roboto',
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+});
+
 /** Widest content column on tablets and desktop browsers; phones use the whole width. */
 export const contentMaxWidth = 760;
 
+/** How far the centred content column stands in from each side: 0 up to its width. */
+export function useColumnInset(): number {
+  const { width } = useWindowDimensions();
+  return Math.max(0, Math.floor((width - contentMaxWidth) / 2));
+}
+
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  // Paper's own font stacks already name Roboto on Android ("sans-serif") and the web.
+  fonts: fontFamily ? configureFonts({ config: { fontFamily } }) : MD3LightTheme.fonts,
   animation: { scale: 1 },
   colors: {
     ...MD3LightTheme.colors,
@@ -72,6 +87,14 @@ export const theme: MD3Theme = {
 
 export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
+  fonts: fontFamily
+    ? {
+        regular: { fontFamily, fontWeight: '400' },
+        medium: { fontFamily, fontWeight: '500' },
+        bold: { fontFamily, fontWeight: '700' },
+        heavy: { fontFamily, fontWeight: '700' },
+      }
+    : NavigationDefaultTheme.fonts,
   colors: {
     ...NavigationDefaultTheme.colors,
     primary: palette.seed,

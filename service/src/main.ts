@@ -39,7 +39,16 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  await app.listen({ port, host });
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await app.close();
+    throw new Error(
+      `Port ${port} is already in use on ${host}: another program listens there. Stop it, or ` +
+        `choose another port with the PORT setting, for example PORT=${port + 1}.`,
+    );
+  }
   const address = app.server.address();
   const shown = typeof address === 'object' && address ? address.port : port;
   const base = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${shown}`;

@@ -79,6 +79,23 @@ describe.each([
     expect(problems).toEqual([]);
   });
 
+  // Lists show a record's title over its class and section: rows of one kind that read the same
+  // there cannot be told apart at a glance.
+  test.each([
+    ['invoice', ['title']],
+    ['mark', ['title']],
+    ['submission', ['title']],
+    ['leave', ['title']],
+    ['timetable', ['title', 'section_id']],
+  ])('of kind %s are told apart by %j', (kind, keys) => {
+    const shown = state.records
+      .filter((record: any) => record.kind === kind)
+      .map((record: any) => keys.map((k) => record.data[k]).join(' · '));
+    expect(shown.length).toBeGreaterThan(0);
+    const repeated = shown.filter((text: string, i: number) => shown.indexOf(text) !== i);
+    expect(repeated).toEqual([]);
+  });
+
   test('of every kind that is switched on save back unchanged through the record form', async () => {
     const off = new Set(
       state.modules

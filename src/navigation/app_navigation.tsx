@@ -7,7 +7,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -18,7 +18,7 @@ import {
   settleRequests,
 } from './open_screen';
 import { routes as appRoutes, type RouteEntry } from './routes';
-import { navigationTheme, stackHeader } from '../theme';
+import { navigationTheme, stackHeader, useColumnInset } from '../theme';
 
 type AnyEntry = RouteEntry<never>;
 
@@ -86,6 +86,20 @@ export function AppNavigation({
   root: ReactNode;
   screens?: Record<string, AnyEntry>;
 }) {
+  const inset = useColumnInset();
+  // On wide windows the back button, title and actions line up with the centred content column.
+  // The web header takes the container styles; the phones' native headers keep their own layout.
+  const screenOptions = useMemo(
+    () =>
+      Platform.OS === 'web' && inset > 0
+        ? {
+            ...stackHeader,
+            headerLeftContainerStyle: { marginStart: inset },
+            headerRightContainerStyle: { marginEnd: inset },
+          }
+        : stackHeader,
+    [inset],
+  );
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -94,7 +108,7 @@ export function AppNavigation({
       documentTitle={{ formatter: () => 'ZIK SCHOOL' }}
       onReady={settleRequests}
     >
-      <Stack.Navigator screenOptions={stackHeader}>
+      <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name="Root" options={{ headerShown: false }}>
           {() => root}
         </Stack.Screen>

@@ -764,7 +764,9 @@ function seedDemoSchool(s: Seeder): void {
         const subject = subjects[(slot + di + k) % subjects.length];
         const id = `demo-period-${section.id.slice(-2)}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`;
         const data: JsonObject = {
-          title: subject.name,
+          // Told apart in the weekly routine list (a section has each subject once a day at most):
+          // the subject and its day.
+          title: `${subject.name} – ${day}`,
           class_id: section.classId,
           section_id: section.id,
           subject: subject.id,
@@ -1089,13 +1091,24 @@ function seedDemoSchool(s: Seeder): void {
   const sevenBlue = students.filter((student) => student.sectionId === 'demo-section-7b');
   const sixGreen = students.filter((student) => student.sectionId === 'demo-section-6g');
   let submissionNo = 0;
-  const submit = (homeworkId: string, student: Student, data: JsonObject) =>
-    rec(
+  // Each submission names its student and homework, and shows the homework's class and due date.
+  const submit = (homeworkId: string, student: Student, data: JsonObject) => {
+    const task = homework.find((item) => item.id === homeworkId)!;
+    return rec(
       `demo-submission-${++submissionNo}`,
       'submission',
-      { homework_id: homeworkId, student_id: student.id, ...data },
+      {
+        title: `${student.name} – ${task.title}`,
+        homework_id: homeworkId,
+        student_id: student.id,
+        class_id: student.classId,
+        section_id: student.sectionId,
+        due: task.due,
+        ...data,
+      },
       student === ali ? studentUser : T,
     );
+  };
   submit('demo-homework-fractions', sevenBlue[2], {
     text: 'Answers attached: 1) 3/4 2) 5/6 …',
     status: 'submitted',
@@ -1209,8 +1222,12 @@ function seedDemoSchool(s: Seeder): void {
         `demo-mark-${++markCount}`,
         'mark',
         {
+          title: `${student.name} – ${item.title}`,
           assessment_id: item.id,
           student_id: student.id,
+          class_id: student.classId,
+          section_id: student.sectionId,
+          date: item.date,
           score: own ? own.score : score,
           status: own ? own.status : 'scored',
           remarks: own?.status === 'absent' ? 'Absent on the day' : '',
@@ -1239,8 +1256,12 @@ function seedDemoSchool(s: Seeder): void {
       `demo-mark-${++markCount}`,
       'mark',
       {
+        title: `${student.name} – Unit Test 1 – English`,
         assessment_id: 'demo-assessment-english-5g',
         student_id: student.id,
+        class_id: student.classId,
+        section_id: student.sectionId,
+        date: d(-4),
         score: student === maryam ? 23 : Math.round(25 * (0.5 + rnd() * 0.5)),
         status: 'scored',
         remarks: '',
@@ -1370,7 +1391,7 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `Tuition fee – ${monthName(lastMonth)}`,
+        title: `${student.name} – Tuition fee, ${monthName(lastMonth)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(lastMonth),
@@ -1397,7 +1418,7 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `Tuition fee – ${monthName(t)}`,
+        title: `${student.name} – Tuition fee, ${monthName(t)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(t),
@@ -1428,7 +1449,7 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `Tuition fee – ${monthName(nextMonth)}`,
+        title: `${student.name} – Tuition fee, ${monthName(nextMonth)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(nextMonth),
@@ -1562,7 +1583,7 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-imran',
     'leave',
     {
-      title: 'Family wedding',
+      title: `Family wedding, ${d(10)} to ${d(11)}`,
       leave_type: 'casual',
       starts_on: d(10),
       ends_on: d(11),
@@ -1575,7 +1596,7 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-farah',
     'leave',
     {
-      title: 'Medical appointment',
+      title: `Medical appointment, ${d(3)}`,
       leave_type: 'sick',
       starts_on: d(3),
       ends_on: d(3),
@@ -1588,7 +1609,7 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-rubina',
     'leave',
     {
-      title: 'Eid travel',
+      title: `Eid travel, ${d(-40)} to ${d(-36)}`,
       leave_type: 'annual',
       starts_on: d(-40),
       ends_on: d(-36),
@@ -1603,7 +1624,7 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-bilal',
     'leave',
     {
-      title: 'Short leave',
+      title: `Short leave, ${d(-5)}`,
       leave_type: 'other',
       starts_on: d(-5),
       ends_on: d(-5),
@@ -2062,7 +2083,7 @@ function seedSecondSchool(s: Seeder): void {
       ...(i === 1 ? { user_id: 'u-demo2-student' } : {}),
       status: 'active',
     });
-    return { id, classId: item.id, sectionId: `${item.id}-a` };
+    return { id, name, classId: item.id, sectionId: `${item.id}-a` };
   });
   const zara = students[0];
   rec('demo2-guardian-zara', 'guardian', {
@@ -2088,7 +2109,7 @@ function seedSecondSchool(s: Seeder): void {
       slots.forEach(([start, end], slot) => {
         const subject = subjects[(slot + di + k) % subjects.length];
         rec(`demo2-period-${k + 3}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`, 'timetable', {
-          title: subject.title,
+          title: `${subject.title} – ${day}`,
           class_id: item.id,
           section_id: `${item.id}-a`,
           subject: subject.id,
@@ -2214,8 +2235,12 @@ function seedSecondSchool(s: Seeder): void {
       `demo2-mark-${i + 1}`,
       'mark',
       {
+        title: `${student.name} – Quiz 1 – Mathematics`,
         assessment_id: 'demo2-assessment-math',
         student_id: student.id,
+        class_id: student.classId,
+        section_id: student.sectionId,
+        date: d(-3),
         score: [22, 19, 24, 17, 21, 15][i],
         status: 'scored',
         remarks: '',
@@ -2240,7 +2265,7 @@ function seedSecondSchool(s: Seeder): void {
   students.forEach((student, i) => {
     const paid = student === zara ? 200.25 : i % 3 === 0 ? 450.5 : 0;
     rec(`demo2-invoice-${i + 1}`, 'invoice', {
-      title: 'Term 1 tuition',
+      title: `${student.name} – Term 1 tuition`,
       student_id: student.id,
       class_id: student.classId,
       month: monthOf(d(-20)),
@@ -2267,7 +2292,7 @@ function seedSecondSchool(s: Seeder): void {
     });
   });
   rec('demo2-invoice-bus-zara', 'invoice', {
-    title: `School bus – ${monthName(t)}`,
+    title: `${zara.name} – School bus, ${monthName(t)}`,
     student_id: zara.id,
     class_id: zara.classId,
     month: monthOf(t),
@@ -2291,7 +2316,7 @@ function seedSecondSchool(s: Seeder): void {
     'demo2-leave-imran',
     'leave',
     {
-      title: 'Conference in Dubai',
+      title: `Conference in Dubai, ${d(14)} to ${d(15)}`,
       leave_type: 'other',
       starts_on: d(14),
       ends_on: d(15),

@@ -150,6 +150,8 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
   const [sessionId, setSessionId] = useState('');
   const [search, setSearch] = useState('');
   const [date, setDate] = useState(() => model.today);
+  // One Date per chosen day: the calendar resets the day being picked whenever this changes.
+  const calendarDate = useMemo(() => parseDate(date) ?? new Date(), [date]);
   const [changes, setChanges] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [busy, setBusy] = useState(false);
   const [choosingDate, setChoosingDate] = useState(false);
@@ -422,7 +424,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         mode="single"
         visible={choosingDate}
         label="Date"
-        date={parseDate(date) ?? new Date()}
+        date={calendarDate}
         validRange={{ startDate: FIRST_DATE, endDate: lastDate }}
         startYear={2020}
         endYear={lastDate.getFullYear()}

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { theme } from '../../theme';
+
 import { openOverlay, type OverlayProps } from './overlay';
 import { TextField } from './text_field';
 
@@ -10,6 +12,8 @@ export interface Question {
   message: string;
   cancel?: string;
   confirm?: string;
+  /** The confirming choice destroys or refuses something: shown in the error colour. */
+  destructive?: boolean;
 }
 
 function QuestionDialog({
@@ -19,6 +23,7 @@ function QuestionDialog({
   message,
   cancel,
   confirm,
+  destructive,
 }: OverlayProps<boolean> & Required<Question>) {
   return (
     <Dialog visible={visible} onDismiss={() => finish(false)} style={styles.dialog}>
@@ -30,7 +35,11 @@ function QuestionDialog({
         <Button onPress={() => finish(false)} accessibilityLabel={cancel}>
           {cancel}
         </Button>
-        <Button onPress={() => finish(true)} accessibilityLabel={confirm}>
+        <Button
+          onPress={() => finish(true)}
+          accessibilityLabel={confirm}
+          textColor={destructive ? theme.colors.error : undefined}
+        >
           {confirm}
         </Button>
       </Dialog.Actions>
@@ -39,7 +48,13 @@ function QuestionDialog({
 }
 
 /** A yes/no question with custom button texts; any way of closing it other than `confirm` is no. */
-export function ask({ title, message, cancel = 'Cancel', confirm = 'Confirm' }: Question) {
+export function ask({
+  title,
+  message,
+  cancel = 'Cancel',
+  confirm = 'Confirm',
+  destructive = false,
+}: Question) {
   return openOverlay<boolean>(
     (props) => (
       <QuestionDialog
@@ -48,6 +63,7 @@ export function ask({ title, message, cancel = 'Cancel', confirm = 'Confirm' }: 
         message={message}
         cancel={cancel}
         confirm={confirm}
+        destructive={destructive}
       />
     ),
     false,
@@ -55,8 +71,12 @@ export function ask({ title, message, cancel = 'Cancel', confirm = 'Confirm' }: 
 }
 
 /** Asks before a change takes effect: true only when "Confirm" was pressed. */
-export function confirmChange(title: string, message: string): Promise<boolean> {
-  return ask({ title, message });
+export function confirmChange(
+  title: string,
+  message: string,
+  destructive = false,
+): Promise<boolean> {
+  return ask({ title, message, destructive });
 }
 
 /** A dialog with a text and one closing button. */

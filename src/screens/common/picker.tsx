@@ -13,7 +13,7 @@ import {
   toggleChosen,
   type PickerItem,
 } from './picker_rules';
-import { contentMaxWidth, palette } from '../../theme';
+import { contentMaxWidth, palette, theme } from '../../theme';
 
 export type { PickerItem } from './picker_rules';
 
@@ -209,6 +209,8 @@ export function PickerField({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  // Drawn as the app's outlined text field with a value: the same 56 px block whose outline
+  // starts 6 px down, and the label sitting small on the outline's top edge.
   return (
     <TouchableRipple
       onPress={onPress}
@@ -220,14 +222,14 @@ export function PickerField({
       style={[styles.field, disabled && styles.fieldDisabled]}
       borderless
     >
-      <View style={styles.fieldInner}>
+      <View style={styles.fieldOutline}>
+        <Text style={styles.fieldLabel} numberOfLines={1}>
+          {label}
+        </Text>
         <View style={styles.rowText}>
-          <Text variant="bodySmall" style={styles.fieldLabel}>
-            {label}
-          </Text>
           <Text
             variant="bodyLarge"
-            style={value === '' ? styles.placeholder : undefined}
+            style={value === '' ? styles.placeholder : styles.fieldValue}
             numberOfLines={1}
           >
             {value === '' ? 'Select' : value}
@@ -265,21 +267,32 @@ const styles = StyleSheet.create({
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
   subtitle: { color: palette.hint, marginTop: 2 },
-  field: {
+  field: { paddingTop: 6, borderRadius: 14 },
+  fieldDisabled: { opacity: 0.5 },
+  fieldOutline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    paddingLeft: 16,
+    paddingRight: 12,
+    gap: 8,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.fieldBorder,
     backgroundColor: palette.surface,
   },
-  fieldDisabled: { opacity: 0.5 },
-  fieldInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 9,
-    minHeight: 56,
-    gap: 8,
+  // Paper's minimised outlined label: 12 px on the outline, on a strip of the field's fill.
+  fieldLabel: {
+    position: 'absolute',
+    top: -7,
+    left: 12,
+    maxWidth: '80%',
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 14,
+    color: theme.colors.onSurfaceVariant,
+    backgroundColor: palette.surface,
   },
-  fieldLabel: { color: palette.hint },
+  fieldValue: { color: theme.colors.onSurface },
   placeholder: { color: palette.hint },
 });

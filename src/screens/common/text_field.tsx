@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { IconName } from './icons';
@@ -9,6 +9,8 @@ type Props = ComponentProps<typeof TextInput> & {
   label: string;
   /** A validation message shown under the field; "" or absent for none. */
   errorText?: string;
+  /** Keeps the message's line free while there is none, so nothing moves when one appears. */
+  reserveError?: boolean;
 };
 
 /**
@@ -31,10 +33,18 @@ export function fieldIcon(icon: IconName) {
 }
 
 /** The app's outlined text field: white fill, rounded outline, label doubling as screen-reader name. */
-export function TextField({ label, errorText, accessibilityLabel, style, ...rest }: Props) {
+export function TextField({
+  label,
+  errorText,
+  reserveError,
+  accessibilityLabel,
+  style,
+  ...rest
+}: Props) {
   const failed = Boolean(errorText);
+  // The field and its message stay one block: a parent's gap never falls between them.
   return (
-    <>
+    <View>
       <TextInput
         mode="outlined"
         label={label}
@@ -46,12 +56,13 @@ export function TextField({ label, errorText, accessibilityLabel, style, ...rest
         error={failed}
         {...rest}
       />
-      {failed ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {errorText}
+      {failed || reserveError ? (
+        // Kept while empty (invisible), so the message takes the room it already has.
+        <HelperText type="error" visible={failed} style={styles.helper}>
+          {failed ? errorText : ' '}
         </HelperText>
       ) : null}
-    </>
+    </View>
   );
 }
 
@@ -60,5 +71,5 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.surface },
   content: { paddingHorizontal: 16 },
   multiline: { paddingHorizontal: 16, paddingTop: 17, paddingBottom: 17 },
-  helper: { marginTop: -2 },
+  helper: { marginTop: 2 },
 });

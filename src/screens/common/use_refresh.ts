@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { showError } from './messages';
 import { useMounted } from './use_mounted';
@@ -13,7 +13,8 @@ export function useRefresh(model: { refresh(): Promise<void> }): {
 } {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  const refresh = async () => {
+  // Stable per model, so a header that offers it is not set again on every render.
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await model.refresh();
@@ -22,6 +23,6 @@ export function useRefresh(model: { refresh(): Promise<void> }): {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  };
+  }, [model, mounted]);
   return { refreshing, refresh };
 }

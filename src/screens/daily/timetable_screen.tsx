@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -63,6 +63,8 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
   const navigation = useNavigation();
   const [selected, setSelected] = useState(() => model.today);
   const [picking, setPicking] = useState(false);
+  // One Date per selected day: the calendar resets the day being picked whenever this changes.
+  const calendarDate = useMemo(() => parseDate(selected) ?? new Date(), [selected]);
   const { refreshing, refresh } = useRefresh(model);
 
   const editable = model.role === 'admin' && hasScreen('TimetableEditor');
@@ -135,7 +137,7 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
         mode="single"
         visible={picking}
         label="Choose date"
-        date={parseDate(selected) ?? new Date()}
+        date={calendarDate}
         validRange={RANGE}
         startYear={2020}
         endYear={2100}

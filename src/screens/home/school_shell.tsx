@@ -18,7 +18,7 @@ import {
 import { get, readable, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
-import { palette, shared } from '../../theme';
+import { palette, shared, useColumnInset } from '../../theme';
 import { ask } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import { ListCard } from '../common/list_card';
@@ -65,6 +65,7 @@ export async function confirmSignOut(
     message: 'You will need your school login to return.',
     cancel: 'Cancel',
     confirm: 'Sign out',
+    destructive: true,
   });
   if (!yes) return;
   onConfirmed();
@@ -321,6 +322,8 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   };
 
   const tabs = shellTabs(model.role);
+  // On wide windows the school name and the refresh action line up with the content column.
+  const inset = useColumnInset();
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
 
   // Each page is rebuilt only when what it shows may have changed: the model, or its own state.
@@ -347,7 +350,11 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 
   return (
     <View style={shared.screen}>
-      <Appbar.Header style={styles.appBar} mode="small" statusBarHeight={undefined}>
+      <Appbar.Header
+        style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
+        mode="small"
+        statusBarHeight={undefined}
+      >
         <SchoolTitle model={model} onPress={openChooser} />
         <Tip title="Refresh school data">
           <Appbar.Action

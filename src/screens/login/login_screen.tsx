@@ -22,6 +22,7 @@ import { Tip } from '../common/tip';
 import { fieldIcon, TextField } from '../common/text_field';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
+import { WebForm } from '../common/web_form';
 
 const HELP_TEXT =
   'Contact your school administrator for your School ID, username or a recovery code. Passwords and access belong to each school.';
@@ -63,7 +64,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
+          <WebForm style={styles.column} onSubmit={() => void submit()}>
             <View style={styles.brand}>
               <View style={styles.logo}>
                 <MaterialIcons name="school" size={30} color="#FFFFFF" />
@@ -101,7 +102,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                     accessibilityRole="radio"
                     accessibilityState={{ selected, checked: selected }}
                     style={[styles.chip, selected && styles.chipSelected]}
-                    textStyle={selected ? styles.chipTextSelected : undefined}
+                    textStyle={[styles.chipText, selected && styles.chipTextSelected]}
                   >
                     {label}
                   </Chip>
@@ -115,6 +116,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 value={schoolId}
                 onChangeText={setSchoolId}
                 errorText={errors.schoolId}
+                reserveError
                 left={fieldIcon('business')}
                 autoCapitalize="characters"
                 autoCorrect={false}
@@ -130,6 +132,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 value={login}
                 onChangeText={setLogin}
                 errorText={errors.login}
+                reserveError
                 left={fieldIcon('person')}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -146,6 +149,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                   value={password}
                   onChangeText={setPassword}
                   errorText={errors.password}
+                  reserveError
                   left={fieldIcon('lock')}
                   secureTextEntry={hidden}
                   autoCapitalize="none"
@@ -153,7 +157,8 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                   autoComplete="current-password"
                   textContentType="password"
                   returnKeyType="done"
-                  onSubmitEditing={submit}
+                  // On the web Enter submits the form, which password managers watch for.
+                  onSubmitEditing={Platform.OS === 'web' ? undefined : submit}
                   contentStyle={styles.passwordContent}
                 />
                 <View style={styles.eye}>
@@ -205,7 +210,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 Need help signing in?
               </Button>
             </View>
-          </View>
+          </WebForm>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -238,14 +243,22 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   endedText: { flex: 1, color: palette.neutralText },
+  // Two by two: four chips never leave one alone on a second line.
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
-  chip: { backgroundColor: palette.surface, borderColor: palette.fieldBorder },
+  chip: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    backgroundColor: palette.surface,
+    borderColor: palette.fieldBorder,
+  },
+  chipText: { flex: 1, textAlign: 'center' },
   chipSelected: { backgroundColor: '#D9E2FF', borderColor: '#D9E2FF' },
   chipTextSelected: { color: '#001A43' },
-  fields: { gap: 14 },
+  // Each field keeps a line for its message below it, so the gap between fields stays small.
+  fields: { gap: 4 },
   passwordContent: { paddingHorizontal: 16, paddingRight: 48 },
   eye: { position: 'absolute', right: 4, top: 6 },
-  submit: { marginTop: 24, borderRadius: 14 },
+  submit: { marginTop: 12, borderRadius: 14 },
   submitContent: { height: 52 },
   links: { marginTop: 16, alignItems: 'center', gap: 4 },
 });

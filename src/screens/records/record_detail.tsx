@@ -9,7 +9,7 @@ import { get, jsonEquals, readable, textOf, type JsonObject } from '../../core/j
 import type { SchoolModel } from '../../core/model';
 import { fileOpener } from '../../platform/file_opener';
 import { files } from '../../platform/files';
-import { palette, shared } from '../../theme';
+import { palette, shared, theme } from '../../theme';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { pickItems } from '../common/picker';
@@ -139,7 +139,11 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     }
     if (!extras || !mounted.current) return;
     const title = `${readable(action)}?`;
-    const confirmed = await confirmChange(title, action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT);
+    const confirmed = await confirmChange(
+      title,
+      action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT,
+      action === 'reject',
+    );
     if (!confirmed || !mounted.current) return;
     setBusy(true);
     if (pending.current === null) pending.current = operationId();
@@ -319,6 +323,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             disabled={busy}
             accessibilityLabel={offered.label}
             style={styles.button}
+            {...(offered.action === 'reject' ? refusal : null)}
           >
             {offered.label}
           </Button>
@@ -328,6 +333,9 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     </View>
   );
 }
+
+// A refusal stands apart from the actions that move a record on.
+const refusal = { buttonColor: theme.colors.errorContainer, textColor: theme.colors.error };
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40, gap: 12 },

@@ -143,6 +143,7 @@ export function RecordForm({
       message: 'These changes have not been saved to the school.',
       cancel: 'Keep editing',
       confirm: 'Discard',
+      destructive: true,
     });
     if (discard && mounted.current) setDirty(false);
     return discard;

@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB, IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
@@ -10,6 +11,7 @@ import { MESSAGE_CLEARANCE, useMessageShown } from '../common/messages';
 import { SearchField } from '../common/search_field';
 import { recordKey, SearchTexts } from '../common/search_list';
 import { useModel } from '../common/use_model';
+import { Tip } from '../common/tip';
 import { useRefresh } from '../common/use_refresh';
 import { useSearchList } from '../common/use_search_list';
 import { editRecord } from './navigation';
@@ -25,6 +27,23 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   useModel(model);
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
+  const navigation = useNavigation();
+  // A browser has no pull gesture: the app bar offers the same refresh.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerRight: () => (
+        <Tip title="Refresh">
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={() => void refresh()}
+            disabled={refreshing}
+          />
+        </Tip>
+      ),
+    });
+  }, [navigation, refresh, refreshing]);
 
   // Every new state document gives new record objects (also when only labels or settings
   // changed), so a record's search text, kept with the object, is worked out once per state.
