@@ -9,13 +9,15 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Chip, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette } from '../../theme';
+import { busyIcon } from '../common/busy_bar';
+import { ChoiceChip } from '../common/choice_chip';
 import { notice } from '../common/dialogs';
 import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
@@ -90,21 +92,17 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 const selected = r === role;
                 const label = roleChipLabel(r);
                 return (
-                  <Chip
+                  <ChoiceChip
                     key={r}
+                    label={label}
                     mode="outlined"
                     selected={selected}
                     showSelectedCheck={false}
                     icon={selected ? 'check' : undefined}
                     onPress={() => setRole(r)}
-                    accessibilityLabel={label}
-                    accessibilityRole="radio"
-                    accessibilityState={{ selected, checked: selected }}
                     style={[styles.chip, selected && styles.chipSelected]}
                     textStyle={selected ? styles.chipTextSelected : undefined}
-                  >
-                    {label}
-                  </Chip>
+                  />
                 );
               })}
             </View>
@@ -174,7 +172,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
               mode="contained"
               onPress={submit}
               disabled={busy}
-              loading={busy}
+              icon={busy ? busyIcon('Signing in') : undefined}
               accessibilityLabel="Sign in"
               style={styles.submit}
               contentStyle={styles.submitContent}

@@ -60,7 +60,10 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
             onChangeText={setSearch}
             placeholder="Search"
             icon="search"
+            clearIcon="close"
             accessibilityLabel="Search"
+            // The library's "search" role is a landmark, not a field: a search box it is.
+            role="searchbox"
             style={styles.search}
             inputStyle={styles.searchInput}
             mode="bar"
