@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/open_screen';
 import { profileOf, renderScreen, resetHosts, testModel } from '../../../test/render';
 import { SchoolShell } from '../../home/school_shell';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -30,8 +31,7 @@ describe('the More menu', () => {
     [false, 'Provider not configured'],
   ])('with ai_enabled %p the assistant reads "%s" and opens', async (on, subtitle) => {
     moreTab(on);
-    const entry = screen.getByLabelText('Learning assistant');
-    expect(entry.props.accessibilityHint).toBe(subtitle);
+    const entry = screen.getByLabelText(`Learning assistant, ${subtitle}`);
     fireEvent.press(entry);
     await waitFor(() => expect(title()).toBe('Learning assistant'));
   });
