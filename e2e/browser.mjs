@@ -91,6 +91,15 @@ export async function screenshot(page, name) {
   await checkAccessibility(page, name);
 }
 
+/**
+ * A control's accessible name that starts with the given title: cards, tiles and picker fields
+ * are named by every text they show ("Class, Select"; "Homework, 3 records").
+ */
+export function titled(title) {
+  if (typeof title !== 'string') return title;
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}
+
 const chipLabels = {
   admin: 'School admin',
   teacher: 'Teacher',

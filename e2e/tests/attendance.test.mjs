@@ -15,6 +15,7 @@ import {
   signIn,
   tab,
   unnamedControls,
+  titled,
 } from '../browser.mjs';
 
 let browser;
@@ -38,7 +39,7 @@ async function withApp(run, viewport = phone) {
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const LOST =
   'Cannot connect. Check your connection and try again. Your changes have not been confirmed.';
 const REFUSAL =
