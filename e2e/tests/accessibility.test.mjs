@@ -48,12 +48,13 @@ function headings(page) {
   );
 }
 
-/** Whether each tab of the bottom navigation is selected, by its name. */
+/** Whether each tab of the bottom navigation is selected (its aria-selected), by its key. */
 async function tabStates(page) {
-  const tabs = page.getByRole('tab').filter({ visible: true });
   const states = {};
-  for (const el of await tabs.all()) {
-    states[await el.getAttribute('aria-label')] = await el.getAttribute('aria-selected');
+  for (const key of ['home', 'tasks', 'inbox', 'more']) {
+    const el = page.getByTestId(`tab-${key}`);
+    assert.equal(await el.getAttribute('role'), 'tab');
+    states[key] = await el.getAttribute('aria-selected');
   }
   return states;
 }
@@ -85,26 +86,22 @@ for (const [size, viewport] of [
       withApp(async ({ page }) => {
         await signIn(page, { role: 'admin', login: 'admin' });
         await shellShown(page);
-        for (const [key, title] of [
-          ['home', 'Home'],
-          ['tasks', 'Tasks'],
-          ['inbox', 'Inbox'],
-          ['more', 'More'],
-        ]) {
+        for (const key of ['home', 'tasks', 'inbox', 'more']) {
           await tab(page, key);
           const states = await tabStates(page);
-          assert.equal(states[title], 'true', `${title} selected`);
           assert.deepEqual(
-            Object.entries(states).filter(([, selected]) => selected === 'true'),
-            [[title, 'true']],
+            Object.keys(states).filter((k) => states[k] === 'true'),
+            [key],
+            JSON.stringify(states),
           );
+          assert.ok(Object.values(states).every((v) => v === 'true' || v === 'false'));
           const levels = await headings(page);
           const top = levels.filter((h) => h.startsWith('1 '));
           assert.equal(top.length, 1, levels.join(' | '));
           assert.match(top[0], /^1 ZIK SCHOOL /);
           assert.ok(
             levels.every((h) => h.startsWith('1 ') || h.startsWith('2 ')),
-            `heading levels on ${title}: ${levels.join(' | ')}`,
+            `heading levels on ${key}: ${levels.join(' | ')}`,
           );
           await checkAccessibility(page, `a11y-tab-${key}-${size}`);
         }
@@ -156,6 +153,7 @@ for (const [size, viewport] of [
         await checkAccessibility(page, `a11y-date-picker-${size}`);
         await page.getByRole('button', { name: 'Type in date' }).click();
         await page.locator('[role=dialog] input').first().waitFor();
+        await page.waitForTimeout(500); // the calendar cross-fades into the field
         await checkAccessibility(page, `a11y-date-typing-${size}`);
         await page.keyboard.press('Escape');
         await page.locator('[role=dialog][aria-modal=true]').waitFor({ state: 'detached' });
