@@ -57,7 +57,7 @@ async function signInAsTeacher(page) {
 /** The attendance module page of the "Work" tab. */
 async function openRegister(page) {
   await tab(page, 'tasks');
-  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await page.getByRole('button', { name: titled('Attendance') }).click();
   await visible(page, 'Choose a class');
 }
 
@@ -290,7 +290,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       await page.reload();
       await shellShown(page);
       await tab(page, 'more');
-      await page.getByRole('button', { name: 'Private drafts', exact: true }).click();
+      await page.getByRole('button', { name: titled('Private drafts') }).click();
       const title = `Attendance Batch · Grade 6 Green · ${date}`;
       await button(page, title).waitFor();
       await page.getByText(/^Saved \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/).waitFor();
@@ -333,7 +333,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       async ({ page }) => {
         await signInAsTeacher(page);
         await tab(page, 'more');
-        await page.getByRole('button', { name: 'Private drafts', exact: true }).click();
+        await page.getByRole('button', { name: titled('Private drafts') }).click();
         await visible(page, 'No saved drafts.');
         await screenshot(page, 'drafts-empty-tablet');
       },

@@ -225,7 +225,7 @@ describe('fields and leaving', { timeout: 180_000 }, () => {
       await screenshot(page, 'first-use-month-picker');
       const year = Number(await page.getByTestId('month-year').innerText());
       await button(page, 'Next year').click();
-      await button(page, `March ${year + 1}`).click();
+      await button(page, `Mar ${year + 1}`).click();
       await visible(page, `${year + 1}-03`);
       await page.goBack();
       await button(page, 'Discard').click();

@@ -37,7 +37,7 @@ async function signInAsAccounts(page) {
 
 async function openKind(page, title) {
   await tab(page, 'tasks');
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: titled(title) }).click();
   await page.getByLabel('Search', { exact: true }).waitFor();
 }
 

@@ -143,7 +143,8 @@ export function MonthDialog({
                   mode={month === chosen ? 'contained' : 'text'}
                   disabled={outside}
                   onPress={() => onPick(new Date(year, month, 1))}
-                  accessibilityLabel={`${name} ${year}`}
+                  // Starts with the shown abbreviation, so the name contains what is seen.
+                  accessibilityLabel={`${name.slice(0, 3)} ${year}`}
                   style={styles.month}
                   compact
                 >
