@@ -60,7 +60,19 @@ export async function accessibilityViolations(page) {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    // axe-core compares a control's name with the part of its text that is on screen: a card cut
+    // by the window's edge shows only some of its lines, so only whole controls are judged.
+    const whole = (node) => {
+      const el = document.querySelector(node.target[0]);
+      if (!el) return true;
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    };
+    for (const v of result.violations) {
+      if (v.id === 'label-content-name-mismatch') v.nodes = v.nodes.filter(whole);
+    }
     return result.violations
+      .filter((v) => v.nodes.length > 0)
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({
         rule: v.id,
