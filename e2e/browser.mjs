@@ -77,7 +77,13 @@ export async function accessibilityViolations(page) {
       .map((v) => ({
         rule: v.id,
         impact: v.impact,
-        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
+        nodes: v.nodes.slice(0, 4).map((n) => {
+          const c = n.any?.[0]?.data;
+          const colours = c?.contrastRatio
+            ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)`
+            : '';
+          return `${n.target.join(' ')}: ${n.html.slice(0, 160)}${colours}`;
+        }),
       }));
   });
 }

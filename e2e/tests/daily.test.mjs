@@ -76,7 +76,7 @@ describe('the school day', { timeout: 180_000 }, () => {
       await visible(page, 'Your school at a glance');
       await visible(page, /^\d+ active students$/);
       await visible(page, /^\d+% present or late across recorded entries$/);
-      await button(page, /^Fees outstanding, PKR -?[\d,]+\.\d\d$/).waitFor();
+      await button(page, /^PKR -?[\d,]+\.\d\d, Fees outstanding$/).waitFor();
       await visible(page, 'Quick actions');
       for (const name of ['Students', 'Attendance', 'Invoices', 'Notices'])
         await button(page, name).waitFor();
