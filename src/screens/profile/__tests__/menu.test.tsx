@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/open_screen';
 import { profileOf, renderScreen, resetHosts, testModel } from '../../../test/render';
 import { SchoolShell } from '../../home/school_shell';
-import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
