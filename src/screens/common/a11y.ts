@@ -18,6 +18,11 @@ export function spaced(text: string): string {
   return `${text} `;
 }
 
+/** As `spaced`, for centred text: a space on each side keeps the text in the middle. */
+export function padded(text: string): string {
+  return ` ${text} `;
+}
+
 /** Props of a heading: level 1 for a screen's title, 2 for a heading inside a screen. */
 export function heading(level: 1 | 2 | 3 = 2): { accessibilityRole: 'header' } {
   // aria-level reaches the web as the heading level (h1, h2…); native platforms ignore it.

@@ -11,4 +11,4 @@ export { useMounted } from './use_mounted';
 export { useRefresh } from './use_refresh';
 export { ListCard } from './list_card';
 export { BusyBar } from './busy_bar';
-export { spokenName, spaced, heading } from './a11y';
+export { spokenName, spaced, padded, heading } from './a11y';

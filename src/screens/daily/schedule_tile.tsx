@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
-import { spaced } from '../common/a11y';
+import { padded, spaced } from '../common/a11y';
 import { openRecord } from '../records/navigation';
 import { tintBackground } from '../records/record_tile';
 
@@ -48,8 +48,8 @@ export const ScheduleTile = memo(function ScheduleTile({
       >
         <View style={styles.row}>
           <View style={styles.times}>
-            <Text style={styles.start}>{spaced(start)}</Text>
-            <Text style={styles.end}>{spaced(end)}</Text>
+            <Text style={styles.start}>{padded(start)}</Text>
+            <Text style={styles.end}>{padded(end)}</Text>
           </View>
           <View style={styles.text}>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>

@@ -15,7 +15,7 @@ import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
 import { FIRST_TIMETABLE_DATE, LAST_TIMETABLE_DATE, weekDays } from './figures';
 import { ScheduleTile } from './schedule_tile';
-import { heading, spaced } from '../common/a11y';
+import { heading, padded } from '../common/a11y';
 import { DatePickerModal } from '../common/date_picker';
 
 registerTranslation('en', en);
@@ -47,7 +47,7 @@ function WeekStrip({ selected, onSelect }: { selected: string; onSelect: (day: s
             testID={`day-${day}`}
           >
             <Text style={[styles.dayName, chosen && styles.dayTextChosen]}>
-              {spaced(formatDate(day, 'E'))}
+              {padded(formatDate(day, 'E'))}
             </Text>
             <Text style={[styles.dayNumber, chosen && styles.dayTextChosen]}>
               {formatDate(day, 'd')}

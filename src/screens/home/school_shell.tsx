@@ -27,7 +27,7 @@ import { get, readable, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { palette, shared } from '../../theme';
-import { heading, spaced, spokenName } from '../common/a11y';
+import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { ask } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import { ListCard } from '../common/list_card';
@@ -216,7 +216,7 @@ function MoreTab({
           leading={
             <Avatar.Text
               size={44}
-              label={spaced(avatarLetter(name))}
+              label={padded(avatarLetter(name))}
               style={styles.avatar}
               color="#FFFFFF"
             />
