@@ -60,12 +60,30 @@ export async function accessibilityViolations(page) {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    // axe-core compares a control's name with the part of its text that is on screen: a card cut
+    // by the window's edge shows only some of its lines, so only whole controls are judged.
+    const whole = (node) => {
+      const el = document.querySelector(node.target[0]);
+      if (!el) return true;
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+    };
+    for (const v of result.violations) {
+      if (v.id === 'label-content-name-mismatch') v.nodes = v.nodes.filter(whole);
+    }
     return result.violations
+      .filter((v) => v.nodes.length > 0)
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({
         rule: v.id,
         impact: v.impact,
-        nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
+        nodes: v.nodes.slice(0, 4).map((n) => {
+          const c = n.any?.[0]?.data;
+          const colours = c?.contrastRatio
+            ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio}:1)`
+            : '';
+          return `${n.target.join(' ')}: ${n.html.slice(0, 160)}${colours}`;
+        }),
       }));
   });
 }
@@ -89,6 +107,15 @@ export async function screenshot(page, name) {
   await page.waitForTimeout(400); // let transitions and icon fonts settle
   await page.screenshot({ path: join(shots, `${name}.png`) });
   await checkAccessibility(page, name);
+}
+
+/**
+ * A control's accessible name that starts with the given title: cards, tiles and picker fields
+ * are named by every text they show ("Class, Select"; "Homework, 3 records").
+ */
+export function titled(title) {
+  if (typeof title !== 'string') return title;
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
 }
 
 const chipLabels = {

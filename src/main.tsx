@@ -23,7 +23,8 @@ const paperSettings = { icon: PaperIcon };
 /** Theme, hosts and navigation around any content: the app and the screen tests share it. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // One main landmark around everything the app shows, for screen readers' landmark keys.
+    <GestureHandlerRootView style={styles.root} role="main">
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}

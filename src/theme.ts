@@ -6,8 +6,9 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 export const palette = {
   seed: '#3179E8',
   // A darker tone of the seed, as a Material scheme generated from it puts its primary: white text
-  // on it, and it as text on the app's surfaces, keep a contrast of at least 4.5:1.
-  primary: '#2565D1',
+  // on it, and it as text on the app's surfaces, keep a contrast of at least 4.5:1 (also on a
+  // text button's hover tint inside a dialog).
+  primary: '#2360C9',
   background: '#F4F7FC',
   appBar: '#F4F7FC',
   appBarText: '#172B4D',

@@ -15,6 +15,7 @@ import {
   tab,
   tablet,
   unnamedControls,
+  titled,
 } from '../browser.mjs';
 
 let browser;
@@ -39,7 +40,10 @@ async function withApp(run, viewport = phone) {
 const shown = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  page
+    .getByRole('button', { name: titled(name) })
+    .filter({ visible: true })
+    .first();
 
 /** A signed-in client of the service itself, to put shared demo accounts back as they were. */
 async function serviceSession(login, secret, role = login) {

@@ -14,6 +14,7 @@ import {
   signIn,
   tab,
   unnamedControls,
+  titled,
 } from '../browser.mjs';
 
 const tablet = { width: 1024, height: 768 };
@@ -39,7 +40,10 @@ async function withApp(run) {
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  page
+    .getByRole('button', { name: titled(name) })
+    .filter({ visible: true })
+    .first();
 
 /** Phone and tablet screenshots of what is on screen, with every control named. */
 async function shots(page, name) {

@@ -15,6 +15,7 @@ import {
   signIn,
   tab,
   unnamedControls,
+  titled,
 } from '../browser.mjs';
 
 let browser;
@@ -38,7 +39,7 @@ async function withApp(run, viewport = phone) {
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const LOST =
   'Cannot connect. Check your connection and try again. Your changes have not been confirmed.';
 const REFUSAL =
@@ -56,7 +57,7 @@ async function signInAsTeacher(page) {
 /** The attendance module page of the "Work" tab. */
 async function openRegister(page) {
   await tab(page, 'tasks');
-  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await page.getByRole('button', { name: titled('Attendance') }).click();
   await visible(page, 'Choose a class');
 }
 
@@ -289,7 +290,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       await page.reload();
       await shellShown(page);
       await tab(page, 'more');
-      await page.getByRole('button', { name: 'Private drafts', exact: true }).click();
+      await page.getByRole('button', { name: titled('Private drafts') }).click();
       const title = `Attendance Batch · Grade 6 Green · ${date}`;
       await button(page, title).waitFor();
       await page.getByText(/^Saved \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/).waitFor();
@@ -332,7 +333,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       async ({ page }) => {
         await signInAsTeacher(page);
         await tab(page, 'more');
-        await page.getByRole('button', { name: 'Private drafts', exact: true }).click();
+        await page.getByRole('button', { name: titled('Private drafts') }).click();
         await visible(page, 'No saved drafts.');
         await screenshot(page, 'drafts-empty-tablet');
       },

@@ -11,6 +11,7 @@ import {
   shellShown,
   signIn,
   unnamedControls,
+  titled,
 } from '../browser.mjs';
 
 const tabletLandscape = { width: 1024, height: 768 };
@@ -41,7 +42,7 @@ const shown = (page, text) =>
     .first();
 const visible = (page, text) => shown(page, text).waitFor();
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const periodTiles = (page) => button(page, /^\d\d:\d\d–\d\d:\d\d, /);
 
 /** Screenshots at phone width and at tablet width, then back to the phone. */
@@ -75,7 +76,7 @@ describe('the school day', { timeout: 180_000 }, () => {
       await visible(page, 'Your school at a glance');
       await visible(page, /^\d+ active students$/);
       await visible(page, /^\d+% present or late across recorded entries$/);
-      await button(page, /^Fees outstanding, PKR -?[\d,]+\.\d\d$/).waitFor();
+      await button(page, /^PKR -?[\d,]+\.\d\d, Fees outstanding$/).waitFor();
       await visible(page, 'Quick actions');
       for (const name of ['Students', 'Attendance', 'Invoices', 'Notices'])
         await button(page, name).waitFor();

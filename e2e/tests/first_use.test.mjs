@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, openApp, phone, screenshot, shellShown, signIn, tab } from '../browser.mjs';
+import {
+  launch,
+  openApp,
+  phone,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  titled,
+} from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -27,7 +36,7 @@ async function withApp(run, viewport = phone) {
 const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const visible = (page, text) => shown(page, text).first().waitFor();
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const search = (page) => page.getByLabel('Search', { exact: true });
 const sheetSearch = (page) => page.getByLabel('Search by name or code');
 
@@ -216,7 +225,7 @@ describe('fields and leaving', { timeout: 180_000 }, () => {
       await screenshot(page, 'first-use-month-picker');
       const year = Number(await page.getByTestId('month-year').innerText());
       await button(page, 'Next year').click();
-      await button(page, `March ${year + 1}`).click();
+      await button(page, `Mar ${year + 1}`).click();
       await visible(page, `${year + 1}-03`);
       await page.goBack();
       await button(page, 'Discard').click();

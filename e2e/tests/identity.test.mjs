@@ -11,6 +11,7 @@ import {
   signIn,
   tab,
   unnamedControls,
+  titled,
 } from '../browser.mjs';
 
 const outbox = process.env.E2E_SMS_OUTBOX;
@@ -35,7 +36,7 @@ async function withApp(run, viewport) {
 }
 
 const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
-const button = (page, name) => page.getByRole('button', { name, exact: true });
+const button = (page, name) => page.getByRole('button', { name: titled(name) });
 
 /** The code of the newest text message to the number, once the service has written it. */
 async function smsCode(page, mobile, after = 0) {

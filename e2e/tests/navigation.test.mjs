@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, openApp, shellShown, signIn, tab } from '../browser.mjs';
+import { launch, openApp, shellShown, signIn, tab, titled } from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -22,7 +22,7 @@ test(
       await tab(page, 'inbox');
       const search = page.getByLabel('Search', { exact: true });
 
-      await page.getByRole('button', { name: 'Notices', exact: true }).click();
+      await page.getByRole('button', { name: titled('Notices') }).click();
       await search.waitFor();
       assert.match(page.url(), /\?screen=RecordsScreen/);
       await page.goBack();
@@ -37,7 +37,7 @@ test(
       assert.equal(await search.count(), 0);
 
       // A reload on a pushed screen's address opens the top-level screen.
-      await page.getByRole('button', { name: 'Notices', exact: true }).click();
+      await page.getByRole('button', { name: titled('Notices') }).click();
       await search.waitFor();
       await page.reload();
       await shellShown(page);

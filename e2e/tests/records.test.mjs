@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, openApp, screenshot, shellShown, signIn, tab } from '../browser.mjs';
+import { launch, openApp, screenshot, shellShown, signIn, tab, titled } from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -27,7 +27,7 @@ async function withApp(run) {
 // The screens below the top one stay in the page, hidden: only what is shown counts.
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) => page.getByRole('button', { name, exact: true });
+const button = (page, name) => page.getByRole('button', { name: titled(name) });
 
 /** Accounts staff sign in through the staff ("Teacher") chip. */
 async function signInAsAccounts(page) {
@@ -37,7 +37,7 @@ async function signInAsAccounts(page) {
 
 async function openKind(page, title) {
   await tab(page, 'tasks');
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: titled(title) }).click();
   await page.getByLabel('Search', { exact: true }).waitFor();
 }
 

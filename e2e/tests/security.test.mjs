@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { baseUrl, launch, phone, shellShown, signIn, tab } from '../browser.mjs';
+import { baseUrl, launch, phone, shellShown, signIn, tab, titled } from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -47,7 +47,7 @@ test('the app runs under its policy with no violation', { timeout: 120_000 }, as
     await signIn(page, { role: 'admin', login: 'admin' });
     await shellShown(page);
     await tab(page, 'inbox');
-    await page.getByRole('button', { name: 'Notices', exact: true }).click();
+    await page.getByRole('button', { name: titled('Notices') }).click();
     await page.getByLabel('Search', { exact: true }).fill('science fair');
     await page.getByRole('button', { name: /^Grade 7 science fair/ }).click();
     await page.getByRole('heading', { name: 'Grade 7 science fair' }).waitFor();

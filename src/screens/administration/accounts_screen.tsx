@@ -191,7 +191,10 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
               onChangeText={setSearch}
               placeholder="Search name or login"
               icon="search"
+              clearIcon="close"
               accessibilityLabel="Search name or login"
+              // The library's "search" role is a landmark, not a field: a search box it is.
+              role="searchbox"
               style={styles.search}
               inputStyle={styles.searchInput}
               mode="bar"

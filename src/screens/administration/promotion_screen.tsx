@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { CheckRow } from '../common/check_row';
 import { confirmChange } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
@@ -109,14 +110,11 @@ export function PromotionScreen({ model }: { model: SchoolModel }) {
         {countLine(eligible.length)}
       </Text>
       <View style={[styles.listTop, eligible.length === 0 && styles.listAlone]}>
-        <Checkbox.Item
+        <CheckRow
           label="Select all eligible students"
-          status={ticked ? 'checked' : 'unchecked'}
+          checked={ticked}
           onPress={toggleAll}
           disabled={busy}
-          mode="android"
-          position="leading"
-          color={palette.seed}
           labelStyle={styles.allLabel}
           style={styles.check}
           testID="promote-all"
@@ -136,14 +134,11 @@ export function PromotionScreen({ model }: { model: SchoolModel }) {
           const id = idOf(item);
           return (
             <View style={[styles.item, index === eligible.length - 1 && styles.last]}>
-              <Checkbox.Item
+              <CheckRow
                 label={model.recordTitle(item.student)}
-                status={chosen.has(id) ? 'checked' : 'unchecked'}
+                checked={chosen.has(id)}
                 onPress={() => toggle(id)}
                 disabled={busy}
-                mode="android"
-                position="leading"
-                color={palette.seed}
                 labelStyle={styles.label}
                 style={styles.check}
               />

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-p
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
+import { heading, spaced } from '../common/a11y';
 import { errorMessage, showError } from '../common/messages';
 import { useMounted } from '../common/use_mounted';
 import {
@@ -74,7 +75,7 @@ function StepCard({
           />
           <View style={styles.text}>
             <Text variant="titleMedium" style={styles.label}>
-              {step.label}
+              {spaced(step.label)}
             </Text>
             <Text variant="bodyMedium" style={reviewed ? styles.reviewed : styles.pending}>
               {status}
@@ -184,7 +185,7 @@ export function SetupScreen({ model }: { model: SchoolModel }) {
         contentContainerStyle={[shared.column, styles.content]}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text variant="titleMedium" style={styles.progress} accessibilityRole="header">
+            <Text variant="titleMedium" style={styles.progress} {...heading(2)}>
               {progressText(document.decisions)}
             </Text>
             <View

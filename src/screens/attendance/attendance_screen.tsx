@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { operationId } from '../../core/api';
 import { dateText, parseDate } from '../../core/dates';
@@ -32,6 +32,7 @@ import {
   shownStatus,
   STATUSES,
 } from './register';
+import { DatePickerModal } from '../common/date_picker';
 
 registerTranslation('en', en);
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { palette } from '../../theme';
 
@@ -24,3 +24,13 @@ export function BusyBar({ busy, testID }: { busy: boolean; testID?: string }) {
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
 });
+
+/**
+ * A button's icon that spins while its change runs, as the button's own loading state, but with
+ * a name: the library's spinner is an unnamed progress bar.
+ */
+export function busyIcon(label: string) {
+  return function BusyIcon({ size, color }: { size: number; color: string }) {
+    return <ActivityIndicator size={size} color={color} accessibilityLabel={label} />;
+  };
+}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { heading } from './a11y';
 
 interface Props {
   title: string;
@@ -16,7 +17,7 @@ export function EmptyState({ title, message, action }: Props) {
   return (
     <View style={styles.panel}>
       <MaterialIcons name="inbox" size={48} color={palette.seed} />
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+      <Text variant="titleLarge" style={styles.title} {...heading(2)}>
         {title}
       </Text>
       <Text variant="bodyMedium" style={styles.message}>

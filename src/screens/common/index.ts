@@ -14,3 +14,4 @@ export { BusyBar } from './busy_bar';
 export { recordKey, SearchTexts, searchRows } from './search_list';
 export { useSearchList } from './use_search_list';
 export { SearchField } from './search_field';
+export { spokenName, spaced, padded, heading } from './a11y';

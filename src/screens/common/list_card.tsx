@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { spaced, spokenName } from './a11y';
 import type { IconName } from './icons';
 import { palette } from '../../theme';
 
@@ -12,6 +13,8 @@ interface Props {
   icon?: IconName;
   /** Replaces the icon, e.g. an avatar. */
   leading?: ReactNode;
+  /** The text that `leading` shows, if any (an avatar's letter): part of the spoken name. */
+  leadingText?: string;
   chevron?: boolean;
   onPress?: () => void;
   disabled?: boolean;
@@ -24,6 +27,7 @@ export function ListCard({
   subtitle,
   icon,
   leading,
+  leadingText,
   chevron,
   onPress,
   disabled,
@@ -35,8 +39,7 @@ export function ListCard({
         onPress={onPress}
         disabled={disabled || !onPress}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        accessibilityLabel={spokenName(leadingText, title, subtitle)}
         style={styles.ripple}
         borderless
         testID={testID}
@@ -50,7 +53,7 @@ export function ListCard({
             ) : null)}
           <View style={styles.text}>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {title}
+              {subtitle ? spaced(title) : title}
             </Text>
             {subtitle ? (
               <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={2}>

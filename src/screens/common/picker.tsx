@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Modal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { heading, spaced, spokenName } from './a11y';
 import { EmptyState } from './empty_state';
 import { fieldIcon } from './text_field';
 import { openOverlay, type OverlayProps } from './overlay';
@@ -52,15 +53,17 @@ function Row({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole={role}
-      accessibilityLabel={title}
+      accessibilityLabel={spokenName(title, subtitle)}
       accessibilityState={role === 'checkbox' ? { checked } : { selected: checked }}
+      // The web reads only aria-checked: a check box without it has no state there.
+      aria-checked={role === 'checkbox' ? checked === true : undefined}
       style={styles.row}
       testID={testID}
     >
       <View style={styles.rowInner}>
         <View style={styles.rowText}>
           <Text variant="bodyLarge" numberOfLines={2}>
-            {title}
+            {subtitle ? spaced(title) : title}
           </Text>
           {subtitle ? (
             <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2}>
@@ -113,7 +116,7 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
       overlayAccessibilityLabel="Close"
     >
       <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        <Text variant="titleLarge" style={styles.title} {...heading(2)}>
           {label}
         </Text>
         {multiple ? (
@@ -211,20 +214,20 @@ export function PickerField({
 }) {
   // Drawn as the app's outlined text field with a value: the same 56 px block whose outline
   // starts 6 px down, and the label sitting small on the outline's top edge.
+  const shown = value === '' ? 'Select' : value;
   return (
     <TouchableRipple
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value === '' ? 'Select' : value }}
+      accessibilityLabel={spokenName(label, shown)}
       accessibilityState={{ disabled }}
       style={[styles.field, disabled && styles.fieldDisabled]}
       borderless
     >
       <View style={styles.fieldOutline}>
         <Text style={styles.fieldLabel} numberOfLines={1}>
-          {label}
+          {spaced(label)}
         </Text>
         <View style={styles.rowText}>
           <Text
@@ -232,7 +235,7 @@ export function PickerField({
             style={value === '' ? styles.placeholder : styles.fieldValue}
             numberOfLines={1}
           >
-            {value === '' ? 'Select' : value}
+            {shown}
           </Text>
         </View>
         <MaterialIcons name="expand-more" size={24} color={palette.hint} />

@@ -28,7 +28,10 @@ export const SearchField = memo(function SearchField({
       }}
       placeholder={label}
       icon="search"
+      clearIcon="close"
       accessibilityLabel={label}
+      // The library's "search" role is a landmark, not a field: a search box it is.
+      role="searchbox"
       style={style}
       inputStyle={inputStyle}
       mode="bar"

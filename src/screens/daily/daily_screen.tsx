@@ -20,6 +20,7 @@ import { openOrList } from './open';
 import { Gap, gradient, NoteCard, SectionHeading, seedIcon } from './parts';
 import { ScheduleTile } from './schedule_tile';
 import { openTimetable } from './timetable_route';
+import { heading } from '../common/a11y';
 
 interface Shortcut {
   label: string;
@@ -68,7 +69,7 @@ export function DailyScreen({ model }: { model: SchoolModel }) {
           <Text variant="titleMedium" style={styles.hello}>
             {helloText(model.name)}
           </Text>
-          <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+          <Text variant="headlineSmall" style={styles.headline} {...heading(2)}>
             {dailyHeadline(teacher)}
           </Text>
         </View>

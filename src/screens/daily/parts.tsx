@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
 import type { IconName } from '../common/icons';
+import { heading } from '../common/a11y';
 
 /** A section heading of the day pages, with an optional text button at its end. */
 export function SectionHeading({
@@ -18,7 +19,7 @@ export function SectionHeading({
 }) {
   return (
     <View style={styles.heading}>
-      <Text variant="titleMedium" style={styles.headingText} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.headingText} {...heading(2)}>
         {title}
       </Text>
       {action && onAction ? (

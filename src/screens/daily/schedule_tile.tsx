@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { padded, spaced } from '../common/a11y';
 import { openRecord } from '../records/navigation';
 import { tintBackground } from '../records/record_tile';
 
@@ -47,12 +48,12 @@ export const ScheduleTile = memo(function ScheduleTile({
       >
         <View style={styles.row}>
           <View style={styles.times}>
-            <Text style={styles.start}>{start}</Text>
-            <Text style={styles.end}>{end}</Text>
+            <Text style={styles.start}>{padded(start)}</Text>
+            <Text style={styles.end}>{padded(end)}</Text>
           </View>
           <View style={styles.text}>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {title}
+              {spaced(title)}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={3}>
               {`${group}\n${teacher}`}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { addDays, dateText, formatDate, parseDate } from '../../core/dates';
 import { get, textOf, type JsonObject } from '../../core/json';
@@ -15,6 +15,8 @@ import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
 import { FIRST_TIMETABLE_DATE, LAST_TIMETABLE_DATE, weekDays } from './figures';
 import { ScheduleTile } from './schedule_tile';
+import { heading, padded } from '../common/a11y';
+import { DatePickerModal } from '../common/date_picker';
 
 registerTranslation('en', en);
 
@@ -30,22 +32,22 @@ function Separator() {
 
 function WeekStrip({ selected, onSelect }: { selected: string; onSelect: (day: string) => void }) {
   return (
-    <View style={styles.strip}>
+    <View style={styles.strip} accessibilityRole="tablist">
       {weekDays(selected).map((day) => {
         const chosen = day === selected;
         return (
           <Pressable
             key={day}
             onPress={() => onSelect(day)}
-            accessibilityRole="button"
-            accessibilityLabel={formatDate(day, 'EEEE, d MMMM')}
+            accessibilityRole="tab"
+            accessibilityLabel={formatDate(day, 'E d MMMM')}
             accessibilityState={{ selected: chosen }}
             aria-selected={chosen}
             style={[styles.day, chosen && styles.dayChosen]}
             testID={`day-${day}`}
           >
             <Text style={[styles.dayName, chosen && styles.dayTextChosen]}>
-              {formatDate(day, 'E')}
+              {padded(formatDate(day, 'E'))}
             </Text>
             <Text style={[styles.dayNumber, chosen && styles.dayTextChosen]}>
               {formatDate(day, 'd')}
@@ -111,7 +113,7 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
                   onPress={() => setSelected((day) => addDays(day, -7))}
                 />
               </Tip>
-              <Text variant="titleMedium" style={styles.month} accessibilityRole="header">
+              <Text variant="titleMedium" style={styles.month} {...heading(2)}>
                 {formatDate(selected, 'MMMM yyyy')}
               </Text>
               <Tip title="Next week">

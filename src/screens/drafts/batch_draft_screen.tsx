@@ -13,6 +13,7 @@ import { showError, success, useBottomBarLayout } from '../common/messages';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
+import { heading } from '../common/a11y';
 
 export const REVIEW_TEXT =
   'If a record changed, keep this draft for reference and mark a fresh register. Existing school records are never silently overwritten.';
@@ -64,6 +65,10 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
     <View style={shared.screen}>
       <FlatList
         data={items}
+        // Nothing in the list takes focus: the list itself does, so the keyboard can scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label={registerTitle(draft)}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => {
           const row = itemRow(model, item);
@@ -83,7 +88,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            <Text variant="titleLarge" style={styles.title} {...heading(2)}>
               {registerTitle(draft)}
             </Text>
             <View style={styles.notice}>

@@ -9,6 +9,7 @@ import { get, isObject, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
+import { spaced, spokenName } from '../common/a11y';
 import { confirmChange } from '../common/dialogs';
 import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
@@ -44,8 +45,7 @@ function DraftCard({
         onPress={onOpen}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        accessibilityLabel={spokenName(title, subtitle)}
         style={styles.open}
         borderless
       >
@@ -59,7 +59,7 @@ function DraftCard({
           </View>
           <View style={styles.text}>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {title}
+              {spaced(title)}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
               {subtitle}

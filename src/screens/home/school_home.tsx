@@ -7,6 +7,7 @@ import { formatDate } from '../../core/dates';
 import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { heading as headingProps, spaced, spokenName } from '../common/a11y';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { moduleIcon } from '../common/module_icon';
@@ -46,14 +47,14 @@ function Metric({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${label}, ${value}`}
+        accessibilityLabel={spokenName(value, label)}
         borderless
         style={styles.metricRipple}
       >
         <View style={styles.metricBody}>
           <MaterialIcons name={icon} size={26} color={palette.seed} />
           <Text style={styles.metricValue} numberOfLines={1} ellipsizeMode="tail">
-            {value}
+            {spaced(value)}
           </Text>
           <Text variant="bodySmall" style={styles.metricLabel}>
             {label}
@@ -134,7 +135,7 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
           <Text variant="titleSmall" style={styles.date}>
             {formatDate(today, 'EEEE, d MMMM')}
           </Text>
-          <Text variant="headlineSmall" style={styles.greeting} accessibilityRole="header">
+          <Text variant="headlineSmall" style={styles.greeting} {...headingProps(2)}>
             {homeGreeting(role)}
           </Text>
         </View>

@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, BottomNavigation, Button, Text, TextInput } from 'react-native-paper';
+import {
+  Appbar,
+  Avatar,
+  BottomNavigation,
+  Button,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeTab } from './home_tab';
@@ -19,6 +27,7 @@ import { get, readable, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { palette, shared, useColumnInset } from '../../theme';
+import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { ask } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import { ListCard } from '../common/list_card';
@@ -34,6 +43,7 @@ import { useRefresh } from '../common/use_refresh';
 import { RecordTile } from '../records/record_tile';
 
 const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
+const BRAND = 'ZIK SCHOOL';
 
 /** Offers the profile's schools; a choice (even the current one) reloads through the model. */
 export async function chooseSchool(model: SchoolModel, onChosen: () => void): Promise<void> {
@@ -78,29 +88,31 @@ export async function confirmSignOut(
 
 function SchoolTitle({ model, onPress }: { model: SchoolModel; onPress: () => void }) {
   const name = schoolName(model);
+  // The school's name is the title of the whole shell: the page's one level-1 heading.
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.titleArea}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, change school`}
-      testID="school-title"
-    >
-      <Text style={styles.brand}>ZIK SCHOOL</Text>
-      <View style={styles.nameRow}>
-        <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
-        {model.memberships.length > 1 ? (
-          <MaterialIcons
-            name="expand-more"
-            size={22}
-            color={palette.appBarText}
-            testID="school-arrow"
-          />
-        ) : null}
-      </View>
-    </Pressable>
+    <View style={styles.titleArea} {...heading(1)}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={spokenName(BRAND, name, 'change school')}
+        testID="school-title"
+      >
+        <Text style={styles.brand}>{spaced(BRAND)}</Text>
+        <View style={styles.nameRow}>
+          <Text style={styles.schoolName} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          {model.memberships.length > 1 ? (
+            <MaterialIcons
+              name="expand-more"
+              size={22}
+              color={palette.appBarText}
+              testID="school-arrow"
+            />
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -133,7 +145,7 @@ function TasksTab({
         ) : null}
         {groups.map((group) => (
           <View key={group.heading} style={styles.group}>
-            <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+            <Text variant="titleSmall" style={styles.heading} {...heading(2)}>
               {group.heading}
             </Text>
             {group.cards.map((card) => (
@@ -162,7 +174,7 @@ function InboxTab({ model }: { model: SchoolModel }) {
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
       <View style={[shared.column, styles.list]}>
-        <Text variant="titleLarge" style={styles.pageHeading} accessibilityRole="header">
+        <Text variant="titleLarge" style={styles.pageHeading} {...heading(2)}>
           Stay connected
         </Text>
         {cards.map((card) => (
@@ -206,11 +218,12 @@ function MoreTab({
           leading={
             <Avatar.Text
               size={44}
-              label={avatarLetter(name)}
+              label={padded(avatarLetter(name))}
               style={styles.avatar}
               color="#FFFFFF"
             />
           }
+          leadingText={avatarLetter(name)}
           title={name}
           subtitle={readable(model.role)}
           chevron={profileOpens}
@@ -381,6 +394,10 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
             ) : null;
           }}
           getAccessibilityLabel={({ route }) => route.title}
+          // The library marks the chosen tab in a state that the web never sees: aria-selected.
+          renderTouchable={({ key, accessibilityState, ...props }) => (
+            <TouchableRipple key={key} {...props} aria-selected={accessibilityState?.selected} />
+          )}
           getTestID={({ route }) => `tab-${route.key}`}
           safeAreaInsets={{ bottom: 0 }}
           style={styles.bar}

@@ -94,7 +94,8 @@ export function PersonalSignInScreen({ model }: { model: SchoolModel }) {
               onChangeText={setCode}
               left={fieldIcon('pin')}
               keyboardType="number-pad"
-              autoComplete="sms-otp"
+              // The browser's name for a one-time code; Android's autofill calls it sms-otp.
+              autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
               textContentType="oneTimeCode"
               returnKeyType="done"
               onSubmitEditing={submit}

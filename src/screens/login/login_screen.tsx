@@ -9,13 +9,15 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Chip, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette } from '../../theme';
+import { busyIcon } from '../common/busy_bar';
+import { ChoiceChip } from '../common/choice_chip';
 import { notice } from '../common/dialogs';
 import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
@@ -91,21 +93,18 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 const selected = r === role;
                 const label = roleChipLabel(r);
                 return (
-                  <Chip
+                  <ChoiceChip
                     key={r}
+                    label={label}
                     mode="outlined"
                     selected={selected}
                     showSelectedCheck={false}
                     icon={selected ? 'check' : undefined}
                     onPress={() => setRole(r)}
-                    accessibilityLabel={label}
-                    accessibilityRole="radio"
-                    accessibilityState={{ selected, checked: selected }}
+                    containerStyle={styles.chipCell}
                     style={[styles.chip, selected && styles.chipSelected]}
                     textStyle={[styles.chipText, selected && styles.chipTextSelected]}
-                  >
-                    {label}
-                  </Chip>
+                  />
                 );
               })}
             </View>
@@ -179,7 +178,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
               mode="contained"
               onPress={submit}
               disabled={busy}
-              loading={busy}
+              icon={busy ? busyIcon('Signing in') : undefined}
               accessibilityLabel="Sign in"
               style={styles.submit}
               contentStyle={styles.submitContent}
@@ -245,9 +244,8 @@ const styles = StyleSheet.create({
   endedText: { flex: 1, color: palette.neutralText },
   // Two by two: four chips never leave one alone on a second line.
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
+  chipCell: { flexGrow: 1, flexBasis: '40%' },
   chip: {
-    flexGrow: 1,
-    flexBasis: '40%',
     backgroundColor: palette.surface,
     borderColor: palette.fieldBorder,
   },

@@ -8,6 +8,7 @@ import { palette, shared } from '../../theme';
 import type { IconName } from '../common/icons';
 import { success } from '../common/messages';
 import { useMounted } from '../common/use_mounted';
+import { heading } from '../common/a11y';
 
 export const DELETION_TEXT =
   'Email support with the subject “ZIK SCHOOL account deletion”, your School ID and account ' +
@@ -52,7 +53,7 @@ export function SupportScreen() {
     <View style={shared.screen}>
       <ScrollView contentContainerStyle={[shared.column, styles.content]}>
         <View style={[shared.card, styles.contact]}>
-          <Text variant="headlineSmall" style={styles.maker} accessibilityRole="header">
+          <Text variant="headlineSmall" style={styles.maker} {...heading(2)}>
             Korvane LLC
           </Text>
           <Text variant="bodyLarge" selectable style={styles.email} testID="support-email">
@@ -68,13 +69,13 @@ export function SupportScreen() {
             Copy support email
           </Button>
         </View>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} {...heading(2)}>
           Request account deletion
         </Text>
         <Text variant="bodyMedium" style={styles.body}>
           {DELETION_TEXT}
         </Text>
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.heading} {...heading(2)}>
           Connected services
         </Text>
         {SERVICES.map((service) => (

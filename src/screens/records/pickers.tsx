@@ -2,14 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import {
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { FIRST_DATE, LAST_DATE } from './form_rules';
+import { heading } from '../common/a11y';
+import { DatePickerModal } from '../common/date_picker';
 
 registerTranslation('en', en);
 
@@ -117,7 +114,7 @@ export function MonthDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title accessibilityRole="header">{label}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{label}</Dialog.Title>
         <Dialog.Content>
           <View style={styles.yearRow}>
             <IconButton
@@ -146,7 +143,8 @@ export function MonthDialog({
                   mode={month === chosen ? 'contained' : 'text'}
                   disabled={outside}
                   onPress={() => onPick(new Date(year, month, 1))}
-                  accessibilityLabel={`${name} ${year}`}
+                  // Starts with the shown abbreviation, so the name contains what is seen.
+                  accessibilityLabel={`${name.slice(0, 3)} ${year}`}
                   style={styles.month}
                   compact
                 >

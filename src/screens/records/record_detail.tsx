@@ -33,6 +33,7 @@ import {
 } from './detail_rules';
 import { editRecord } from './navigation';
 import { RecordTile } from './record_tile';
+import { heading } from '../common/a11y';
 
 const RECEIVE_TEXT =
   'Confirm that the school has already received this payment. This does not charge a bank card.';
@@ -225,7 +226,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   return (
     <View style={shared.screen}>
       <ScrollView contentContainerStyle={[shared.column, styles.content]}>
-        <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+        <Text variant="headlineSmall" style={styles.heading} {...heading(2)}>
           {model.recordTitle(record)}
         </Text>
         {status !== undefined && status !== null ? (

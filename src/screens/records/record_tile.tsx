@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { spaced } from '../common/a11y';
 import { moduleIcon } from '../common/module_icon';
 import { StatusPill } from '../common/status_pill';
 import { openRecord } from './navigation';
@@ -51,11 +52,11 @@ export const RecordTile = memo(function RecordTile({
           </View>
           <View style={styles.text}>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {title}
+              {line !== '' || hasStatus ? spaced(title) : title}
             </Text>
             {line !== '' ? (
               <Text variant="bodyMedium" style={styles.summary} numberOfLines={2}>
-                {line}
+                {hasStatus ? spaced(line) : line}
               </Text>
             ) : null}
           </View>

@@ -17,6 +17,7 @@ import { recoveryText } from '../accounts_rules';
 import { AssignmentScreen } from '../assignment_screen';
 import { PromotionScreen } from '../promotion_screen';
 import { SetupScreen } from '../setup_screen';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -323,21 +324,19 @@ describe('AssignmentScreen', () => {
     renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
     const save = screen.getByLabelText('Review & save');
     expect(save.props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(screen.getByLabelText('Teacher'));
+    fireEvent.press(screen.getByLabelText(named('Teacher')));
     await pick(['t1']);
-    expect(screen.getByLabelText('Classes').props.accessibilityValue).toEqual({ text: 'Grade 5' });
-    expect(screen.getByLabelText('Subjects').props.accessibilityValue).toEqual({
-      text: 'Mathematics',
-    });
-    fireEvent.press(screen.getByLabelText('Classes'));
+    expect(screen.getByLabelText('Classes, Grade 5')).toBeTruthy();
+    expect(screen.getByLabelText('Subjects, Mathematics')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(named('Classes')));
     await pick(['c6'], true);
     // New classes clear the sections; only sections of chosen classes are offered.
-    expect(screen.getByLabelText('Sections').props.accessibilityValue).toEqual({ text: 'Select' });
-    fireEvent.press(screen.getByLabelText('Sections'));
+    expect(screen.getByLabelText('Sections, Select')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(named('Sections')));
     await screen.findByLabelText('Search by name or code');
     expect(screen.queryByTestId('picker-item-s5b')).toBeTruthy();
     await pick(['s6b'], true);
-    fireEvent.press(screen.getByLabelText('Subjects'));
+    fireEvent.press(screen.getByLabelText(named('Subjects')));
     await pick(['eng'], true);
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(await screen.findByText(/The server will check the class subject setup\./)).toBeTruthy();
@@ -368,9 +367,9 @@ describe('AssignmentScreen', () => {
     });
     renderScreen(<AssignmentScreen model={model} classSubjects />);
     expect(screen.queryByLabelText('Teacher')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Class'));
+    fireEvent.press(screen.getByLabelText(named('Class')));
     await pick(['c6']);
-    expect(screen.getByLabelText('Subjects').props.accessibilityValue).toEqual({ text: 'English' });
+    expect(screen.getByLabelText('Subjects, English')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(await screen.findByText('Replace the subject list for this class?')).toBeTruthy();
     await confirm();
@@ -380,13 +379,13 @@ describe('AssignmentScreen', () => {
       subject_ids: ['eng'],
       version: 2,
     });
-    expect(screen.getByLabelText('Class').props.accessibilityValue).toEqual({ text: 'Grade 6' });
+    expect(screen.getByLabelText('Class, Grade 6')).toBeTruthy();
   });
 
   test('saving without the teacher and sections asks for them and sends nothing', async () => {
     const { model, calls } = testModel({ state: school() });
     renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
-    fireEvent.press(screen.getByLabelText('Classes'));
+    fireEvent.press(screen.getByLabelText(named('Classes')));
     await pick(['c5'], true);
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(shownMessage()?.text).toBe('Choose the teacher, classes and sections first.');
@@ -410,7 +409,7 @@ describe('PromotionScreen', () => {
       ['Term', 'tf'],
       ['Target Class', 'c6'],
     ]) {
-      fireEvent.press(screen.getByLabelText(field));
+      fireEvent.press(screen.getByLabelText(named(field)));
       await pick([id]);
     }
     expect(screen.getByText('2 students with a passed final-term result')).toBeTruthy();
@@ -452,11 +451,11 @@ describe('PromotionScreen', () => {
       ['Section', 's5b'],
       ['Term', 'tf'],
     ]) {
-      fireEvent.press(screen.getByLabelText(field));
+      fireEvent.press(screen.getByLabelText(named(field)));
       await pick([id]);
     }
     fireEvent.press(screen.getByLabelText('Ayesha'));
-    fireEvent.press(screen.getByLabelText('Target Class'));
+    fireEvent.press(screen.getByLabelText(named('Target Class')));
     await pick(['c6']);
     expect(screen.getByLabelText('Ayesha').props.accessibilityState).toMatchObject({
       checked: false,

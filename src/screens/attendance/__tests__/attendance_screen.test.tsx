@@ -10,6 +10,7 @@ import { renderScreen, resetHosts } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { records, registerSchool, stateOf } from '../__fixtures__/register';
 import { NOT_PERMITTED_CARD } from '../attendance_screen';
+import { named } from '../../../test/names';
 
 afterEach(async () => {
   // The list lays out its later rows on a timer: let it finish inside the test.
@@ -34,9 +35,9 @@ async function settle() {
 }
 
 async function pick(field: string, item: string) {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(screen.getByLabelText(named(field)));
   await screen.findByLabelText('Search by name or code');
-  fireEvent.press(screen.getByLabelText(item));
+  fireEvent.press(screen.getByLabelText(named(item)));
   await settle();
 }
 
@@ -80,13 +81,11 @@ describe('AttendanceScreen', () => {
     ).toBeTruthy();
 
     await pick('Class', 'Grade 5');
-    expect(screen.getByLabelText('Section')).toHaveProp('accessibilityValue', { text: 'A' });
+    expect(screen.getByLabelText('Section, A')).toBeTruthy();
     expect(screen.getByText('1 students')).toBeTruthy();
 
     await pick('Class', 'Grade 7');
-    expect(screen.getByLabelText('Section')).toHaveProp('accessibilityValue', {
-      text: 'Select',
-    });
+    expect(screen.getByLabelText('Section, Select')).toBeTruthy();
     expect(screen.getByText('3 students')).toBeTruthy();
     expect(screen.getByText('Hina Javed')).toBeTruthy();
     expect(screen.getByText('Student 7G-01')).toBeTruthy();

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { answered, renderScreen, resetHosts } from '../../../test/render';
 import { PickerField, pickItems, type PickOptions } from '../picker';
 import { chooseAllShown, matchItems, type PickerItem } from '../picker_rules';
+import { named } from '../../../test/names';
 
 const items: PickerItem[] = [
   { id: 'c7b', title: 'Class 7', subtitle: 'B' },
@@ -139,13 +140,13 @@ describe('PickerField', () => {
     const onPress = jest.fn();
     renderScreen(<PickerField label="Class" value="" onPress={onPress} />);
     expect(screen.getByText('Select')).toBeTruthy();
-    expect(screen.getByLabelText('Class').props.accessibilityValue).toEqual({ text: 'Select' });
-    fireEvent.press(screen.getByLabelText('Class'));
+    expect(screen.getByLabelText('Class, Select')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(named('Class')));
     expect(onPress).toHaveBeenCalledTimes(1);
     screen.unmount();
     renderScreen(<PickerField label="Class" value="Class 7" onPress={onPress} />);
     expect(screen.getByText('Class 7')).toBeTruthy();
     expect(screen.queryByText('Select')).toBeNull();
-    expect(screen.getByLabelText('Class').props.accessibilityValue).toEqual({ text: 'Class 7' });
+    expect(screen.getByLabelText('Class, Class 7')).toBeTruthy();
   });
 });

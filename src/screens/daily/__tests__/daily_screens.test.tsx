@@ -137,7 +137,9 @@ describe('TimetableScreen', () => {
     await onTop('Timetable');
     expect(screen.getByText('March 2025')).toBeTruthy();
     // Today's periods by start time, with the day's room change.
-    const starts = screen.getAllByText(/^\d\d:\d\d$/).map((node) => node.props.children);
+    const starts = screen
+      .getAllByText(/^\d\d:\d\d$/)
+      .map((node) => String(node.props.children).trim());
     expect(starts).toEqual(['08:00', '08:40', '09:30', '10:10']);
     expect(screen.getByText('Class 7 Blue\nTariq Teacher · Room Library')).toBeTruthy();
 
@@ -153,7 +155,7 @@ describe('TimetableScreen', () => {
     ]);
     // The next week's Wednesday has the period without the exception.
     expect(screen.getByText('Class 7 Blue\nTariq Teacher · Room 12')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Saturday, 22 March'));
+    fireEvent.press(screen.getByLabelText('Sat 22 March'));
     expect(screen.getByText('No scheduled periods')).toBeTruthy();
     expect(screen.getByText('Saturday, 22 March')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Previous week'));
@@ -165,10 +167,9 @@ describe('TimetableScreen', () => {
   test('a teacher’s title is "My timetable" and lists only the teacher’s periods', async () => {
     await openWeek(teacher().model);
     await onTop('My timetable');
-    expect(screen.getAllByText(/^\d\d:\d\d$/).map((node) => node.props.children)).toEqual([
-      '09:30',
-      '10:10',
-    ]);
+    expect(
+      screen.getAllByText(/^\d\d:\d\d$/).map((node) => String(node.props.children).trim()),
+    ).toEqual(['09:30', '10:10']);
   });
 
   test('a period opens its detail with that day’s data', async () => {

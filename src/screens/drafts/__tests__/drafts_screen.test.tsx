@@ -11,6 +11,7 @@ import { shownMessage } from '../../common/messages';
 import { DAY, registerSchool } from '../../attendance/__fixtures__/register';
 import { DRAFTS_INTRO } from '../drafts_screen';
 import { REVIEW_TEXT } from '../batch_draft_screen';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -107,7 +108,7 @@ describe('DraftsScreen', () => {
     for (const title of titles) expect(await screen.findByText(title)).toBeTruthy();
     const shown = screen
       .getAllByText(/ · /)
-      .map((node) => node.props.children as string)
+      .map((node) => String(node.props.children).trim())
       .filter((text) => titles.includes(text));
     expect(shown).toEqual(titles);
     expect(screen.getByText('Saved 2025-03-14T08:05:09.123Z')).toBeTruthy();
@@ -163,7 +164,7 @@ describe('DraftsScreen', () => {
     });
     store([register, homework]);
     await openDrafts(model);
-    fireEvent.press(await screen.findByLabelText('Homework · Essay'));
+    fireEvent.press(await screen.findByLabelText(named('Homework · Essay')));
     await screen.findByLabelText('Save');
     expect(currentRoute()).toBe('RecordForm');
     expect(screen.getByLabelText('Title *').props.value).toBe('Essay');
@@ -183,7 +184,7 @@ describe('DraftsScreen', () => {
 describe('BatchDraftScreen', () => {
   async function review(model: SchoolModel) {
     await openDrafts(model);
-    const card = await screen.findByLabelText(`Attendance Batch · Grade 7 Blue · ${DAY}`);
+    const card = await screen.findByLabelText(named(`Attendance Batch · Grade 7 Blue · ${DAY}`));
     // A second tap before the screen is up opens nothing more.
     fireEvent.press(card);
     fireEvent.press(card);

@@ -6,6 +6,7 @@ import { renderScreen, resetHosts } from '../../../test/render';
 import { dayRecords, daySchool, pinToday, shortcutOpened } from '../../daily/__fixtures__/day';
 import { HomeTab } from '../home_tab';
 import { SchoolHome } from '../school_home';
+import { named } from '../../../test/names';
 
 beforeEach(() => {
   pinToday();
@@ -31,8 +32,8 @@ describe('SchoolHome', () => {
     expect(screen.getByText('SCHOOL PERFORMANCE')).toBeTruthy();
     expect(screen.getByText('1 active students')).toBeTruthy();
     expect(screen.getByText('67% present or late across recorded entries')).toBeTruthy();
-    expect(screen.getByLabelText('Fees outstanding, PKR 1,000.00')).toBeTruthy();
-    expect(screen.getByLabelText('Homework, 3')).toBeTruthy();
+    expect(screen.getByLabelText('PKR 1,000.00, Fees outstanding')).toBeTruthy();
+    expect(screen.getByLabelText('3, Homework')).toBeTruthy();
     expect(quickTiles()).toEqual(['student', 'attendance', 'invoice', 'notice']);
     expect(screen.getByLabelText('Attendance')).toBeTruthy();
     // Today's periods by start time; three notices of five.
@@ -61,7 +62,7 @@ describe('SchoolHome', () => {
     renderScreen(<SchoolHome model={model} />);
     expect(screen.getByText('YOUR SCHOOL')).toBeTruthy();
     expect(screen.getByText('Demo School')).toBeTruthy();
-    expect(screen.getByLabelText('Lessons taught, 1')).toBeTruthy();
+    expect(screen.getByLabelText('1, Lessons taught')).toBeTruthy();
     expect(screen.queryByText('Fees outstanding')).toBeNull();
     expect(quickTiles()).toEqual(['homework', 'timetable', 'mark', 'curriculum']);
   });
@@ -73,19 +74,19 @@ describe('SchoolHome', () => {
     const { model } = daySchool({ role, userId: 'u-x' });
     renderScreen(<SchoolHome model={model} />);
     expect(screen.getByText(heading)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Ali Hassan'));
+    fireEvent.press(screen.getByLabelText(named('Ali Hassan')));
     await waitFor(() => expect(screen.getByRole('header', { name: 'Ali Hassan' })).toBeTruthy());
   });
 
   test.each([
     ['View all', 'Timetable'],
-    ['Fees outstanding, PKR 1,000.00', 'Invoice'],
-    ['Homework, 3', 'Homework'],
+    ['PKR 1,000.00, Fees outstanding', 'Invoice'],
+    ['3, Homework', 'Homework'],
     ['Notice', 'Notice'],
   ])('"%s" opens %s', async (label, title) => {
     const { model } = daySchool();
     renderScreen(<SchoolHome model={model} />);
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(named(label)));
     await onTop(title);
   });
 

@@ -19,6 +19,7 @@ import {
   SCHOOL_NOTE,
 } from '../identity_rules';
 import { LinkedSchoolsScreen } from '../linked_schools_screen';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -44,7 +45,7 @@ function open(profile: JsonObject, routes: Parameters<typeof fakeFetch>[0]) {
 
 async function press(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(named(label)));
   });
 }
 

@@ -7,6 +7,7 @@ import { ZikSchoolApp } from '../../../main';
 import { fakeFetch, type RecordedCall } from '../../../test/fake_fetch';
 import { testSecureStore } from '../../../test/fakes';
 import { overlaysReleased, resetHosts } from '../../../test/render';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -46,7 +47,7 @@ function service() {
 
 async function press(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(named(label)));
   });
 }
 

@@ -7,6 +7,7 @@ import { openScreen } from '../../../navigation/open_screen';
 import { fakeFetch, type RecordedCall } from '../../../test/fake_fetch';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -44,7 +45,7 @@ async function open(routes: Routes = defaultRoutes) {
   return { model, calls, store, closed };
 }
 
-const field = (label: string) => screen.getByLabelText(label);
+const field = (label: string) => screen.getByLabelText(named(label));
 const paths = (calls: RecordedCall[]) => calls.map((c) => `${c.method} ${new URL(c.url).pathname}`);
 
 function fillStep1(name = ' Sana Hassan ', mobile = '+92 300 1234567 ') {
@@ -54,7 +55,7 @@ function fillStep1(name = ' Sana Hassan ', mobile = '+92 300 1234567 ') {
 
 async function press(label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(named(label)));
   });
 }
 

@@ -6,6 +6,7 @@ import { navigationRef } from '../../../navigation/open_screen';
 import { fakeFetch } from '../../../test/fake_fetch';
 import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
 import { LoginScreen } from '../login_screen';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -27,7 +28,7 @@ const messages = ['Enter your School ID', 'Enter your login', 'Enter your passwo
 describe('LoginScreen', () => {
   it('opens with "teacher" selected and the password masked behind "Show password"', () => {
     setUp();
-    expect(screen.getByLabelText('Teacher').props.accessibilityState).toMatchObject({
+    expect(screen.getByLabelText(named('Teacher')).props.accessibilityState).toMatchObject({
       selected: true,
     });
     for (const other of ['School admin', 'Parent', 'Student']) {

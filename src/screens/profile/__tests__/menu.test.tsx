@@ -30,8 +30,7 @@ describe('the More menu', () => {
     [false, 'Provider not configured'],
   ])('with ai_enabled %p the assistant reads "%s" and opens', async (on, subtitle) => {
     moreTab(on);
-    const entry = screen.getByLabelText('Learning assistant');
-    expect(entry.props.accessibilityHint).toBe(subtitle);
+    const entry = screen.getByLabelText(`Learning assistant, ${subtitle}`);
     fireEvent.press(entry);
     await waitFor(() => expect(title()).toBe('Learning assistant'));
   });

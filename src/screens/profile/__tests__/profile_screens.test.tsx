@@ -283,16 +283,10 @@ describe('AiScreen', () => {
       },
     });
     open('AiScreen', { model });
-    const picker = screen.getByLabelText('Student');
-    expect(picker.props.accessibilityValue).toEqual({ text: 'Select' });
-    fireEvent.press(picker);
+    fireEvent.press(screen.getByLabelText('Student, Select'));
     expect(await screen.findByText('Choose student')).toBeTruthy();
     fireEvent.press(screen.getByText('Maryam Hassan'));
-    await waitFor(() =>
-      expect(screen.getByLabelText('Student').props.accessibilityValue).toEqual({
-        text: 'Maryam Hassan',
-      }),
-    );
+    await waitFor(() => expect(screen.getByLabelText('Student, Maryam Hassan')).toBeTruthy());
     fireEvent.changeText(screen.getByLabelText('What would you like help with?'), 'water cycle');
     fireEvent.press(screen.getByLabelText('Ask assistant'));
     expect(await screen.findByText('Nothing found.\n\nSources: ')).toBeTruthy();

@@ -11,6 +11,7 @@ import type { RecordedCall } from '../../../test/fake_fetch';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { record, serviceSchool } from '../__fixtures__/school';
 import { editRecord, type EditOptions } from '../navigation';
+import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
@@ -34,13 +35,13 @@ async function open(
 }
 
 async function pick(fieldLabel: string, item: string) {
-  fireEvent.press(screen.getByLabelText(fieldLabel));
+  fireEvent.press(screen.getByLabelText(named(fieldLabel)));
   fireEvent.press(await screen.findByText(item));
   await settle();
 }
 
 async function pickMany(fieldLabel: string, items: string[]) {
-  fireEvent.press(screen.getByLabelText(fieldLabel));
+  fireEvent.press(screen.getByLabelText(named(fieldLabel)));
   await screen.findByText('Done');
   for (const item of items) fireEvent.press(screen.getByText(item));
   fireEvent.press(screen.getByText('Done'));
@@ -125,7 +126,7 @@ describe('RecordForm', () => {
   test('the lesson picker follows class and section and keeps lessons without a section', async () => {
     const { model, calls } = serviceSchool({ routes: { 'POST /api/records': { body: {} } } });
     await open(model, 'homework', { initial: { ...ready, section_id: 's7b', lesson_id: 'l2' } });
-    fireEvent.press(screen.getByLabelText('Lesson'));
+    fireEvent.press(screen.getByLabelText(named('Lesson')));
     await screen.findByLabelText('Search by name or code');
     expect(screen.getByLabelText('Revision')).toBeTruthy();
     expect(screen.getByLabelText('Decimals')).toBeTruthy();
@@ -258,7 +259,7 @@ describe('RecordForm', () => {
   test('date fields open a calendar and store the picked day', async () => {
     const { model, calls } = serviceSchool({ routes: { 'POST /api/records': { body: {} } } });
     await open(model, 'homework', { initial: { title: 'Essay', class_id: 'c7' } });
-    fireEvent.press(screen.getByLabelText('Due date *'));
+    fireEvent.press(screen.getByLabelText(named('Due date *')));
     await screen.findByTestId('react-native-paper-dates-save');
     const layouts = screen.root.findAll(
       (n) => typeof n.type === 'string' && typeof n.props.onLayout === 'function',
@@ -348,7 +349,7 @@ describe('RecordForm', () => {
       const saving = await screen.findByLabelText('Saving…');
       expect(saving).toBeDisabled();
       for (const label of ['Title *', 'Class *', 'Attach PDF or image']) {
-        expect(screen.getByLabelText(label)).toBeDisabled();
+        expect(screen.getByLabelText(named(label))).toBeDisabled();
       }
       // The native switch stub drops its disabled state, so read it from the switch itself.
       const graded = screen
