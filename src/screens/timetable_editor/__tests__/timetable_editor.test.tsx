@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../core/json';
 import { navigationRef, openScreen } from '../../../navigation/open_screen';
 import { shownMessage } from '../../common/messages';
 import type { RecordedCall } from '../../../test/fake_fetch';
+import { named } from '../../../test/names';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { serviceSchool } from '../../records/__fixtures__/school';
 
@@ -76,10 +77,10 @@ async function open(routes: Record<string, unknown> = {}) {
 }
 
 async function chooseClassAndSection() {
-  fireEvent.press(screen.getByLabelText('Class'));
+  fireEvent.press(screen.getByLabelText(named('Class')));
   fireEvent.press(await screen.findByText('Grade 7'));
   await settle();
-  fireEvent.press(screen.getByLabelText('Section'));
+  fireEvent.press(screen.getByLabelText(named('Section')));
   fireEvent.press(await screen.findByText('Blue'));
   await settle();
   await screen.findByText('08:00–08:40');
@@ -170,7 +171,7 @@ describe('TimetableEditor', () => {
     fireEvent.press(screen.getByLabelText('Confirm'));
     await screen.findByLabelText('Saving…');
     for (const name of ['Add period', 'Copy this day', 'Class', 'Effective from', 'Monday']) {
-      expect(screen.getByLabelText(name).props.accessibilityState?.disabled).toBe(true);
+      expect(screen.getByLabelText(named(name)).props.accessibilityState?.disabled).toBe(true);
     }
     for (const button of screen.getAllByLabelText('Remove period')) {
       fireEvent.press(button);
