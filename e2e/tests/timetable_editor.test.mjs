@@ -12,6 +12,7 @@ import {
   shellShown,
   signIn,
   tab,
+  titled,
   unnamedControls,
 } from '../browser.mjs';
 
@@ -38,8 +39,12 @@ async function withApp(run, viewport) {
 
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+// Picker fields are named by their title and their value ("Class, Grade 7").
 const button = (page, name) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  page
+    .getByRole('button', { name: titled(name) })
+    .filter({ visible: true })
+    .first();
 
 /** The date `days` after today in the demo school's time zone, "yyyy-MM-dd". */
 function schoolDate(days) {
@@ -155,6 +160,8 @@ describe('timetable builder', { timeout: 240_000 }, () => {
 
       // Sunday's periods make way for a new plan from next week on.
       await page.getByRole('radio', { name: 'Sunday' }).click();
+      await page.getByRole('radio', { name: 'Sunday', checked: true }).waitFor();
+      assert.equal(await page.getByRole('radio', { name: 'Monday', checked: true }).count(), 0);
       await page.getByTestId('period-card-0').waitFor();
       const before = (await adminState()).records.filter(
         (r) =>

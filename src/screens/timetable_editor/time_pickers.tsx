@@ -1,11 +1,7 @@
-import {
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { dateText, parseDate } from '../../core/dates';
+import { DatePickerModal } from '../common/date_picker';
 import { openOverlay } from '../common/overlay';
 
 registerTranslation('en', en);

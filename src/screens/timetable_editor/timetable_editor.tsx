@@ -3,14 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
-import {
-  Button,
-  Chip,
-  IconButton,
-  SegmentedButtons,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
 import { WEEKDAYS } from '../../core/dates';
 import { get, readable, textOf, type JsonObject } from '../../core/json';
@@ -18,6 +11,8 @@ import type { SchoolModel } from '../../core/model';
 import { scheduleChanges } from '../../core/timetable';
 import { useLeaveGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
+import { heading } from '../common/a11y';
+import { ChoiceChip } from '../common/choice_chip';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
@@ -374,21 +369,13 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
       {wide ? (
         <View style={[styles.days, styles.daysWrap]}>
           {WEEKDAYS.map((name) => (
-            <Chip
+            <DayChip
               key={name}
-              mode="outlined"
+              name={name}
               selected={day === name}
-              showSelectedCheck={false}
-              onPress={() => setDay(name)}
               disabled={saving}
-              accessibilityLabel={name}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: day === name, disabled: saving }}
-              style={[styles.dayChip, day === name && styles.dayChipSelected]}
-              textStyle={day === name ? styles.dayTextSelected : undefined}
-            >
-              {name}
-            </Chip>
+              onPress={setDay}
+            />
           ))}
         </View>
       ) : (
@@ -399,26 +386,18 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
           style={styles.daysRow}
         >
           {WEEKDAYS.map((name) => (
-            <Chip
+            <DayChip
               key={name}
-              mode="outlined"
+              name={name}
               selected={day === name}
-              showSelectedCheck={false}
-              onPress={() => setDay(name)}
               disabled={saving}
-              accessibilityLabel={name}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: day === name, disabled: saving }}
-              style={[styles.dayChip, day === name && styles.dayChipSelected]}
-              textStyle={day === name ? styles.dayTextSelected : undefined}
-            >
-              {name}
-            </Chip>
+              onPress={setDay}
+            />
           ))}
         </ScrollView>
       )}
       <View style={styles.dayHeader}>
-        <Text variant="titleLarge" style={styles.dayTitle} accessibilityRole="header">
+        <Text variant="titleLarge" style={styles.dayTitle} {...heading(2)}>
           {day}
         </Text>
         <Button
@@ -533,6 +512,32 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
         </View>
       </DragLayer>
     </View>
+  );
+}
+
+/** One weekday of the day row: a radio button, so the shown day is heard as checked. */
+function DayChip({
+  name,
+  selected,
+  disabled,
+  onPress,
+}: {
+  name: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: (name: string) => void;
+}) {
+  return (
+    <ChoiceChip
+      label={name}
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={() => onPress(name)}
+      disabled={disabled}
+      style={[styles.dayChip, selected && styles.dayChipSelected]}
+      textStyle={selected ? styles.dayTextSelected : undefined}
+    />
   );
 }
 
