@@ -12,6 +12,7 @@ import {
   shellShown,
   signIn,
   tab,
+  titled,
   unnamedControls,
 } from '../browser.mjs';
 
@@ -41,13 +42,13 @@ async function openPlanner(page) {
   await tab(page, 'more');
   await button(page, 'Student marksheets').waitFor();
   await button(page, 'Lesson planner').click();
-  await page.getByRole('button', { name: 'Class' }).waitFor();
+  await page.getByRole('button', { name: titled('Class') }).waitFor();
 }
 
 async function choose(page, label, item) {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: titled(label) }).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await page.getByRole('button', { name: titled(item) }).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
@@ -206,7 +207,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
       await choose(page, 'Class', 'Grade 7');
       await choose(page, 'Section', 'Blue');
       await choose(page, 'Book (optional)', 'New Oxford Mathematics 7');
-      assert.equal(await page.getByRole('button', { name: 'Subject', exact: true }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: titled('Subject') }).count(), 0);
       await page.getByRole('button', { name: /^8\. Percentages in daily life/ }).waitFor();
       await page.getByTestId('next-lesson').getByText('Multiplying fractions').waitFor();
       await screenshot(page, 'lesson-planner-tablet');

@@ -11,6 +11,7 @@ import {
   shellShown,
   signIn,
   tab,
+  titled,
   unnamedControls,
 } from '../browser.mjs';
 
@@ -37,16 +38,16 @@ async function withApp(viewport, run) {
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 async function choose(page, label, item) {
-  await button(page, label).click();
+  await page.getByRole('button', { name: titled(label) }).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await page.getByRole('button', { name: item }).click();
+  await page.getByRole('button', { name: titled(item) }).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
 async function openMarksheet(page) {
   await tab(page, 'more');
   await button(page, 'Student marksheets').click();
-  await button(page, 'Student').waitFor();
+  await page.getByRole('button', { name: titled('Student') }).waitFor();
 }
 
 /** Splits CSV text (every cell quoted) into rows of cells. */

@@ -12,6 +12,7 @@ import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { holdTouch } from '../../platform/touch_hold';
 import { palette, shared } from '../../theme';
+import { spaced } from '../common/a11y';
 import { inputDialog } from '../common/dialogs';
 import { showError, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
@@ -126,12 +127,12 @@ const LessonRow = memo(function LessonRow({ model, lesson, index, count, busy, o
         <View style={styles.rowInner}>
           <View style={styles.number}>
             <Text variant="labelLarge" style={styles.numberText}>
-              {index + 1}
+              {spaced(`${index + 1}`)}
             </Text>
           </View>
           <View style={styles.rowText}>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {title}
+              {spaced(title)}
             </Text>
             <Text variant="bodyMedium" style={styles.status}>
               {status}
@@ -257,7 +258,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
           <MaterialIcons name="flag" size={22} color={palette.seed} />
           <View style={styles.nextText}>
             <Text variant="labelLarge" style={styles.nextLabel}>
-              Next lesson
+              {spaced('Next lesson')}
             </Text>
             <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
               {model.recordTitle(next)}
@@ -334,7 +335,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#C9DAF8',
   },
-  nextLabel: { color: palette.seed },
+  // The seed colour is too light for small text on the tinted card.
+  nextLabel: { color: palette.primary },
   cell: { paddingBottom: 10 },
   row: { backgroundColor: palette.surface, borderRadius: 18 },
   rowActive: {
@@ -353,7 +355,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { color: palette.seed, fontWeight: '700' },
+  numberText: { color: palette.primary, fontWeight: '700' },
   rowText: { flex: 1, gap: 2, paddingVertical: 14 },
   nextText: { flex: 1, gap: 2 },
   title: { color: palette.appBarText, fontWeight: '600' },

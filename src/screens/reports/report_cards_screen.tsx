@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { readable } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { spaced } from '../common/a11y';
 import { showError } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
@@ -31,10 +32,10 @@ function MarkCard({ row }: { row: MarkRow }) {
     >
       <View style={styles.markText}>
         <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-          {row.title}
+          {spaced(row.title)}
         </Text>
         <Text variant="bodyMedium" style={styles.muted}>
-          {row.status}
+          {spaced(row.status)}
         </Text>
       </View>
       <Text variant="titleMedium" style={styles.result}>
@@ -98,7 +99,7 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
           <MaterialIcons name="insights" size={28} color={palette.seed} />
           <View style={styles.markText}>
             <Text variant="headlineSmall" style={styles.percent}>
-              {summary.percent}
+              {spaced(summary.percent)}
             </Text>
             <Text variant="bodyMedium" style={styles.muted}>
               {summary.line}

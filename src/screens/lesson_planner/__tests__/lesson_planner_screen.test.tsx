@@ -13,6 +13,7 @@ import {
   resetHosts,
   testModel,
 } from '../../../test/render';
+import { named } from '../../../test/names';
 import { shownMessage } from '../../common/messages';
 
 // Lists render their cells in batches on a timer: let the last batch land inside act().
@@ -90,13 +91,13 @@ async function show(model: SchoolModel) {
     void openScreen('LessonPlannerScreen', { model });
   });
   // The planner's module loads with its first opening.
-  await screen.findByLabelText('Class', {}, { timeout: 10_000 });
+  await screen.findByLabelText(named('Class'), {}, { timeout: 10_000 });
 }
 
 async function pick(field: string, item: string) {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(screen.getByLabelText(named(field)));
   await screen.findByLabelText('Search by name or code');
-  fireEvent.press(screen.getByLabelText(item));
+  fireEvent.press(screen.getByLabelText(named(item)));
   await overlaysReleased();
 }
 
@@ -135,7 +136,7 @@ describe('LessonPlannerScreen', () => {
 
     // A new class clears section and subject.
     await pick('Class', 'Grade 7');
-    expect(screen.getByLabelText('Section').props.accessibilityValue).toEqual({ text: 'Select' });
+    expect(screen.getByLabelText('Section, Select')).toBeTruthy();
     expect(rowNames()).toEqual([]);
   });
 
@@ -145,12 +146,12 @@ describe('LessonPlannerScreen', () => {
     await pick('Class', 'Grade 7');
     await pick('Section', 'Blue');
     await pick('Book (optional)', 'Maths Book 7');
-    expect(screen.queryByLabelText('Subject')).toBeNull();
+    expect(screen.queryByLabelText(named('Subject'))).toBeNull();
     expect(rowNames()).toEqual(['1. Book chapter 1, Planned']);
     expect(screen.getByLabelText('Add lessons')).toBeEnabled();
 
     await pick('Book (optional)', 'None');
-    expect(screen.getByLabelText('Subject').props.accessibilityValue).toEqual({ text: 'Select' });
+    expect(screen.getByLabelText('Subject, Select')).toBeTruthy();
     expect(rowNames()).toEqual([]);
     expect(screen.getByLabelText('Add lessons')).toBeDisabled();
   });
@@ -251,7 +252,7 @@ describe('LessonPlannerScreen', () => {
     ]);
     expect(screen.getByTestId('planner-progress')).toBeTruthy();
     expect(screen.getByLabelText('Add lessons')).toBeDisabled();
-    expect(screen.getByLabelText('Class')).toBeDisabled();
+    expect(screen.getByLabelText(named('Class'))).toBeDisabled();
     act(() => screen.UNSAFE_getByType(ReorderableList).props.onReorder({ from: 0, to: 2 }));
     expect(batches(calls)).toHaveLength(1);
     await act(async () => answer({ body: {} }));

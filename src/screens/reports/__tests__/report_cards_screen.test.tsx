@@ -6,6 +6,7 @@ import type { SchoolModel } from '../../../core/model';
 import { ChildSchoolModel } from '../../../core/parent';
 import { openScreen } from '../../../navigation/open_screen';
 import { testFileOpener, testFiles } from '../../../test/fakes';
+import { named } from '../../../test/names';
 import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { marksModel, marksRecords } from '../__fixtures__/marks';
@@ -17,13 +18,13 @@ async function show(model: SchoolModel) {
   act(() => {
     void openScreen('ReportCardsScreen', { model });
   });
-  await screen.findByLabelText('Student');
+  await screen.findByLabelText(named('Student'));
 }
 
 async function pick(field: string, item: string) {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(screen.getByLabelText(named(field)));
   await screen.findByLabelText('Search by name or code');
-  fireEvent.press(screen.getByLabelText(item));
+  fireEvent.press(screen.getByLabelText(named(item)));
   await overlaysReleased();
 }
 
@@ -100,10 +101,10 @@ describe('ReportCardsScreen', () => {
     child.membership = membership;
     child.state = { role: 'parent', records: marksRecords };
     await show(child);
-    fireEvent.press(screen.getByLabelText('Student'));
+    fireEvent.press(screen.getByLabelText(named('Student')));
     await screen.findByLabelText('Search by name or code');
-    expect(screen.queryByLabelText('Ali Hassan')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Sara Malik'));
+    expect(screen.queryByLabelText(named('Ali Hassan'))).toBeNull();
+    fireEvent.press(screen.getByLabelText(named('Sara Malik')));
     await overlaysReleased();
     await pick('Term', 'Term 1');
     expect(screen.getByText('55.0%')).toBeTruthy();
