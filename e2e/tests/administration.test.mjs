@@ -482,6 +482,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await page.getByLabel('Search', { exact: true }).waitFor();
         await page
           .getByText(/PKR [\d,]+\.\d\d(?!\d)/)
+          .filter({ visible: true })
           .first()
           .waitFor();
         await api.post('/settings', { ...original, money_decimals: 3 });
@@ -490,6 +491,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await button(page, 'Invoices').click();
         await page
           .getByText(/PKR [\d,]+\.\d{3}/)
+          .filter({ visible: true })
           .first()
           .waitFor();
       } finally {
