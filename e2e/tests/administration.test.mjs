@@ -486,6 +486,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await page.getByLabel('Search', { exact: true }).waitFor();
         await page
           .getByText(/PKR [\d,]+\.\d\d(?!\d)/)
+          .filter({ visible: true })
           .first()
           .waitFor();
         await api.post('/settings', { ...original, money_decimals: 3 });
@@ -494,6 +495,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await button(page, 'Invoices').click();
         await page
           .getByText(/PKR [\d,]+\.\d{3}/)
+          .filter({ visible: true })
           .first()
           .waitFor();
       } finally {

@@ -7,6 +7,8 @@ import { materialName } from './icons';
 
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
 
+// Paper's icons sit beside their control's own name (a button's label, a field's caption):
+// they are decoration, hidden from screen readers rather than announced as nameless images.
 export default function PaperCommunityIcon({ name, ...rest }: Props) {
-  return <MaterialIcons name={materialName(name)} {...rest} />;
+  return <MaterialIcons name={materialName(name)} {...rest} aria-hidden />;
 }
