@@ -4,6 +4,7 @@ import { FamilySessionStore } from '../../../core/family_sessions';
 import type { JsonObject } from '../../../core/json';
 import type { RecordedCall } from '../../../test/fake_fetch';
 import { MemoryKeyValueStore } from '../../../test/fakes';
+import { named } from '../../../test/names';
 import { overlaysReleased, renderScreen, resetHosts, testModel } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { ParentShell } from '../parent_shell';
@@ -102,7 +103,7 @@ async function childTab(key: string) {
   await act(async () => fireEvent.press(screen.getByTestId(`child-tab-${key}`)));
 }
 
-async function press(label: string) {
+async function press(label: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
@@ -213,7 +214,7 @@ describe('ParentShell', () => {
     await press('Account menu');
     await press('Remove a saved school login');
     await overlaysReleased();
-    await press('DEMO2');
+    await press(named('DEMO2'));
     expect(await screen.findByText('Remove school login?')).toBeTruthy();
     await press('Confirm');
     await overlaysReleased();
