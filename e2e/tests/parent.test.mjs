@@ -8,6 +8,7 @@ import {
   phone,
   screenshot,
   signIn,
+  titled,
   unnamedControls,
 } from '../browser.mjs';
 
@@ -66,7 +67,9 @@ async function addDemo2(page) {
   await visible(page, 'Zara Hassan');
 }
 
-const childCard = (page, name) => page.getByRole('button', { name: new RegExp(`^${name},`) });
+// A child's card is named by its avatar's letter, then the name.
+const childCard = (page, name) =>
+  page.getByRole('button', { name: new RegExp(`^${name[0]}, ${name},`) });
 
 async function childTab(page, key) {
   await page.getByTestId(`child-tab-${key}`).click();
@@ -104,7 +107,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await screenshot(page, 'parent-child-today');
 
       // Homework: Year 4's two, nothing of the DEMO children.
-      await button(page, 'Homework').click();
+      await button(page, titled('Homework')).click();
       await visible(page, 'Times tables 6–9');
       await visible(page, 'My holiday story');
       assert.equal(await shown(page, 'Due ', false).count(), 2);
@@ -112,7 +115,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await page.goBack();
 
       // Fees: one tuition invoice of the twelve at the school, hers.
-      await button(page, 'School fees').click();
+      await button(page, titled('School fees')).click();
       await visible(page, 'Term 1 tuition');
       assert.equal(await count(page, 'Term 1 tuition'), 1);
       await page.goBack();

@@ -128,7 +128,7 @@ describe('ParentShell', () => {
     expect(screen.getAllByText('Crescent')).toHaveLength(2);
     expect(screen.queryByText('Retry unavailable schools')).toBeNull();
 
-    await press('Ali Hassan, Crescent, Grade 4 · Blue');
+    await press(named('A, Ali Hassan, Crescent, Grade 4 · Blue'));
     expect(await screen.findByText(`TODAY · ${today}`)).toBeTruthy();
     expect(screen.getByText('Late')).toBeTruthy();
     expect(screen.getByText('1 homework task to review')).toBeTruthy();
@@ -189,7 +189,7 @@ describe('ParentShell', () => {
     await screen.findByText('Ali Hassan');
     await addAccount('family');
     await screen.findByText('Zara');
-    await press('Zara, Al Noor');
+    await press(named('Z, Zara, Al Noor'));
     expect(await screen.findByText('0 homework tasks to review')).toBeTruthy();
     refuse.value = 'family';
     await press('Refresh school data');
@@ -199,7 +199,7 @@ describe('ParentShell', () => {
 
     refuse.value = '';
     await press('Switch child');
-    await press('Ali Hassan, Crescent, Grade 4 · Blue');
+    await press(named('A, Ali Hassan, Crescent, Grade 4 · Blue'));
     expect(await screen.findByText('Late')).toBeTruthy();
   });
 
@@ -208,7 +208,7 @@ describe('ParentShell', () => {
     await screen.findByText('Ali Hassan');
     await addAccount('family');
     await screen.findByText('Zara');
-    await press('Zara, Al Noor');
+    await press(named('Z, Zara, Al Noor'));
     await screen.findByText('0 homework tasks to review');
 
     await press('Account menu');
