@@ -116,8 +116,8 @@ describe('the parent shell', { timeout: 240_000 }, () => {
 
       // Fees: one tuition invoice of the twelve at the school, hers.
       await button(page, titled('School fees')).click();
-      await visible(page, 'Term 1 tuition');
-      assert.equal(await count(page, 'Term 1 tuition'), 1);
+      await visible(page, 'Zara Hassan – Term 1 tuition');
+      assert.equal(await shown(page, 'Term 1 tuition', false).count(), 1);
       await page.goBack();
 
       await childTab(page, 'day');
@@ -126,7 +126,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await noUnnamed(page, 'the School day tab');
       await screenshot(page, 'parent-child-school-day');
       // The timetable: Year 4's periods only.
-      await button(page, 'Timetable').click();
+      await button(page, titled('Timetable')).click();
       await shown(page, 'Year 4', false).first().waitFor();
       assert.equal(await shown(page, 'Year 3', false).count(), 0);
       await page.goBack();
@@ -143,7 +143,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await screenshot(page, 'parent-child-inbox');
 
       await menu(page, 'Remove a saved school login');
-      await button(page, 'DEMO2').click();
+      await button(page, titled('DEMO2')).click();
       await visible(page, 'Remove school login?');
       await button(page, 'Confirm').click();
       await visible(page, 'My children');
