@@ -484,8 +484,10 @@ describe('school administration', { timeout: 240_000 }, () => {
         await tab(page, 'tasks');
         await button(page, 'Invoices').click();
         await page.getByLabel('Search', { exact: true }).waitFor();
+        // The home tab under the list shows amounts too: only what shows counts.
         await page
           .getByText(/PKR [\d,]+\.\d\d(?!\d)/)
+          .filter({ visible: true })
           .first()
           .waitFor();
         await api.post('/settings', { ...original, money_decimals: 3 });
@@ -494,6 +496,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await button(page, 'Invoices').click();
         await page
           .getByText(/PKR [\d,]+\.\d{3}/)
+          .filter({ visible: true })
           .first()
           .waitFor();
       } finally {
