@@ -484,6 +484,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await tab(page, 'tasks');
         await button(page, 'Invoices').click();
         await page.getByLabel('Search', { exact: true }).waitFor();
+        // The home tab under the list shows amounts too: only what shows counts.
         await page
           .getByText(/PKR [\d,]+\.\d\d(?!\d)/)
           .filter({ visible: true })

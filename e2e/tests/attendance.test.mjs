@@ -311,6 +311,10 @@ describe('attendance', { timeout: 240_000 }, () => {
           page,
           'The server will check your current permissions and reject records changed since this draft was saved.',
         );
+        // The opening dialog can be drawn twice for a frame: press once it stands alone.
+        await page.waitForFunction(
+          () => document.querySelectorAll('[role="button"][aria-label="Confirm"]').length === 1,
+        );
         await button(page, 'Confirm').click();
       };
       await submit();

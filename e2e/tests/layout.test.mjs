@@ -14,6 +14,7 @@ import {
   signIn,
   tab,
   tablet,
+  titled,
 } from '../browser.mjs';
 
 let browser;
@@ -46,7 +47,8 @@ const ERROR_COLOUR = 'rgb(170, 48, 69)';
 
 async function openKind(page, title) {
   await tab(page, 'tasks');
-  await button(page, title).click();
+  // A module's tile is named by its title and its count.
+  await button(page, titled(title)).click();
   await search(page).waitFor();
 }
 
@@ -193,7 +195,7 @@ describe('screens', { timeout: 180_000 }, () => {
           };
         });
       const text = await outlineOf(page.getByLabel('Title *'));
-      const picker = await outlineOf(button(page, 'Subject *'));
+      const picker = await outlineOf(button(page, titled('Subject *')));
       // The title has focus (its outline is drawn in the primary colour): compare the rest.
       assert.deepEqual({ ...picker, colour: undefined }, { ...text, colour: undefined });
       await page.getByLabel('Title *').blur();

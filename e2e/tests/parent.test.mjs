@@ -8,6 +8,7 @@ import {
   phone,
   screenshot,
   signIn,
+  titled,
   unnamedControls,
 } from '../browser.mjs';
 
@@ -66,7 +67,9 @@ async function addDemo2(page) {
   await visible(page, 'Zara Hassan');
 }
 
-const childCard = (page, name) => page.getByRole('button', { name: new RegExp(`^${name},`) });
+// A child's card is named by its avatar's letter, then the name.
+const childCard = (page, name) =>
+  page.getByRole('button', { name: new RegExp(`^${name[0]}, ${name},`) });
 
 async function childTab(page, key) {
   await page.getByTestId(`child-tab-${key}`).click();
@@ -104,7 +107,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await screenshot(page, 'parent-child-today');
 
       // Homework: Year 4's two, nothing of the DEMO children.
-      await button(page, 'Homework').click();
+      await button(page, titled('Homework')).click();
       await visible(page, 'Times tables 6–9');
       await visible(page, 'My holiday story');
       assert.equal(await shown(page, 'Due ', false).count(), 2);
@@ -112,9 +115,9 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await page.goBack();
 
       // Fees: one tuition invoice of the twelve at the school, hers.
-      await button(page, 'School fees').click();
-      await visible(page, 'Term 1 tuition');
-      assert.equal(await count(page, 'Term 1 tuition'), 1);
+      await button(page, titled('School fees')).click();
+      await visible(page, 'Zara Hassan – Term 1 tuition');
+      assert.equal(await shown(page, 'Term 1 tuition', false).count(), 1);
       await page.goBack();
 
       await childTab(page, 'day');
@@ -123,7 +126,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await noUnnamed(page, 'the School day tab');
       await screenshot(page, 'parent-child-school-day');
       // The timetable: Year 4's periods only.
-      await button(page, 'Timetable').click();
+      await button(page, titled('Timetable')).click();
       await shown(page, 'Year 4', false).first().waitFor();
       assert.equal(await shown(page, 'Year 3', false).count(), 0);
       await page.goBack();
@@ -140,7 +143,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await screenshot(page, 'parent-child-inbox');
 
       await menu(page, 'Remove a saved school login');
-      await button(page, 'DEMO2').click();
+      await button(page, titled('DEMO2')).click();
       await visible(page, 'Remove school login?');
       await button(page, 'Confirm').click();
       await visible(page, 'My children');

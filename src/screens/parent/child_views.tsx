@@ -7,6 +7,7 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { ChildSchoolModel } from '../../core/parent';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { palette, shared } from '../../theme';
+import { heading, spaced, spokenName } from '../common/a11y';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { useMounted } from '../common/use_mounted';
@@ -57,8 +58,7 @@ export function ActionCard({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        accessibilityLabel={spokenName(title, subtitle)}
         borderless
         style={styles.actionRipple}
       >
@@ -67,7 +67,7 @@ export function ActionCard({
             <MaterialIcons name={icon} size={24} color={palette.seed} />
           </View>
           <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
-            {title}
+            {spaced(title)}
           </Text>
           <Text variant="bodyMedium" style={styles.hint} numberOfLines={2}>
             {subtitle}
@@ -82,7 +82,7 @@ export function ActionCard({
 export function SectionTitle({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <View style={styles.sectionRow}>
-      <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.sectionTitle} {...heading(2)}>
         {title}
       </Text>
       <Button mode="text" compact onPress={onPress} accessibilityLabel={`View all: ${title}`}>
@@ -94,7 +94,7 @@ export function SectionTitle({ title, onPress }: { title: string; onPress: () =>
 
 function Heading({ children }: { children: string }) {
   return (
-    <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+    <Text variant="titleLarge" style={styles.heading} {...heading(2)}>
       {children}
     </Text>
   );
@@ -122,14 +122,14 @@ function PeriodTile({ model, period }: { model: ChildSchoolModel; period: JsonOb
     <View
       style={[shared.card, styles.period]}
       accessible
-      accessibilityLabel={[times, title, details].filter(Boolean).join(', ')}
+      accessibilityLabel={spokenName(times, title, details)}
     >
       <Text variant="titleSmall" style={styles.periodTime}>
-        {times}
+        {spaced(times)}
       </Text>
       <View style={styles.periodText}>
         <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
-          {title}
+          {details !== '' ? spaced(title) : title}
         </Text>
         {details !== '' ? (
           <Text variant="bodyMedium" style={styles.hint} numberOfLines={1}>
@@ -311,6 +311,6 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { color: palette.appBarText, fontWeight: '700', flexShrink: 1 },
   period: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
-  periodTime: { color: palette.seed, fontWeight: '700', minWidth: 96 },
+  periodTime: { color: palette.primary, fontWeight: '700', minWidth: 96 },
   periodText: { flex: 1 },
 });

@@ -19,6 +19,7 @@ import type { SchoolModel } from '../../core/model';
 import type { ChildSchoolModel } from '../../core/parent';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
+import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import type { IconName } from '../common/icons';
@@ -78,34 +79,29 @@ function ChildCardView({ entry, onPress }: { entry: ChildEntry; onPress: () => v
   const name = textOf(get(get(entry.child, 'data'), 'name'));
   const school = textOf(get(entry.membership, 'school'));
   const label = classLabel(entry.child, entry.state);
+  const initial = childInitial(entry.child);
   return (
     <View style={shared.card}>
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={[name || 'Child', school, label].filter(Boolean).join(', ')}
-        accessibilityHint="View school day"
+        accessibilityLabel={spokenName(initial, name || 'Child', school, label, 'View school day')}
         borderless
         style={styles.ripple}
         testID={`child-${entryKey(entry)}`}
       >
         <View style={styles.childRow}>
-          <Avatar.Text
-            size={48}
-            label={childInitial(entry.child)}
-            style={styles.avatar}
-            color="#FFFFFF"
-          />
+          <Avatar.Text size={48} label={padded(initial)} style={styles.avatar} color="#FFFFFF" />
           <View style={styles.childText}>
             <Text variant="titleMedium" style={styles.childName} numberOfLines={1}>
-              {name}
+              {spaced(name)}
             </Text>
             <Text variant="bodyMedium" style={styles.hint} numberOfLines={1}>
-              {school}
+              {spaced(school)}
             </Text>
             {label !== '' ? (
               <Text variant="bodyMedium" style={styles.hint} numberOfLines={1}>
-                {label}
+                {spaced(label)}
               </Text>
             ) : null}
             <Text variant="labelLarge" style={styles.link}>
@@ -139,7 +135,7 @@ function Selector({ entries, notices, onChoose, onLoad, onAdd }: SelectorProps) 
       contentContainerStyle={[shared.column, styles.scroll]}
       ListHeaderComponent={
         <View style={styles.intro}>
-          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          <Text variant="headlineSmall" style={styles.title} {...heading(2)}>
             One place for every child.
           </Text>
           <Text variant="bodyLarge" style={styles.hint}>
@@ -418,11 +414,11 @@ export function ParentShell({
             disabled={busy}
             style={styles.titleArea}
             accessibilityRole="button"
-            accessibilityLabel={`${childTitle}, ${school}, back to My children`}
+            accessibilityLabel={spokenName(childTitle, school, 'back to My children')}
             testID="child-title"
           >
             <Text style={styles.childTitle} numberOfLines={1}>
-              {childTitle}
+              {spaced(childTitle)}
             </Text>
             <Text style={styles.childSchool} numberOfLines={1}>
               {school}
@@ -501,7 +497,7 @@ const styles = StyleSheet.create({
   avatar: { backgroundColor: palette.seed },
   childText: { flex: 1, gap: 2 },
   childName: { color: palette.appBarText, fontWeight: '700' },
-  link: { color: palette.seed, marginTop: 4 },
+  link: { color: palette.primary, marginTop: 4 },
   separator: { height: 10 },
   footer: { gap: 10, marginTop: 16 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },

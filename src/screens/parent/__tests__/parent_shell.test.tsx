@@ -4,6 +4,7 @@ import { FamilySessionStore } from '../../../core/family_sessions';
 import type { JsonObject } from '../../../core/json';
 import type { RecordedCall } from '../../../test/fake_fetch';
 import { MemoryKeyValueStore } from '../../../test/fakes';
+import { named } from '../../../test/names';
 import { overlaysReleased, renderScreen, resetHosts, testModel } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { ParentShell } from '../parent_shell';
@@ -102,7 +103,7 @@ async function childTab(key: string) {
   await act(async () => fireEvent.press(screen.getByTestId(`child-tab-${key}`)));
 }
 
-async function press(label: string) {
+async function press(label: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
@@ -127,7 +128,7 @@ describe('ParentShell', () => {
     expect(screen.getAllByText('Crescent')).toHaveLength(2);
     expect(screen.queryByText('Retry unavailable schools')).toBeNull();
 
-    await press('Ali Hassan, Crescent, Grade 4 · Blue');
+    await press(named('A, Ali Hassan, Crescent, Grade 4 · Blue'));
     expect(await screen.findByText(`TODAY · ${today}`)).toBeTruthy();
     expect(screen.getByText('Late')).toBeTruthy();
     expect(screen.getByText('1 homework task to review')).toBeTruthy();
@@ -188,7 +189,7 @@ describe('ParentShell', () => {
     await screen.findByText('Ali Hassan');
     await addAccount('family');
     await screen.findByText('Zara');
-    await press('Zara, Al Noor');
+    await press(named('Z, Zara, Al Noor'));
     expect(await screen.findByText('0 homework tasks to review')).toBeTruthy();
     refuse.value = 'family';
     await press('Refresh school data');
@@ -198,7 +199,7 @@ describe('ParentShell', () => {
 
     refuse.value = '';
     await press('Switch child');
-    await press('Ali Hassan, Crescent, Grade 4 · Blue');
+    await press(named('A, Ali Hassan, Crescent, Grade 4 · Blue'));
     expect(await screen.findByText('Late')).toBeTruthy();
   });
 
@@ -207,13 +208,13 @@ describe('ParentShell', () => {
     await screen.findByText('Ali Hassan');
     await addAccount('family');
     await screen.findByText('Zara');
-    await press('Zara, Al Noor');
+    await press(named('Z, Zara, Al Noor'));
     await screen.findByText('0 homework tasks to review');
 
     await press('Account menu');
     await press('Remove a saved school login');
     await overlaysReleased();
-    await press('DEMO2');
+    await press(named('DEMO2'));
     expect(await screen.findByText('Remove school login?')).toBeTruthy();
     await press('Confirm');
     await overlaysReleased();
