@@ -103,6 +103,13 @@ export function readNumber(value: unknown): number | undefined {
   return NUMBER.test(text) ? Number(text) : undefined;
 }
 
+/** Whether a typed amount has more decimal places than the school's money keeps. */
+export function tooPrecise(text: string, decimals: number): boolean {
+  if (readNumber(text) === undefined) return false;
+  const fraction = text.trim().split('.')[1] ?? '';
+  return fraction.length > decimals;
+}
+
 /** The invoice's amount minus what has been paid; unreadable parts count as 0. */
 export function outstanding(record: unknown): number {
   const data = get(record, 'data');
@@ -126,7 +133,7 @@ export function paymentAmount(text: string, moneyDecimals = 2): number {
   if (amount === undefined || !(amount > 0)) {
     throw new ApiException(400, 'Enter a positive payment amount.');
   }
-  if ((text.trim().split('.')[1] ?? '').length > moneyDecimals) {
+  if (tooPrecise(text, moneyDecimals)) {
     throw new ApiException(400, `Enter an amount with at most ${moneyDecimals} decimal places.`);
   }
   return amount;

@@ -14,7 +14,7 @@ import {
 } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { PickerItem } from '../common/picker_rules';
-import { readNumber } from './detail_rules';
+import { readNumber, tooPrecise } from './detail_rules';
 
 export const MAX_ATTACHMENT_BYTES = 5_242_880;
 
@@ -101,13 +101,6 @@ export function textError(field: unknown, text: string, moneyDecimals = 2): stri
   }
   if (!isRequired(field) || text.trim() !== '') return null;
   return `Enter ${textOf(get(field, 'label'))}`;
-}
-
-/** Whether a typed amount has more decimal places than the school's money keeps. */
-export function tooPrecise(text: string, decimals: number): boolean {
-  if (readNumber(text) === undefined) return false;
-  const fraction = text.trim().split('.')[1] ?? '';
-  return fraction.length > decimals;
 }
 
 function isEmptyValue(value: unknown): boolean {
