@@ -6,6 +6,7 @@
 //   npm run bench:web                 three runs a school
 //   BENCH_RUNS=5 npm run bench:web    more runs
 //   BENCH_SCHOOLS=demo npm run bench:web
+//   BENCH_SCHOOLS=none npm run bench:web   start-up only
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -21,7 +22,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = join(root, 'dist');
 const emptyDist = join(root, '.expo', 'bench-empty');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
-const SCHOOLS = (process.env.BENCH_SCHOOLS || 'demo,large').split(',');
 const CPU_SLOWDOWN = 4;
 // A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
 const SLOW_LINK = {
@@ -38,6 +38,11 @@ const schools = {
   demo: { code: 'DEMO', kind: null, label: 'demo school' },
   large: { code: 'LARGE', kind: 'mark', label: 'school of 2,000 students and 100,000 records' },
 };
+
+// `BENCH_SCHOOLS=none` measures start-up alone.
+const SCHOOLS = (process.env.BENCH_SCHOOLS || 'demo,large')
+  .split(',')
+  .filter((name) => name in schools);
 
 // ---- building and serving ----
 

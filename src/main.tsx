@@ -59,10 +59,15 @@ export function ZikSchoolApp({ model }: { model: SchoolModel }) {
   // follow the model themselves, not the navigation around them (a sign-in notifies several times).
   const error = model.error;
   const navigation = useMemo(
-    () => (
-      // A new top-level screen starts a fresh stack: nothing stays pushed above it.
-      <AppNavigation key={frame} root={<FrameView frame={frame} model={model} error={error} />} />
-    ),
+    () =>
+      // Nothing is pushed above the spinner: it goes without a navigation stack of its own, which
+      // would be built only to be replaced a moment later.
+      frame === 'loading' ? (
+        <FrameView frame={frame} model={model} error={error} />
+      ) : (
+        // A new top-level screen starts a fresh stack: nothing stays pushed above it.
+        <AppNavigation key={frame} root={<FrameView frame={frame} model={model} error={error} />} />
+      ),
     [frame, model, error],
   );
 

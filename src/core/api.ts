@@ -111,6 +111,7 @@ export class SchoolApi {
   csrf = '';
   workspace = '';
   moneyDecimals = 2;
+  private storing: Promise<void> = Promise.resolve();
 
   constructor({ client, store }: { client?: HttpClient; store?: SessionStore } = {}) {
     this.client = client ?? defaultClient();
@@ -187,7 +188,9 @@ export class SchoolApi {
     this.token = typeof token === 'string' ? token : null;
     this.csrf = csrf;
     this.workspace = '';
-    await this.persist();
+    // The write overlaps the profile and state requests that follow; their own write, queued
+    // after this one, is awaited and reports a store that cannot keep the session.
+    this.persist().catch(() => undefined);
   }
 
   async logout(): Promise<void> {
@@ -212,8 +215,17 @@ export class SchoolApi {
     return profile;
   }
 
-  async persist(): Promise<void> {
-    await this.store.write(JSON.stringify({ token: this.token, workspace: this.workspace }));
+  /** Keeps the session as it is now for the next run. */
+  persist(): Promise<void> {
+    const text = JSON.stringify({ token: this.token, workspace: this.workspace });
+    return this.inOrder(() => this.store.write(text));
+  }
+
+  /** Runs a change of the stored session after every change asked before it, failed or not. */
+  private inOrder(step: () => Promise<void>): Promise<void> {
+    const done = this.storing.then(step, step);
+    this.storing = done.catch(() => undefined);
+    return done;
   }
 
   async restore(): Promise<void> {
@@ -269,7 +281,7 @@ export class SchoolApi {
     this.token = null;
     this.csrf = '';
     this.workspace = '';
-    await this.store.clear();
+    await this.inOrder(() => this.store.clear());
   }
 }
 

@@ -149,8 +149,17 @@ export class SchoolModel {
       throw new ApiException(403, 'No active school access. Contact your school administrator.');
     }
     this.api.workspace = textOf(get(this.membership, 'id'));
-    await this.api.persist();
-    await this.refresh();
+    await this.refreshWhileKeeping();
+  }
+
+  /** Loads the state while the session is written, then waits for the write. */
+  private async refreshWhileKeeping(): Promise<void> {
+    const kept = this.api.persist();
+    try {
+      await this.refresh();
+    } finally {
+      await kept;
+    }
   }
 
   async refresh(): Promise<void> {
@@ -172,8 +181,7 @@ export class SchoolModel {
     this.switching = true;
     this.notify();
     try {
-      await this.api.persist();
-      await this.refresh();
+      await this.refreshWhileKeeping();
     } finally {
       this.switching = false;
       this.notify();

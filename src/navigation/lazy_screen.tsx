@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme';
@@ -27,6 +27,22 @@ export function lazyScreen<P extends object, K extends string>(
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
+}
+
+/**
+ * A route's screen whose module runs when the screen is first shown rather than at start-up: the
+ * bundler turns each import into a require at the place it is used, so the import that `get`
+ * returns is evaluated by the first call.
+ *
+ *   RecordDetail: { component: deferredScreen(() => RecordDetail), … }
+ */
+export function deferredScreen<P extends object>(get: () => ComponentType<P>): ComponentType<P> {
+  let screen: ComponentType<P> | null = null;
+  function DeferredScreen(props: P) {
+    screen ??= get();
+    return createElement(screen, props);
+  }
+  return DeferredScreen;
 }
 
 function Loading() {

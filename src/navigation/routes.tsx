@@ -28,7 +28,7 @@ import type { RecordFormProps } from '../screens/records/record_form';
 import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
 import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
-import { lazyScreen } from './lazy_screen';
+import { deferredScreen, lazyScreen } from './lazy_screen';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -76,48 +76,81 @@ export interface RouteEntry<A> {
 
 export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
 
+// A screen's module, and what only it imports, runs when the screen is first shown: start-up
+// runs none of them (`deferredScreen`), and the heaviest are fetched then (`lazyScreen`).
+
 export const routes: RouteTable = {
-  RecordsScreen: { component: RecordsScreen, title: ({ model, kind }) => kindLabel(model, kind) },
-  RecordDetail: { component: RecordDetail, title: detailTitle },
+  RecordsScreen: {
+    component: deferredScreen(() => RecordsScreen),
+    title: ({ model, kind }) => kindLabel(model, kind),
+  },
+  RecordDetail: {
+    component: deferredScreen(() => RecordDetail),
+    title: (args) => detailTitle(args),
+  },
   // The form brings the date and time pickers: loaded when a form first opens.
   RecordForm: {
     component: lazyScreen(() => import('../screens/records/record_form'), 'RecordForm'),
-    title: formTitle,
+    title: (args) => formTitle(args),
   },
-  ProfileScreen: { component: ProfileScreen, title: 'My school profile' },
-  PasswordScreen: { component: PasswordScreen, title: 'Change password' },
-  AiScreen: { component: AiScreen, title: 'Learning assistant' },
-  SupportScreen: { component: SupportScreen, title: 'Support & account deletion' },
-  AdministrationScreen: { component: AdministrationScreen, title: 'School administration' },
-  SetupScreen: { component: SetupScreen, title: 'School setup' },
-  AccountsScreen: { component: AccountsScreen, title: 'Accounts & recovery' },
+  ProfileScreen: { component: deferredScreen(() => ProfileScreen), title: 'My school profile' },
+  PasswordScreen: { component: deferredScreen(() => PasswordScreen), title: 'Change password' },
+  AiScreen: { component: deferredScreen(() => AiScreen), title: 'Learning assistant' },
+  SupportScreen: {
+    component: deferredScreen(() => SupportScreen),
+    title: 'Support & account deletion',
+  },
+  AdministrationScreen: {
+    component: deferredScreen(() => AdministrationScreen),
+    title: 'School administration',
+  },
+  SetupScreen: { component: deferredScreen(() => SetupScreen), title: 'School setup' },
+  AccountsScreen: { component: deferredScreen(() => AccountsScreen), title: 'Accounts & recovery' },
   AssignmentScreen: {
-    component: AssignmentScreen,
+    component: deferredScreen(() => AssignmentScreen),
     title: ({ classSubjects }) => assignmentTitle(classSubjects),
   },
-  PromotionScreen: { component: PromotionScreen, title: 'Promote students' },
-  SchoolSettingsScreen: { component: SchoolSettingsScreen, title: 'School settings' },
-  PersonalSignInScreen: { component: PersonalSignInScreen, title: 'Personal mobile account' },
-  LinkedSchoolsScreen: { component: LinkedSchoolsScreen, title: 'Connected schools' },
-  RecoveryScreen: { component: RecoveryScreen, title: 'Recover school account' },
-  TimetableScreen: { component: TimetableScreen, title: timetableTitle },
-  AttendanceScreen: { component: AttendanceScreen, title: 'Class attendance' },
-  DraftsScreen: { component: DraftsScreen, title: 'Private drafts' },
-  BatchDraftScreen: { component: BatchDraftScreen, title: 'Review attendance draft' },
+  PromotionScreen: { component: deferredScreen(() => PromotionScreen), title: 'Promote students' },
+  SchoolSettingsScreen: {
+    component: deferredScreen(() => SchoolSettingsScreen),
+    title: 'School settings',
+  },
+  PersonalSignInScreen: {
+    component: deferredScreen(() => PersonalSignInScreen),
+    title: 'Personal mobile account',
+  },
+  LinkedSchoolsScreen: {
+    component: deferredScreen(() => LinkedSchoolsScreen),
+    title: 'Connected schools',
+  },
+  RecoveryScreen: {
+    component: deferredScreen(() => RecoveryScreen),
+    title: 'Recover school account',
+  },
+  TimetableScreen: {
+    component: deferredScreen(() => TimetableScreen),
+    title: (args) => timetableTitle(args),
+  },
+  AttendanceScreen: {
+    component: deferredScreen(() => AttendanceScreen),
+    title: 'Class attendance',
+  },
+  DraftsScreen: { component: deferredScreen(() => DraftsScreen), title: 'Private drafts' },
+  BatchDraftScreen: {
+    component: deferredScreen(() => BatchDraftScreen),
+    title: 'Review attendance draft',
+  },
   // Drag and drop brings reanimated: the planner and the builder load with their first opening.
   LessonPlannerScreen: {
-    component: lazyScreen(
-      () => import('../screens/lesson_planner/lesson_planner_screen'),
-      'LessonPlannerScreen',
-    ),
+    component: lazyScreen(() => import('./drag_screens'), 'LessonPlannerScreen'),
     title: 'Lesson planner',
   },
-  ReportCardsScreen: { component: ReportCardsScreen, title: 'Student marksheet' },
+  ReportCardsScreen: {
+    component: deferredScreen(() => ReportCardsScreen),
+    title: 'Student marksheet',
+  },
   TimetableEditor: {
-    component: lazyScreen(
-      () => import('../screens/timetable_editor/timetable_editor'),
-      'TimetableEditor',
-    ),
+    component: lazyScreen(() => import('./drag_screens'), 'TimetableEditor'),
     title: 'Timetable builder',
   },
 };

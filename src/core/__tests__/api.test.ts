@@ -204,6 +204,22 @@ describe('sign-in and session', () => {
     expect(offline.token).toBeNull();
   });
 
+  it('keeps writes and clears of the session in the order they were asked', async () => {
+    const { client } = fakeFetch({
+      'POST /api/login': { body: { token: 'tk', csrf: 'cs' } },
+      'POST /api/logout': { body: {} },
+    });
+    const store = new TemporarySessionStore();
+    const write = store.write.bind(store);
+    // The sign-in's write is slow; the sign-out's clear must not overtake it.
+    store.write = (text) => new Promise((r) => setTimeout(r, 20)).then(() => write(text));
+    const api = new SchoolApi({ client, store });
+    await api.login('DEMO', 'teacher', 't1', 'pw');
+    await api.logout();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(await store.read()).toBeNull();
+  });
+
   it('takes the CSRF token from every profile', async () => {
     const { client } = fakeFetch({
       'GET /api/me': { body: { csrf: 'fresh', user: { id: 'u1' } } },

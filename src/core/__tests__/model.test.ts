@@ -66,6 +66,43 @@ describe('lifecycle', () => {
     expect(await t.store.read()).toBe('{"token":"tk","workspace":"w1"}');
   });
 
+  it('signs in while the session is written, and fails when the store cannot keep it', async () => {
+    const t = signedIn({
+      'POST /api/login': { body: { token: 'tk', csrf: 'c' } },
+      'GET /api/me': { body: profile() },
+      'GET /api/state': { body: { role: 'teacher' } },
+    });
+    const writes: string[] = [];
+    const held: (() => void)[] = [];
+    // Every write waits until the test lets it go.
+    t.store.write = (text) =>
+      new Promise<void>((resolve) => {
+        writes.push(text);
+        held.push(resolve);
+      });
+    const signingIn = t.model.login('X', 'teacher', 't', 'pw');
+    await new Promise((r) => setTimeout(r, 0));
+    // The profile and the state are asked for while the first write is still held.
+    expect(t.calls.map((c) => c.url.split('/api')[1])).toEqual(['/login', '/me', '/state']);
+    expect(writes).toEqual(['{"token":"tk","workspace":""}']);
+    held.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writes.at(-1)).toBe('{"token":"tk","workspace":"w1"}');
+    expect(t.model.busy).toBe(true);
+    held.shift()?.();
+    await signingIn;
+    expect([t.model.busy, t.model.error]).toEqual([false, null]);
+
+    const failing = signedIn({
+      'POST /api/login': { body: { token: 'tk', csrf: 'c' } },
+      'GET /api/me': { body: profile() },
+      'GET /api/state': { body: { role: 'teacher' } },
+    });
+    failing.store.write = () => Promise.reject(new Error('quota exceeded'));
+    await expect(failing.model.login('X', 'teacher', 't', 'pw')).rejects.toThrow();
+    expect(failing.model.error).toBe('Something went wrong. Please try again.');
+  });
+
   it('records a failing start without passing it on', async () => {
     const t = signedIn({ 'GET /api/me': new Error('offline') });
     await t.store.write('{"token":"tk","workspace":""}');
