@@ -44,3 +44,23 @@ jest.mock('expo-font', () => ({
 beforeEach(() => {
   require('./src/navigation/open_guard').setOpenGuardWindow(0);
 });
+
+// On the phones every script is in the one bundle: tests load the later scripts' modules in place
+// as the phones do (the fetching itself has its own tests), so screens render without a wait.
+jest.mock('./src/navigation/preload', () => {
+  const inPlace = (get: () => unknown) => {
+    const loader = () => Promise.resolve(get());
+    Object.defineProperty(loader, 'loaded', { get });
+    return Object.assign(loader, { forget: () => undefined });
+  };
+  return {
+    loadSignedIn: inPlace(() => require('./src/navigation/signed_in')),
+    loadDragScreens: inPlace(() => require('./src/navigation/drag_screens')),
+    loadPickers: inPlace(() => {
+      const library = require('react-native-paper-dates');
+      library.registerTranslation('en', library.en);
+      return library;
+    }),
+    preloadSignedIn: () => undefined,
+  };
+});

@@ -9,6 +9,7 @@ import { SchoolApi } from './core/api';
 import { SchoolModel } from './core/model';
 import { AppNavigation } from './navigation/app_navigation';
 import { settleAllRequests } from './navigation/open_screen';
+import { preloadSignedIn } from './navigation/preload';
 import { loadFonts } from './platform/fonts';
 import { PaperIcon } from './screens/common/icons';
 import { MessageHost } from './screens/common/messages';
@@ -43,6 +44,12 @@ export function ZikSchoolApp({ model }: { model: SchoolModel }) {
   const [previous, setPrevious] = useState<Frame | undefined>(undefined);
   const frame = chooseFrame(model, previous);
   if (frame !== previous) setPrevious(frame);
+
+  // Once the first screen is up, the signed-in screens' script is fetched in the background.
+  useEffect(() => {
+    const timer = setTimeout(preloadSignedIn, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const first = useRef(true);
   useEffect(() => {

@@ -1,34 +1,13 @@
 import type { ComponentType } from 'react';
-
 import type { JsonObject } from '../core/json';
 import type { SchoolModel } from '../core/model';
-import { AiScreen } from '../screens/profile/ai_screen';
-import { PasswordScreen } from '../screens/profile/password_screen';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { SupportScreen } from '../screens/profile/support_screen';
-import { AccountsScreen } from '../screens/administration/accounts_screen';
-import { AdministrationScreen } from '../screens/administration/administration_screen';
-import {
-  AssignmentScreen,
-  type AssignmentScreenProps,
-} from '../screens/administration/assignment_screen';
+import type { AssignmentScreenProps } from '../screens/administration/assignment_screen';
 import { screenTitle as assignmentTitle } from '../screens/administration/assignment_rules';
-import { PromotionScreen } from '../screens/administration/promotion_screen';
-import { SetupScreen } from '../screens/administration/setup_screen';
-import { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
-import { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
-import { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
-import { RecoveryScreen } from '../screens/identity/recovery_screen';
-import { TimetableScreen, timetableTitle } from '../screens/daily/timetable_screen';
-import { AttendanceScreen } from '../screens/attendance/attendance_screen';
-import { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
-import { DraftsScreen } from '../screens/drafts/drafts_screen';
-import { RecordDetail } from '../screens/records/record_detail';
+import { timetableTitle } from '../screens/daily/figures';
 import type { RecordFormProps } from '../screens/records/record_form';
-import { RecordsScreen } from '../screens/records/records_screen';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
-import { ReportCardsScreen } from '../screens/reports/report_cards_screen';
-import { deferredScreen, lazyScreen } from './lazy_screen';
+import { lazyScreen } from './lazy_screen';
+import { loadDragScreens, loadSignedIn } from './preload';
 
 /**
  * Every pushed screen of the app. A screen family adds, for each of its screens:
@@ -76,81 +55,92 @@ export interface RouteEntry<A> {
 
 export type RouteTable = { [K in keyof RouteArgs]: RouteEntry<RouteArgs[K]> };
 
-// A screen's module, and what only it imports, runs when the screen is first shown: start-up
-// runs none of them (`deferredScreen`), and the heaviest are fetched then (`lazyScreen`).
+// The screens come in scripts of their own, fetched after start-up (see `signed_in.ts`).
 
 export const routes: RouteTable = {
   RecordsScreen: {
-    component: deferredScreen(() => RecordsScreen),
+    component: lazyScreen(loadSignedIn, 'RecordsScreen'),
     title: ({ model, kind }) => kindLabel(model, kind),
   },
   RecordDetail: {
-    component: deferredScreen(() => RecordDetail),
+    component: lazyScreen(loadSignedIn, 'RecordDetail'),
     title: (args) => detailTitle(args),
   },
   // The form brings the date and time pickers: loaded when a form first opens.
   RecordForm: {
-    component: lazyScreen(() => import('../screens/records/record_form'), 'RecordForm'),
+    component: lazyScreen(loadSignedIn, 'RecordForm'),
     title: (args) => formTitle(args),
   },
-  ProfileScreen: { component: deferredScreen(() => ProfileScreen), title: 'My school profile' },
-  PasswordScreen: { component: deferredScreen(() => PasswordScreen), title: 'Change password' },
-  AiScreen: { component: deferredScreen(() => AiScreen), title: 'Learning assistant' },
+  ProfileScreen: {
+    component: lazyScreen(loadSignedIn, 'ProfileScreen'),
+    title: 'My school profile',
+  },
+  PasswordScreen: {
+    component: lazyScreen(loadSignedIn, 'PasswordScreen'),
+    title: 'Change password',
+  },
+  AiScreen: { component: lazyScreen(loadSignedIn, 'AiScreen'), title: 'Learning assistant' },
   SupportScreen: {
-    component: deferredScreen(() => SupportScreen),
+    component: lazyScreen(loadSignedIn, 'SupportScreen'),
     title: 'Support & account deletion',
   },
   AdministrationScreen: {
-    component: deferredScreen(() => AdministrationScreen),
+    component: lazyScreen(loadSignedIn, 'AdministrationScreen'),
     title: 'School administration',
   },
-  SetupScreen: { component: deferredScreen(() => SetupScreen), title: 'School setup' },
-  AccountsScreen: { component: deferredScreen(() => AccountsScreen), title: 'Accounts & recovery' },
+  SetupScreen: { component: lazyScreen(loadSignedIn, 'SetupScreen'), title: 'School setup' },
+  AccountsScreen: {
+    component: lazyScreen(loadSignedIn, 'AccountsScreen'),
+    title: 'Accounts & recovery',
+  },
   AssignmentScreen: {
-    component: deferredScreen(() => AssignmentScreen),
+    component: lazyScreen(loadSignedIn, 'AssignmentScreen'),
     title: ({ classSubjects }) => assignmentTitle(classSubjects),
   },
-  PromotionScreen: { component: deferredScreen(() => PromotionScreen), title: 'Promote students' },
+  PromotionScreen: {
+    component: lazyScreen(loadSignedIn, 'PromotionScreen'),
+    title: 'Promote students',
+  },
   SchoolSettingsScreen: {
-    component: deferredScreen(() => SchoolSettingsScreen),
+    component: lazyScreen(loadSignedIn, 'SchoolSettingsScreen'),
     title: 'School settings',
   },
   PersonalSignInScreen: {
-    component: deferredScreen(() => PersonalSignInScreen),
+    component: lazyScreen(loadSignedIn, 'PersonalSignInScreen'),
     title: 'Personal mobile account',
   },
   LinkedSchoolsScreen: {
-    component: deferredScreen(() => LinkedSchoolsScreen),
+    component: lazyScreen(loadSignedIn, 'LinkedSchoolsScreen'),
     title: 'Connected schools',
   },
   RecoveryScreen: {
-    component: deferredScreen(() => RecoveryScreen),
+    component: lazyScreen(loadSignedIn, 'RecoveryScreen'),
     title: 'Recover school account',
   },
   TimetableScreen: {
-    component: deferredScreen(() => TimetableScreen),
+    component: lazyScreen(loadSignedIn, 'TimetableScreen'),
     title: (args) => timetableTitle(args),
   },
   AttendanceScreen: {
-    component: deferredScreen(() => AttendanceScreen),
+    component: lazyScreen(loadSignedIn, 'AttendanceScreen'),
     title: 'Class attendance',
   },
-  DraftsScreen: { component: deferredScreen(() => DraftsScreen), title: 'Private drafts' },
+  DraftsScreen: { component: lazyScreen(loadSignedIn, 'DraftsScreen'), title: 'Private drafts' },
   BatchDraftScreen: {
-    component: deferredScreen(() => BatchDraftScreen),
+    component: lazyScreen(loadSignedIn, 'BatchDraftScreen'),
     title: 'Review attendance draft',
   },
   // Drag and drop brings reanimated: the planner and the builder load with their first opening.
   LessonPlannerScreen: {
-    component: lazyScreen(() => import('./drag_screens'), 'LessonPlannerScreen'),
+    component: lazyScreen(loadDragScreens, 'LessonPlannerScreen'),
     title: 'Lesson planner',
   },
   ReportCardsScreen: {
-    component: deferredScreen(() => ReportCardsScreen),
+    component: lazyScreen(loadSignedIn, 'ReportCardsScreen'),
     title: 'Student marksheet',
   },
   TimetableEditor: {
-    component: lazyScreen(() => import('./drag_screens'), 'TimetableEditor'),
+    component: lazyScreen(loadDragScreens, 'TimetableEditor'),
     title: 'Timetable builder',
   },
 };

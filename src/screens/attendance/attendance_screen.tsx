@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { operationId } from '../../core/api';
 import { dateText, parseDate } from '../../core/dates';
@@ -33,8 +32,6 @@ import {
   STATUSES,
 } from './register';
 import { DatePickerModal } from '../common/date_picker';
-
-registerTranslation('en', en);
 
 export const NOT_PERMITTED_CARD =
   'Only the assigned primary teacher or school administrator can save attendance for this class and section.';

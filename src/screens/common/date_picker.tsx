@@ -1,8 +1,32 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Platform } from 'react-native';
-import { DatePickerModal as LibraryDatePickerModal } from 'react-native-paper-dates';
+import type * as PaperDates from 'react-native-paper-dates';
 
-type Props = ComponentProps<typeof LibraryDatePickerModal> & {
+import { loadPickers } from '../../navigation/preload';
+
+type Library = typeof PaperDates;
+
+// The picker library comes in a script of its own on the web, fetched when the first screen with
+// a picker opens (the picker is shown only later, on a tap); start-up carries none of it.
+function useLibrary(): Library | null {
+  const [loaded, setLoaded] = useState(loadPickers.loaded);
+  useEffect(() => {
+    if (loaded) return undefined;
+    let live = true;
+    loadPickers().then(
+      (library) => {
+        if (live) setLoaded(library);
+      },
+      () => loadPickers.forget(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+type DateProps = ComponentProps<Library['DatePickerModal']> & {
   /** The spoken name of the typed-date field of the modal's edit mode. */
   inputLabel?: string;
 };
@@ -29,17 +53,26 @@ function nameDialogs(doc: Document, label: string, inputLabel: string) {
 }
 
 /** The library's date picker modal, with its dialog and typed-date field named on the web. */
-export function DatePickerModal({ inputLabel = 'Date', ...props }: Props) {
+export function DatePickerModal({ inputLabel = 'Date', ...props }: DateProps) {
+  const lib = useLibrary();
   const { visible } = props;
   const label = props.label ?? 'Select date';
   useEffect(() => {
     const doc = webDocument();
-    if (!visible || !doc) return undefined;
+    if (!lib || !visible || !doc) return undefined;
     nameDialogs(doc, label, inputLabel);
     // The modal mounts after this render, and swaps the calendar for the field on "edit".
     const observer = new MutationObserver(() => nameDialogs(doc, label, inputLabel));
     observer.observe(doc.body, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [visible, label, inputLabel]);
-  return <LibraryDatePickerModal {...props} />;
+  }, [lib, visible, label, inputLabel]);
+  if (!lib) return null;
+  return <lib.DatePickerModal {...props} />;
+}
+
+/** The library's time picker modal. */
+export function TimePickerModal(props: ComponentProps<Library['TimePickerModal']>) {
+  const lib = useLibrary();
+  if (!lib) return null;
+  return <lib.TimePickerModal {...props} />;
 }

@@ -6,6 +6,11 @@ import type { SchoolModel } from '../../core/model';
 
 type RecordsModel = Pick<SchoolModel, 'records' | 'rows'>;
 
+/** The timetable viewer's app-bar title. */
+export function timetableTitle({ model }: { model: Pick<SchoolModel, 'role'> }): string {
+  return model.role === 'teacher' ? 'My timetable' : 'Timetable';
+}
+
 /** The data members that the day's figures read from every record of a kind. */
 export type FigureField = 'status' | 'date' | 'amount' | 'paid' | 'homework_id' | 'due';
 

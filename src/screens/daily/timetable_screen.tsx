@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { addDays, dateText, formatDate, parseDate } from '../../core/dates';
 import { get, textOf, type JsonObject } from '../../core/json';
@@ -18,13 +17,7 @@ import { ScheduleTile } from './schedule_tile';
 import { heading, padded } from '../common/a11y';
 import { DatePickerModal } from '../common/date_picker';
 
-registerTranslation('en', en);
-
 const RANGE = { startDate: FIRST_TIMETABLE_DATE, endDate: LAST_TIMETABLE_DATE };
-
-export function timetableTitle({ model }: { model: Pick<SchoolModel, 'role'> }): string {
-  return model.role === 'teacher' ? 'My timetable' : 'Timetable';
-}
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -4,14 +4,18 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Frame } from './frame';
-import { SchoolShell } from './school_shell';
 import type { SchoolModel } from '../../core/model';
+import { lazyScreen } from '../../navigation/lazy_screen';
+import { loadSignedIn } from '../../navigation/preload';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
-import { LinkedSchoolsScreen } from '../identity/linked_schools_screen';
 import { Tip } from '../common/tip';
 import { LoginScreen } from '../login/login_screen';
-import { ParentShell } from '../parent/parent_shell';
+
+// The shells come with the signed-in screens' script, preloaded while the login screen shows.
+const SchoolShell = lazyScreen(loadSignedIn, 'SchoolShell');
+const ParentShell = lazyScreen(loadSignedIn, 'ParentShell');
+const LinkedSchoolsScreen = lazyScreen(loadSignedIn, 'LinkedSchoolsScreen');
 
 function Panel({ children }: { children: React.ReactNode }) {
   return (

@@ -2,13 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { FIRST_DATE, LAST_DATE } from './form_rules';
 import { heading } from '../common/a11y';
-import { DatePickerModal } from '../common/date_picker';
-
-registerTranslation('en', en);
+import { DatePickerModal, TimePickerModal } from '../common/date_picker';
 
 const RANGE = { startDate: FIRST_DATE, endDate: LAST_DATE };
 

@@ -1,10 +1,6 @@
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
-
 import { dateText, parseDate } from '../../core/dates';
-import { DatePickerModal } from '../common/date_picker';
+import { DatePickerModal, TimePickerModal } from '../common/date_picker';
 import { openOverlay } from '../common/overlay';
-
-registerTranslation('en', en);
 
 const LATEST = new Date(2100, 0, 1);
 

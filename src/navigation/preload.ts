@@ -1,0 +1,21 @@
+import { moduleLoader } from './lazy_screen';
+
+/** The screens that show after signing in: the shells and every pushed screen but the drag ones. */
+export const loadSignedIn = moduleLoader(() => import('./signed_in'));
+
+/** The screens that bring reanimated. */
+export const loadDragScreens = moduleLoader(() => import('./drag_screens'));
+
+/** The date and time pickers, fetched when the first screen with a picker opens. */
+export const loadPickers = moduleLoader(() =>
+  import('react-native-paper-dates').then((library) => {
+    library.registerTranslation('en', library.en);
+    return library;
+  }),
+);
+
+/** Starts fetching the signed-in screens' script, so that it is ready when a sign-in ends. */
+export function preloadSignedIn(): void {
+  // Offline now: the screens are fetched again when they are first needed.
+  loadSignedIn().catch(() => loadSignedIn.forget());
+}

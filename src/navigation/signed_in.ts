@@ -1,0 +1,27 @@
+// Everything that shows after signing in comes in one script of the web export, fetched while the
+// login screen is up (`preloadSignedIn` in preload.ts): start-up downloads and runs none of it. One script, not
+// one per screen: the export moves whatever two later-loaded scripts share into a script that
+// start-up loads. The drag screens, which bring reanimated, have their own (`drag_screens.ts`).
+export { SchoolShell } from '../screens/home/school_shell';
+export { ParentShell } from '../screens/parent/parent_shell';
+export { RecordForm } from '../screens/records/record_form';
+export { AiScreen } from '../screens/profile/ai_screen';
+export { PasswordScreen } from '../screens/profile/password_screen';
+export { ProfileScreen } from '../screens/profile/profile_screen';
+export { SupportScreen } from '../screens/profile/support_screen';
+export { AccountsScreen } from '../screens/administration/accounts_screen';
+export { AdministrationScreen } from '../screens/administration/administration_screen';
+export { AssignmentScreen } from '../screens/administration/assignment_screen';
+export { PromotionScreen } from '../screens/administration/promotion_screen';
+export { SetupScreen } from '../screens/administration/setup_screen';
+export { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
+export { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
+export { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
+export { RecoveryScreen } from '../screens/identity/recovery_screen';
+export { TimetableScreen } from '../screens/daily/timetable_screen';
+export { AttendanceScreen } from '../screens/attendance/attendance_screen';
+export { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
+export { DraftsScreen } from '../screens/drafts/drafts_screen';
+export { RecordDetail } from '../screens/records/record_detail';
+export { RecordsScreen } from '../screens/records/records_screen';
+export { ReportCardsScreen } from '../screens/reports/report_cards_screen';
