@@ -78,11 +78,16 @@ export function ZikSchoolApp({ model }: { model: SchoolModel }) {
     [frame, model, error],
   );
 
-  return (
-    <AppProviders>
-      <StatusBar style="dark" />
-      {navigation}
-    </AppProviders>
+  // Kept while the frame stays, so that a notification does not re-render the providers, whose
+  // new context values would re-render every themed component of the screen.
+  return useMemo(
+    () => (
+      <AppProviders>
+        <StatusBar style="dark" />
+        {navigation}
+      </AppProviders>
+    ),
+    [navigation],
   );
 }
 

@@ -1,3 +1,4 @@
+import { dateInZone } from '../core/dates';
 import { moduleLoader } from './lazy_screen';
 
 /** The screens that show after signing in: the shells and every pushed screen but the drag ones. */
@@ -14,8 +15,12 @@ export const loadPickers = moduleLoader(() =>
   }),
 );
 
-/** Starts fetching the signed-in screens' script, so that it is ready when a sign-in ends. */
+/**
+ * Starts fetching the signed-in screens' script, so that it is ready when a sign-in ends, and
+ * readies the time-zone data that the day's figures read (its first use takes a long moment).
+ */
 export function preloadSignedIn(): void {
+  dateInZone(new Date(), 'UTC');
   // Offline now: the screens are fetched again when they are first needed.
   loadSignedIn().catch(() => loadSignedIn.forget());
 }
