@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { palette } from '../../theme';
 
@@ -27,7 +27,8 @@ const styles = StyleSheet.create({
 
 /**
  * A button's icon that spins while its change runs, as the button's own loading state, but with
- * a name: the library's spinner is an unnamed progress bar.
+ * a name: the library's spinner is an unnamed progress bar. The platform's spinner turns without
+ * the script (a CSS animation on the web), leaving the main thread to the change it waits for.
  */
 export function busyIcon(label: string) {
   return function BusyIcon({ size, color }: { size: number; color: string }) {

@@ -22,7 +22,7 @@ import { notice } from '../common/dialogs';
 import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { fieldIcon, TextField } from '../common/text_field';
-import { useModel } from '../common/use_model';
+import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { WebForm } from '../common/web_form';
 
@@ -31,7 +31,9 @@ const HELP_TEXT =
 
 /** School sign-in. It never navigates: a successful sign-in changes the model and the root. */
 export function LoginScreen({ model }: { model: SchoolModel }) {
-  useModel(model);
+  // The session notice and the sign-in button's busy flag are all this screen shows of the model:
+  // a sign-in's notifications rebuild the button alone.
+  const sessionEnded = useModelValue(model, () => model.sessionEnded);
   const [schoolId, setSchoolId] = useState('');
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -42,12 +44,11 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
   const passwordRef = useRef<NativeTextInput>(null);
   const mounted = useMounted();
 
-  const busy = model.busy;
-
   const submit = async () => {
     if (model.busy) return;
     const found = validateLogin({ schoolId, login, password });
-    setErrors(found);
+    // Unchanged messages keep the screen as it is: a sign-in then rebuilds only its button.
+    setErrors((shown) => (sameErrors(shown, found) ? shown : found));
     if (Object.keys(found).length > 0) return;
     Keyboard.dismiss();
     try {
@@ -79,7 +80,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
             <Text variant="bodyLarge" style={styles.lead}>
               Sign in with the School ID and account provided by your school.
             </Text>
-            {model.sessionEnded ? (
+            {sessionEnded ? (
               <View style={styles.ended} accessibilityRole="alert" testID="session-ended">
                 <MaterialIcons name="info-outline" size={20} color={palette.neutralText} />
                 <Text variant="bodyMedium" style={styles.endedText}>
@@ -174,17 +175,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
               </View>
             </View>
 
-            <Button
-              mode="contained"
-              onPress={submit}
-              disabled={busy}
-              icon={busy ? busyIcon('Signing in') : undefined}
-              accessibilityLabel="Sign in"
-              style={styles.submit}
-              contentStyle={styles.submitContent}
-            >
-              {busy ? '' : 'Sign in'}
-            </Button>
+            <SignInButton model={model} onPress={submit} />
 
             <View style={styles.links}>
               <Button
@@ -213,6 +204,28 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
+  );
+}
+
+function sameErrors(a: LoginErrors, b: LoginErrors): boolean {
+  const keys = Object.keys({ ...a, ...b }) as (keyof LoginErrors)[];
+  return keys.every((key) => a[key] === b[key]);
+}
+
+function SignInButton({ model, onPress }: { model: SchoolModel; onPress: () => void }) {
+  const busy = useModelValue(model, () => model.busy);
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      icon={busy ? busyIcon('Signing in') : undefined}
+      accessibilityLabel="Sign in"
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+    >
+      {busy ? '' : 'Sign in'}
+    </Button>
   );
 }
 
