@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
@@ -114,17 +114,16 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
     }
   };
 
+  // The first frame brings the figures; the sections below follow a moment later, built in a
+  // transition that gives way to taps (a sign-in shows the shell sooner).
+  const complete = useDeferredValue(true, false);
+
   const role = model.role;
   const today = model.today;
   const figures = homeFigures(model);
   const percent = figures.attendancePercent;
   const fraction =
     figures.attendanceEntries === 0 ? 0 : figures.presentOrLate / figures.attendanceEntries;
-  const periods = model.schedule(today).slice(0, 4);
-  const notices = model.rows('notice').slice(0, 3);
-  const heading = studentsHeading(role);
-  const students = heading === null ? [] : model.rows('student');
-
   return (
     <ScrollView
       contentContainerStyle={styles.scroll}
@@ -176,66 +175,79 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
           )}
         </View>
 
-        {quickActionKinds(model).length > 0 ? (
-          <>
-            <SectionHeading title="Quick actions" />
-            <View style={styles.tiles}>
-              {quickActionKinds(model).map((kind) => (
-                <QuickAction key={kind} model={model} kind={kind} />
-              ))}
-            </View>
-          </>
-        ) : null}
-
-        {heading !== null && students.length > 0 ? (
-          <>
-            <SectionHeading title={heading} />
-            <Gap>
-              {students.map((student, i) => {
-                const data = get(student, 'data');
-                return (
-                  <ListCard
-                    key={`${textOf(get(student, 'id'))}:${i}`}
-                    icon="school"
-                    title={model.recordTitle(student)}
-                    subtitle={`${model.label(get(data, 'class_id'))} · ${model.label(get(data, 'section_id'))}`}
-                    onPress={() => void openRecord(model, student)}
-                  />
-                );
-              })}
-            </Gap>
-          </>
-        ) : null}
-
-        <SectionHeading
-          title="Today’s timetable"
-          action="View all"
-          onAction={() => void openTimetable(model)}
-        />
-        <Gap>
-          {periods.length === 0 ? (
-            <NoteCard text="No periods scheduled for today." />
-          ) : (
-            periods.map((entry, i) => (
-              <ScheduleTile key={`${textOf(get(entry, 'id'))}:${i}`} model={model} entry={entry} />
-            ))
-          )}
-        </Gap>
-
-        <SectionHeading title="School updates" />
-        {notices.length === 0 ? (
-          <Text variant="bodyMedium" style={styles.none}>
-            No published notices yet.
-          </Text>
-        ) : (
-          <Gap>
-            {notices.map((record, i) => (
-              <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
-            ))}
-          </Gap>
-        )}
+        {complete ? <HomeSections model={model} /> : null}
       </View>
     </ScrollView>
+  );
+}
+
+/** Quick actions, the students, today's periods and the latest notices. */
+function HomeSections({ model }: { model: SchoolModel }) {
+  const periods = model.schedule(model.today).slice(0, 4);
+  const notices = model.rows('notice').slice(0, 3);
+  const heading = studentsHeading(model.role);
+  const students = heading === null ? [] : model.rows('student');
+  return (
+    <>
+      {quickActionKinds(model).length > 0 ? (
+        <>
+          <SectionHeading title="Quick actions" />
+          <View style={styles.tiles}>
+            {quickActionKinds(model).map((kind) => (
+              <QuickAction key={kind} model={model} kind={kind} />
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      {heading !== null && students.length > 0 ? (
+        <>
+          <SectionHeading title={heading} />
+          <Gap>
+            {students.map((student, i) => {
+              const data = get(student, 'data');
+              return (
+                <ListCard
+                  key={`${textOf(get(student, 'id'))}:${i}`}
+                  icon="school"
+                  title={model.recordTitle(student)}
+                  subtitle={`${model.label(get(data, 'class_id'))} · ${model.label(get(data, 'section_id'))}`}
+                  onPress={() => void openRecord(model, student)}
+                />
+              );
+            })}
+          </Gap>
+        </>
+      ) : null}
+
+      <SectionHeading
+        title="Today’s timetable"
+        action="View all"
+        onAction={() => void openTimetable(model)}
+      />
+      <Gap>
+        {periods.length === 0 ? (
+          <NoteCard text="No periods scheduled for today." />
+        ) : (
+          periods.map((entry, i) => (
+            <ScheduleTile key={`${textOf(get(entry, 'id'))}:${i}`} model={model} entry={entry} />
+          ))
+        )}
+      </Gap>
+
+      <SectionHeading title="School updates" />
+      {notices.length === 0 ? (
+        <Text variant="bodyMedium" style={styles.none}>
+          No published notices yet.
+        </Text>
+      ) : (
+        <Gap>
+          {notices.map((record, i) => (
+            <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
+          ))}
+        </Gap>
+      )}
+    </>
   );
 }
 
