@@ -10,6 +10,20 @@ import { named } from '../../../test/names';
 
 afterEach(resetHosts);
 
+// Counts the renders of the form's fields, to show what a sign-in rebuilds.
+const mockFieldRenders = { count: 0 };
+jest.mock('../../common/text_field', () => {
+  const actual = jest.requireActual('../../common/text_field');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    TextField: (props: object) => {
+      mockFieldRenders.count += 1;
+      return createElement(actual.TextField, props);
+    },
+  };
+});
+
 function setUp(routes: Parameters<typeof fakeFetch>[0] = {}) {
   const { client, calls } = fakeFetch(routes);
   const model = new SchoolModel(new SchoolApi({ client, store: new TemporarySessionStore() }));
@@ -119,6 +133,26 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('School ID').props.value).toBe('DEMO');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong');
     expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  it('rebuilds the sign-in button alone while a sign-in runs and its answers arrive', async () => {
+    let answer!: (reply: { status: number; body: unknown }) => void;
+    const { model } = setUp({
+      'POST /api/login': () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    fill('DEMO', 'admin', 'secret');
+    const before = mockFieldRenders.count;
+    fireEvent.press(screen.getByText('Sign in'));
+    await waitFor(() => expect(screen.queryByText('Sign in')).toBeNull());
+    // Notifications that change nothing this screen shows.
+    act(() => (model as unknown as { notify(): void }).notify());
+    expect(mockFieldRenders.count).toBe(before);
+    await act(async () => answer({ status: 400, body: { error: 'Not correct.' } }));
+    expect(await screen.findByText('Sign in')).toBeTruthy();
+    expect(mockFieldRenders.count).toBe(before);
   });
 
   it('"Need help signing in?" opens the help dialog, which "Close" closes', async () => {
