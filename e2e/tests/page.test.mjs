@@ -32,4 +32,51 @@ describe('the web page', { timeout: 120_000 }, () => {
       await context.close();
     }
   });
+
+  test('start-up fetches the entry scripts alone; the signed-in screens follow unasked, pickers with their screen', async () => {
+    const { context, page, problems } = await openApp(browser);
+    try {
+      const scripts = [];
+      page.on('response', async (answer) => {
+        if (!/\.js(\?|$)/.test(answer.url())) return;
+        scripts.push({ url: new URL(answer.url()).pathname, text: await answer.text() });
+      });
+      const entry = [
+        ...(await (await page.request.get('/')).text()).matchAll(/src="([^"]+\.js)"/g),
+      ].map((m) => m[1]);
+      assert.ok(entry.length > 0, 'the page names its scripts');
+      await page.reload();
+      await page.getByLabel('School ID').waitFor();
+      const has = (marker) => scripts.filter((s) => s.text.includes(marker));
+      const drag = '[Reanimated]';
+      const pickers = 'Day is not allowed';
+      const signedIn = 'Your school at a glance';
+      // Up to the login screen: what the page names, and none of the later screens' code.
+      const early = scripts.map((s) => s.url);
+      assert.ok(
+        early.every((url) => entry.includes(url)),
+        `start-up fetched ${early}`,
+      );
+      for (const marker of [drag, pickers, signedIn]) assert.deepEqual(has(marker), [], marker);
+
+      // The signed-in screens arrive while the login screen waits.
+      await assert.doesNotReject(async () => {
+        for (let i = 0; i < 100 && has(signedIn).length === 0; i += 1)
+          await page.waitForTimeout(100);
+        assert.equal(has(signedIn).length, 1);
+      });
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      assert.deepEqual([has(drag).length, has(pickers).length], [0, 0]);
+
+      // A screen with a date picker brings the pickers; drag and drop still stays behind.
+      await page.getByRole('button', { name: 'View all' }).click();
+      await page.getByRole('button', { name: 'Choose date' }).waitFor();
+      for (let i = 0; i < 50 && has(pickers).length === 0; i += 1) await page.waitForTimeout(100);
+      assert.deepEqual([has(drag).length, has(pickers).length], [0, 1]);
+      assert.deepEqual(problems, [], 'no script errors on the page');
+    } finally {
+      await context.close();
+    }
+  });
 });
