@@ -1,18 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Avatar,
-  BottomNavigation,
-  Button,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeTab } from './home_tab';
+import { ShellBar } from './shell_bar';
 import { canOpenModule, openModule } from './open_module';
 import {
   avatarLetter,
@@ -334,7 +327,8 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
     }
   };
 
-  const tabs = shellTabs(model.role);
+  const role = model.role;
+  const tabs = useMemo(() => shellTabs(role), [role]);
   // On wide windows the school name and the refresh action line up with the content column.
   const inset = useColumnInset();
   const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
@@ -381,28 +375,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
       <SafeAreaView edges={['bottom']} style={styles.barArea}>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: tab,
-            routes: tabs.map((t) => ({ key: t.key, title: t.title })),
-          }}
-          onTabPress={({ route }) => setTab(tabs.findIndex((t) => t.key === route.key))}
-          renderIcon={({ route, focused, color }) => {
-            const t = tabs.find((x) => x.key === route.key);
-            return t ? (
-              <MaterialIcons name={focused ? t.selectedIcon : t.icon} size={24} color={color} />
-            ) : null;
-          }}
-          getAccessibilityLabel={({ route }) => route.title}
-          // The library marks the chosen tab in a state that the web never sees: aria-selected.
-          renderTouchable={({ key, accessibilityState, ...props }) => (
-            <TouchableRipple key={key} {...props} aria-selected={accessibilityState?.selected} />
-          )}
-          getTestID={({ route }) => `tab-${route.key}`}
-          safeAreaInsets={{ bottom: 0 }}
-          style={styles.bar}
-          activeIndicatorStyle={styles.indicator}
-        />
+        <ShellBar tabs={tabs} index={tab} onChoose={setTab} />
       </SafeAreaView>
     </View>
   );
@@ -428,6 +401,4 @@ const styles = StyleSheet.create({
   signOut: { marginTop: 12, borderRadius: 14, borderColor: palette.fieldBorder },
   signOutContent: { height: 50 },
   barArea: { backgroundColor: palette.surface },
-  bar: { backgroundColor: palette.surface },
-  indicator: { backgroundColor: '#D9E2FF' },
 });
