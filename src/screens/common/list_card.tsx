@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { spaced, spokenName } from './a11y';
+import { Tap } from './tap';
 import type { IconName } from './icons';
-import { palette } from '../../theme';
+import { palette, theme } from '../../theme';
 
 interface Props {
   title: string;
@@ -35,13 +35,12 @@ export function ListCard({
 }: Props) {
   return (
     <View style={styles.card}>
-      <TouchableRipple
+      <Tap
         onPress={onPress}
         disabled={disabled || !onPress}
         accessibilityRole="button"
         accessibilityLabel={spokenName(leadingText, title, subtitle)}
         style={styles.ripple}
-        borderless
         testID={testID}
       >
         <View style={styles.row}>
@@ -52,18 +51,18 @@ export function ListCard({
               </View>
             ) : null)}
           <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+            <Text style={styles.title} numberOfLines={2}>
               {subtitle ? spaced(title) : title}
             </Text>
             {subtitle ? (
-              <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={2}>
+              <Text style={styles.subtitle} numberOfLines={2}>
                 {subtitle}
               </Text>
             ) : null}
           </View>
           {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
         </View>
-      </TouchableRipple>
+      </Tap>
     </View>
   );
 }
@@ -88,6 +87,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  title: { color: palette.appBarText, fontWeight: '600' },
-  subtitle: { color: palette.hint, marginTop: 2 },
+  title: { ...theme.fonts.titleMedium, color: palette.appBarText, fontWeight: '600' },
+  subtitle: { ...theme.fonts.bodyMedium, color: palette.hint, marginTop: 2 },
 });
