@@ -34,42 +34,38 @@ export function ListCard({
   testID,
 }: Props) {
   return (
-    <View style={styles.card}>
-      <Tap
-        onPress={onPress}
-        disabled={disabled || !onPress}
-        accessibilityRole="button"
-        accessibilityLabel={spokenName(leadingText, title, subtitle)}
-        style={styles.ripple}
-        testID={testID}
-      >
-        <View style={styles.row}>
-          {leading ??
-            (icon ? (
-              <View style={styles.iconBox}>
-                <MaterialIcons name={icon} size={24} color={palette.seed} />
-              </View>
-            ) : null)}
-          <View style={styles.text}>
-            <Text style={styles.title} numberOfLines={2}>
-              {subtitle ? spaced(title) : title}
-            </Text>
-            {subtitle ? (
-              <Text style={styles.subtitle} numberOfLines={2}>
-                {subtitle}
-              </Text>
-            ) : null}
+    <Tap
+      card
+      onPress={onPress}
+      disabled={disabled || !onPress}
+      accessibilityRole="button"
+      accessibilityLabel={spokenName(leadingText, title, subtitle)}
+      style={[styles.card, styles.row]}
+      testID={testID}
+    >
+      {leading ??
+        (icon ? (
+          <View style={styles.iconBox}>
+            <MaterialIcons name={icon} size={24} color={palette.seed} />
           </View>
-          {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
-        </View>
-      </Tap>
-    </View>
+        ) : null)}
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2}>
+          {subtitle ? spaced(title) : title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
+    </Tap>
   );
 }
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 18, overflow: 'hidden' },
-  ripple: { borderRadius: 18 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,10 +17,13 @@ export function Tap({
   style,
   children,
   disabled,
+  card = false,
   ...rest
 }: Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
+  /** The area is itself a white card: its tints are drawn opaque over the white. */
+  card?: boolean;
 }) {
   const off = disabled === true || (rest.onPress == null && rest.onLongPress == null);
   return (
@@ -29,8 +32,19 @@ export function Tap({
       disabled={off}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.tap,
-        off ? styles.off : pressed ? styles.pressed : hovered ? styles.hovered : null,
+        card && styles.card,
         style,
+        off
+          ? styles.off
+          : pressed
+            ? card
+              ? styles.cardPressed
+              : styles.pressed
+            : hovered
+              ? card
+                ? styles.cardHovered
+                : styles.hovered
+              : null,
       ]}
     >
       {children}
@@ -38,7 +52,7 @@ export function Tap({
   );
 }
 
-// The app's text colour (#172B4D) at Material's state-layer opacities.
+// The app's text colour (#172B4D) at Material's state-layer opacities, and the same over white.
 const styles = StyleSheet.create({
   tap: {
     position: 'relative',
@@ -48,4 +62,7 @@ const styles = StyleSheet.create({
   off: (Platform.OS === 'web' ? { cursor: 'auto' } : {}) as ViewStyle,
   hovered: { backgroundColor: 'rgba(23, 43, 77, 0.06)' },
   pressed: { backgroundColor: 'rgba(23, 43, 77, 0.12)' },
+  card: { backgroundColor: '#FFFFFF' },
+  cardHovered: { backgroundColor: '#F1F2F4' },
+  cardPressed: { backgroundColor: '#E3E6EA' },
 });

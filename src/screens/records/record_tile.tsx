@@ -34,44 +34,40 @@ export const RecordTile = memo(function RecordTile({
   const status = get(get(record, 'data'), 'status');
   const hasStatus = status !== undefined && status !== null;
   return (
-    <View style={shared.card}>
-      <Tap
-        onPress={() => void openRecord(model, record)}
-        accessibilityRole="button"
-        accessibilityLabel={tileLabel(title, line, hasStatus ? textOf(status) : null)}
-        style={styles.ripple}
-      >
-        <View style={styles.row}>
-          <View style={styles.badge}>
-            <MaterialIcons
-              name={moduleIcon(textOf(get(record, 'kind')))}
-              size={22}
-              color={palette.seed}
-            />
-          </View>
-          <View style={styles.text}>
-            <Text style={styles.title} numberOfLines={2}>
-              {line !== '' || hasStatus ? spaced(title) : title}
-            </Text>
-            {line !== '' ? (
-              <Text style={styles.summary} numberOfLines={2}>
-                {hasStatus ? spaced(line) : line}
-              </Text>
-            ) : null}
-          </View>
-          {hasStatus ? (
-            <StatusPill status={textOf(status)} />
-          ) : (
-            <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
-          )}
-        </View>
-      </Tap>
-    </View>
+    <Tap
+      card
+      onPress={() => void openRecord(model, record)}
+      accessibilityRole="button"
+      accessibilityLabel={tileLabel(title, line, hasStatus ? textOf(status) : null)}
+      style={[shared.card, styles.row]}
+    >
+      <View style={styles.badge}>
+        <MaterialIcons
+          name={moduleIcon(textOf(get(record, 'kind')))}
+          size={22}
+          color={palette.seed}
+        />
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2}>
+          {line !== '' || hasStatus ? spaced(title) : title}
+        </Text>
+        {line !== '' ? (
+          <Text style={styles.summary} numberOfLines={2}>
+            {hasStatus ? spaced(line) : line}
+          </Text>
+        ) : null}
+      </View>
+      {hasStatus ? (
+        <StatusPill status={textOf(status)} />
+      ) : (
+        <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
+      )}
+    </Tap>
   );
 });
 
 const styles = StyleSheet.create({
-  ripple: { borderRadius: 18 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
   badge: {
     width: 42,

@@ -79,8 +79,11 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[shared.column, styles.content]}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        windowSize={9}
+        // The first frame builds a tall phone's screenful alone; the rest follow in short
+        // batches after it has painted.
+        initialNumToRender={11}
+        maxToRenderPerBatch={6}
+        windowSize={5}
         removeClippedSubviews
       />
       {canCreate ? (
