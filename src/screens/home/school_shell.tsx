@@ -1,5 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -305,6 +314,42 @@ function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
   );
 }
 
+/** The school's app bar: built again when the school data or the refresh changes, not on a tab switch. */
+const ShellHeader = memo(function ShellHeader({
+  model,
+  inset,
+  refreshing,
+  onRefresh,
+  onTitle,
+}: {
+  model: SchoolModel;
+  /** The model's version: the name and the schools shown may have changed. */
+  version: number;
+  inset: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onTitle: () => void;
+}) {
+  return (
+    <Appbar.Header
+      style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
+      mode="small"
+      statusBarHeight={undefined}
+    >
+      <SchoolTitle model={model} onPress={onTitle} />
+      <Tip title="Refresh school data">
+        <Appbar.Action
+          icon="sync"
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityLabel="Refresh school data"
+          color={palette.appBarText}
+        />
+      </Tip>
+    </Appbar.Header>
+  );
+});
+
 /** The frame of staff and students: school app bar, four tabs, bottom navigation. */
 export function SchoolShell({ model }: { model: SchoolModel }) {
   const version = useModel(model);
@@ -331,7 +376,10 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
   const tabs = useMemo(() => shellTabs(role), [role]);
   // On wide windows the school name and the refresh action line up with the content column.
   const inset = useColumnInset();
-  const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
+  const openChooser = useCallback(
+    () => chooseSchool(model, () => mounted.current && setTab(0)),
+    [model, mounted],
+  );
 
   // Each page is rebuilt only when what it shows may have changed: the model, or its own state.
   const pages: TabPage[] = [
@@ -357,22 +405,14 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 
   return (
     <View style={shared.screen}>
-      <Appbar.Header
-        style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
-        mode="small"
-        statusBarHeight={undefined}
-      >
-        <SchoolTitle model={model} onPress={openChooser} />
-        <Tip title="Refresh school data">
-          <Appbar.Action
-            icon="sync"
-            onPress={refresh}
-            disabled={refreshing}
-            accessibilityLabel="Refresh school data"
-            color={palette.appBarText}
-          />
-        </Tip>
-      </Appbar.Header>
+      <ShellHeader
+        model={model}
+        version={version}
+        inset={inset}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        onTitle={openChooser}
+      />
       <View style={styles.body}>{body}</View>
       <SafeAreaView edges={['bottom']} style={styles.barArea}>
         <ShellBar tabs={tabs} index={tab} onChoose={setTab} />
