@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { HeaderBackButton } from '@react-navigation/elements';
 import {
   memo,
   startTransition,
@@ -43,6 +44,7 @@ import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { useRefresh } from '../common/use_refresh';
 import { RecordTile } from '../records/record_tile';
+import { RecordsScreen } from '../records/records_screen';
 
 const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
 const BRAND = 'ZIK SCHOOL';
@@ -262,6 +264,14 @@ function MoreTab({
   );
 }
 
+/**
+ * The screens that a first tap here opens: their modules run while the shell is idle rather than
+ * on the tap (the bundler requires an import where it is first read).
+ */
+function warmScreens(): readonly unknown[] {
+  return [RecordsScreen, HeaderBackButton];
+}
+
 /** After the shell has shown and settled, the tabs not yet opened are built in the background. */
 const PREPARE_TABS_MS = 800;
 
@@ -290,6 +300,7 @@ function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
   if (!built[tab]) setBuilt(built.map((value, i) => value || i === tab));
   useEffect(() => {
     const timer = setTimeout(() => {
+      warmScreens();
       startTransition(() => {
         setPrepared(true);
       });

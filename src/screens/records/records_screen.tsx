@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
@@ -53,9 +53,13 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
     [model],
   );
   const { shown } = useSearchList(rows, search, texts);
+  // The first frame shows the screen and its search at once; the tiles and "Create" follow in a
+  // deferred render right after it has painted (the tiles' cells, already there, keep their places).
+  const tilesShown = useDeferredValue(true, false);
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <RecordTile model={model} record={item} />,
-    [model],
+    ({ item }: { item: JsonObject }) =>
+      tilesShown ? <RecordTile model={model} record={item} /> : null,
+    [model, tilesShown],
   );
 
   const canCreate = model.canWrite(kind);
@@ -86,7 +90,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         windowSize={5}
         removeClippedSubviews
       />
-      {canCreate ? (
+      {canCreate && tilesShown ? (
         <FAB
           icon="add"
           label="Create"
