@@ -83,10 +83,9 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[shared.column, styles.content]}
         keyboardShouldPersistTaps="handled"
-        // The first frame builds a tall phone's screenful alone; the rest follow in short
-        // batches after it has painted.
+        // The first frame builds a tall phone's screenful alone; the rest follow in batches
+        // after it has painted, two screens' worth around what shows.
         initialNumToRender={11}
-        maxToRenderPerBatch={6}
         windowSize={5}
         removeClippedSubviews
       />
