@@ -28,9 +28,13 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
   const navigation = useNavigation();
+  // The first frame shows the screen and its search at once; the tiles, "Create" and the app
+  // bar's refresh follow in a deferred render right after it has painted (the tiles' cells,
+  // already there, keep their places).
+  const filled = useDeferredValue(true, false);
   // A browser has no pull gesture: the app bar offers the same refresh.
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || !filled) return;
     navigation.setOptions({
       headerRight: () => (
         <Tip title="Refresh">
@@ -43,7 +47,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         </Tip>
       ),
     });
-  }, [navigation, refresh, refreshing]);
+  }, [navigation, refresh, refreshing, filled]);
 
   // Every new state document gives new record objects (also when only labels or settings
   // changed), so a record's search text, kept with the object, is worked out once per state.
@@ -53,13 +57,10 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
     [model],
   );
   const { shown } = useSearchList(rows, search, texts);
-  // The first frame shows the screen and its search at once; the tiles and "Create" follow in a
-  // deferred render right after it has painted (the tiles' cells, already there, keep their places).
-  const tilesShown = useDeferredValue(true, false);
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) =>
-      tilesShown ? <RecordTile model={model} record={item} /> : null,
-    [model, tilesShown],
+      filled ? <RecordTile model={model} record={item} /> : null,
+    [model, filled],
   );
 
   const canCreate = model.canWrite(kind);
@@ -89,7 +90,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         windowSize={5}
         removeClippedSubviews
       />
-      {canCreate && tilesShown ? (
+      {canCreate && filled ? (
         <FAB
           icon="add"
           label="Create"
