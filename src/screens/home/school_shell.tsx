@@ -296,21 +296,32 @@ const Page = memo(
 
 function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
   const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === tab));
-  const [prepared, setPrepared] = useState(false);
+  const [preparing, setPreparing] = useState(false);
   if (!built[tab]) setBuilt(built.map((value, i) => value || i === tab));
   useEffect(() => {
     const timer = setTimeout(() => {
       warmScreens();
-      startTransition(() => {
-        setPrepared(true);
-      });
+      setPreparing(true);
     }, PREPARE_TABS_MS);
     return () => clearTimeout(timer);
   }, []);
+  // One page per transition, in the bar's order: the Work tab, the likeliest next, is ready first,
+  // and a tap that comes meanwhile interrupts one page's build, not all of them.
+  useEffect(() => {
+    if (!preparing) return;
+    const next = built.indexOf(false);
+    if (next < 0) return;
+    const timer = setTimeout(() => {
+      startTransition(() => {
+        setBuilt((now) => now.map((value, i) => value || i === next));
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [preparing, built]);
   return (
     <>
       {pages.map((page, i) =>
-        built[i] || prepared ? (
+        built[i] ? (
           <View
             key={i}
             style={i === tab ? styles.page : styles.hiddenPage}
