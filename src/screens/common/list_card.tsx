@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { spaced, spokenName } from './a11y';
+import { Tap } from './tap';
 import type { IconName } from './icons';
-import { palette } from '../../theme';
+import { palette, theme } from '../../theme';
 
 interface Props {
   title: string;
@@ -34,43 +34,38 @@ export function ListCard({
   testID,
 }: Props) {
   return (
-    <View style={styles.card}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={disabled || !onPress}
-        accessibilityRole="button"
-        accessibilityLabel={spokenName(leadingText, title, subtitle)}
-        style={styles.ripple}
-        borderless
-        testID={testID}
-      >
-        <View style={styles.row}>
-          {leading ??
-            (icon ? (
-              <View style={styles.iconBox}>
-                <MaterialIcons name={icon} size={24} color={palette.seed} />
-              </View>
-            ) : null)}
-          <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {subtitle ? spaced(title) : title}
-            </Text>
-            {subtitle ? (
-              <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={2}>
-                {subtitle}
-              </Text>
-            ) : null}
+    <Tap
+      card
+      onPress={onPress}
+      disabled={disabled || !onPress}
+      accessibilityRole="button"
+      accessibilityLabel={spokenName(leadingText, title, subtitle)}
+      style={[styles.card, styles.row]}
+      testID={testID}
+    >
+      {leading ??
+        (icon ? (
+          <View style={styles.iconBox}>
+            <MaterialIcons name={icon} size={24} color={palette.seed} />
           </View>
-          {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
-        </View>
-      </TouchableRipple>
-    </View>
+        ) : null)}
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2}>
+          {subtitle ? spaced(title) : title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
+    </Tap>
   );
 }
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 18, overflow: 'hidden' },
-  ripple: { borderRadius: 18 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -88,6 +83,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  title: { color: palette.appBarText, fontWeight: '600' },
-  subtitle: { color: palette.hint, marginTop: 2 },
+  title: { ...theme.fonts.titleMedium, color: palette.appBarText, fontWeight: '600' },
+  subtitle: { ...theme.fonts.bodyMedium, color: palette.hint, marginTop: 2 },
 });

@@ -1,18 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import {
-  Appbar,
-  Avatar,
-  BottomNavigation,
-  Button,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeTab } from './home_tab';
+import { ShellBar } from './shell_bar';
 import { canOpenModule, openModule } from './open_module';
 import {
   avatarLetter,
@@ -41,6 +44,7 @@ import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { useRefresh } from '../common/use_refresh';
 import { RecordTile } from '../records/record_tile';
+import { RecordsScreen } from '../records/records_screen';
 
 const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
 const BRAND = 'ZIK SCHOOL';
@@ -260,6 +264,14 @@ function MoreTab({
   );
 }
 
+/**
+ * The screens that a first tap here opens: their modules run while the shell is idle rather than
+ * on the tap (the bundler requires an import where it is first read).
+ */
+function warmScreens(): readonly unknown[] {
+  return [RecordsScreen, HeaderBackButton];
+}
+
 /** After the shell has shown and settled, the tabs not yet opened are built in the background. */
 const PREPARE_TABS_MS = 800;
 
@@ -284,20 +296,32 @@ const Page = memo(
 
 function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
   const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === tab));
-  const [prepared, setPrepared] = useState(false);
+  const [preparing, setPreparing] = useState(false);
   if (!built[tab]) setBuilt(built.map((value, i) => value || i === tab));
   useEffect(() => {
     const timer = setTimeout(() => {
-      startTransition(() => {
-        setPrepared(true);
-      });
+      warmScreens();
+      setPreparing(true);
     }, PREPARE_TABS_MS);
     return () => clearTimeout(timer);
   }, []);
+  // One page per transition, in the bar's order: the Work tab, the likeliest next, is ready first,
+  // and a tap that comes meanwhile interrupts one page's build, not all of them.
+  useEffect(() => {
+    if (!preparing) return;
+    const next = built.indexOf(false);
+    if (next < 0) return;
+    const timer = setTimeout(() => {
+      startTransition(() => {
+        setBuilt((now) => now.map((value, i) => value || i === next));
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [preparing, built]);
   return (
     <>
       {pages.map((page, i) =>
-        built[i] || prepared ? (
+        built[i] ? (
           <View
             key={i}
             style={i === tab ? styles.page : styles.hiddenPage}
@@ -311,6 +335,42 @@ function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
     </>
   );
 }
+
+/** The school's app bar: built again when the school data or the refresh changes, not on a tab switch. */
+const ShellHeader = memo(function ShellHeader({
+  model,
+  inset,
+  refreshing,
+  onRefresh,
+  onTitle,
+}: {
+  model: SchoolModel;
+  /** The model's version: the name and the schools shown may have changed. */
+  version: number;
+  inset: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onTitle: () => void;
+}) {
+  return (
+    <Appbar.Header
+      style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
+      mode="small"
+      statusBarHeight={undefined}
+    >
+      <SchoolTitle model={model} onPress={onTitle} />
+      <Tip title="Refresh school data">
+        <Appbar.Action
+          icon="sync"
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityLabel="Refresh school data"
+          color={palette.appBarText}
+        />
+      </Tip>
+    </Appbar.Header>
+  );
+});
 
 /** The frame of staff and students: school app bar, four tabs, bottom navigation. */
 export function SchoolShell({ model }: { model: SchoolModel }) {
@@ -334,10 +394,14 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
     }
   };
 
-  const tabs = shellTabs(model.role);
+  const role = model.role;
+  const tabs = useMemo(() => shellTabs(role), [role]);
   // On wide windows the school name and the refresh action line up with the content column.
   const inset = useColumnInset();
-  const openChooser = () => chooseSchool(model, () => mounted.current && setTab(0));
+  const openChooser = useCallback(
+    () => chooseSchool(model, () => mounted.current && setTab(0)),
+    [model, mounted],
+  );
 
   // Each page is rebuilt only when what it shows may have changed: the model, or its own state.
   const pages: TabPage[] = [
@@ -363,46 +427,17 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 
   return (
     <View style={shared.screen}>
-      <Appbar.Header
-        style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
-        mode="small"
-        statusBarHeight={undefined}
-      >
-        <SchoolTitle model={model} onPress={openChooser} />
-        <Tip title="Refresh school data">
-          <Appbar.Action
-            icon="sync"
-            onPress={refresh}
-            disabled={refreshing}
-            accessibilityLabel="Refresh school data"
-            color={palette.appBarText}
-          />
-        </Tip>
-      </Appbar.Header>
+      <ShellHeader
+        model={model}
+        version={version}
+        inset={inset}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        onTitle={openChooser}
+      />
       <View style={styles.body}>{body}</View>
       <SafeAreaView edges={['bottom']} style={styles.barArea}>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: tab,
-            routes: tabs.map((t) => ({ key: t.key, title: t.title })),
-          }}
-          onTabPress={({ route }) => setTab(tabs.findIndex((t) => t.key === route.key))}
-          renderIcon={({ route, focused, color }) => {
-            const t = tabs.find((x) => x.key === route.key);
-            return t ? (
-              <MaterialIcons name={focused ? t.selectedIcon : t.icon} size={24} color={color} />
-            ) : null;
-          }}
-          getAccessibilityLabel={({ route }) => route.title}
-          // The library marks the chosen tab in a state that the web never sees: aria-selected.
-          renderTouchable={({ key, accessibilityState, ...props }) => (
-            <TouchableRipple key={key} {...props} aria-selected={accessibilityState?.selected} />
-          )}
-          getTestID={({ route }) => `tab-${route.key}`}
-          safeAreaInsets={{ bottom: 0 }}
-          style={styles.bar}
-          activeIndicatorStyle={styles.indicator}
-        />
+        <ShellBar tabs={tabs} index={tab} onChoose={setTab} />
       </SafeAreaView>
     </View>
   );
@@ -428,6 +463,4 @@ const styles = StyleSheet.create({
   signOut: { marginTop: 12, borderRadius: 14, borderColor: palette.fieldBorder },
   signOutContent: { height: 50 },
   barArea: { backgroundColor: palette.surface },
-  bar: { backgroundColor: palette.surface },
-  indicator: { backgroundColor: '#D9E2FF' },
 });

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
-import { palette, shared } from '../../theme';
+import { palette, shared, theme } from '../../theme';
 import { spaced } from '../common/a11y';
 import { moduleIcon } from '../common/module_icon';
 import { StatusPill } from '../common/status_pill';
+import { Tap } from '../common/tap';
 import { openRecord } from './navigation';
 import { summary } from './summary';
 
@@ -34,45 +34,40 @@ export const RecordTile = memo(function RecordTile({
   const status = get(get(record, 'data'), 'status');
   const hasStatus = status !== undefined && status !== null;
   return (
-    <View style={shared.card}>
-      <TouchableRipple
-        onPress={() => void openRecord(model, record)}
-        accessibilityRole="button"
-        accessibilityLabel={tileLabel(title, line, hasStatus ? textOf(status) : null)}
-        borderless
-        style={styles.ripple}
-      >
-        <View style={styles.row}>
-          <View style={styles.badge}>
-            <MaterialIcons
-              name={moduleIcon(textOf(get(record, 'kind')))}
-              size={22}
-              color={palette.seed}
-            />
-          </View>
-          <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {line !== '' || hasStatus ? spaced(title) : title}
-            </Text>
-            {line !== '' ? (
-              <Text variant="bodyMedium" style={styles.summary} numberOfLines={2}>
-                {hasStatus ? spaced(line) : line}
-              </Text>
-            ) : null}
-          </View>
-          {hasStatus ? (
-            <StatusPill status={textOf(status)} />
-          ) : (
-            <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
-          )}
-        </View>
-      </TouchableRipple>
-    </View>
+    <Tap
+      card
+      onPress={() => void openRecord(model, record)}
+      accessibilityRole="button"
+      accessibilityLabel={tileLabel(title, line, hasStatus ? textOf(status) : null)}
+      style={[shared.card, styles.row]}
+    >
+      <View style={styles.badge}>
+        <MaterialIcons
+          name={moduleIcon(textOf(get(record, 'kind')))}
+          size={22}
+          color={palette.seed}
+        />
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2}>
+          {line !== '' || hasStatus ? spaced(title) : title}
+        </Text>
+        {line !== '' ? (
+          <Text style={styles.summary} numberOfLines={2}>
+            {hasStatus ? spaced(line) : line}
+          </Text>
+        ) : null}
+      </View>
+      {hasStatus ? (
+        <StatusPill status={textOf(status)} />
+      ) : (
+        <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
+      )}
+    </Tap>
   );
 });
 
 const styles = StyleSheet.create({
-  ripple: { borderRadius: 18 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
   badge: {
     width: 42,
@@ -83,6 +78,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1, gap: 2 },
-  title: { fontWeight: '700', color: palette.appBarText },
-  summary: { color: palette.hint },
+  title: { ...theme.fonts.titleMedium, fontWeight: '700', color: palette.appBarText },
+  summary: { ...theme.fonts.bodyMedium, color: palette.hint },
 });

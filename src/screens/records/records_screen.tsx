@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
@@ -28,9 +28,13 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
   const navigation = useNavigation();
+  // The first frame shows the screen and its search at once; the tiles, "Create" and the app
+  // bar's refresh follow in a deferred render right after it has painted (the tiles' cells,
+  // already there, keep their places).
+  const filled = useDeferredValue(true, false);
   // A browser has no pull gesture: the app bar offers the same refresh.
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || !filled) return;
     navigation.setOptions({
       headerRight: () => (
         <Tip title="Refresh">
@@ -43,7 +47,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         </Tip>
       ),
     });
-  }, [navigation, refresh, refreshing]);
+  }, [navigation, refresh, refreshing, filled]);
 
   // Every new state document gives new record objects (also when only labels or settings
   // changed), so a record's search text, kept with the object, is worked out once per state.
@@ -54,8 +58,9 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   );
   const { shown } = useSearchList(rows, search, texts);
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <RecordTile model={model} record={item} />,
-    [model],
+    ({ item }: { item: JsonObject }) =>
+      filled ? <RecordTile model={model} record={item} /> : null,
+    [model, filled],
   );
 
   const canCreate = model.canWrite(kind);
@@ -79,11 +84,13 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[shared.column, styles.content]}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        windowSize={9}
+        // The first frame builds a tall phone's screenful alone; the rest follow in batches
+        // after it has painted, two screens' worth around what shows.
+        initialNumToRender={11}
+        windowSize={5}
         removeClippedSubviews
       />
-      {canCreate ? (
+      {canCreate && filled ? (
         <FAB
           icon="add"
           label="Create"

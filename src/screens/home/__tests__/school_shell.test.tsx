@@ -55,6 +55,24 @@ describe('SchoolShell', () => {
     groups.mockRestore();
   });
 
+  it('a tab switch rebuilds no app bar; the bar marks the chosen tab alone', async () => {
+    const { model } = shell();
+    const title = jest.spyOn(rules, 'schoolName');
+    const selected = () =>
+      ['home', 'tasks', 'inbox', 'more'].filter(
+        (key) => screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected,
+      );
+    for (const key of ['tasks', 'inbox', 'more', 'home', 'more']) {
+      fireEvent.press(screen.getByTestId(`tab-${key}`));
+      expect(selected()).toEqual([key]);
+    }
+    expect(title).not.toHaveBeenCalled();
+    // New school data does reach the title.
+    await act(() => model.refresh());
+    expect(title).toHaveBeenCalled();
+    title.mockRestore();
+  });
+
   it('filters the task list as the search is typed', () => {
     shell();
     fireEvent.press(screen.getByTestId('tab-tasks'));
