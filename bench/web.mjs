@@ -302,9 +302,11 @@ async function flow(browser, url, school, password) {
 
   const listSince = await now(page);
   const list = frame(page, 'input[aria-label="Search"]');
+  const firstRows = frame(page, '[data-testid="record-list"] [role="button"][aria-label]');
   await page.getByTestId(`task-${school.kind}`).click();
   const listClick = await lastClick(page);
   const listOpen = (await list) - listClick;
+  const listRows = (await firstRows) - listClick;
   await settled(page, listSince, 600);
 
   const keys = await typeLetters(page, 'input[aria-label="Search"]');
@@ -319,7 +321,7 @@ async function flow(browser, url, school, password) {
   const plainKeys = await typeLetters(page, '#bench-plain');
   const heap = await heapMb(cdp);
   await context.close();
-  return { signIn, signInBytes, tab, listOpen, keys, plainKeys, heap, problems };
+  return { signIn, signInBytes, tab, listOpen, listRows, keys, plainKeys, heap, problems };
 }
 
 // ---- figures ----
@@ -491,8 +493,15 @@ try {
         (m) => m <= 100,
       ),
       row(
-        'record list opens',
+        'record list: its bar shows',
         runs.map((r) => r.listOpen),
+        null,
+        '—',
+        () => true,
+      ),
+      row(
+        'record list: its rows show',
+        runs.map((r) => r.listRows),
         null,
         '≤ 200 ms',
         (m) => m <= 200,

@@ -68,6 +68,7 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
   return (
     <View style={shared.screen}>
       <FlatList
+        testID="record-list"
         data={shown}
         keyExtractor={recordKey}
         renderItem={renderItem}
