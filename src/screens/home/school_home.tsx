@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDeferredValue, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/dates';
 import { get, textOf } from '../../core/json';
@@ -11,6 +11,7 @@ import { heading as headingProps, spaced, spokenName } from '../common/a11y';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { moduleIcon } from '../common/module_icon';
+import { Tap } from '../common/tap';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { Gap, NoteCard, SectionHeading } from '../daily/parts';
@@ -43,25 +44,23 @@ function Metric({
   onPress: () => void;
 }) {
   return (
-    <View style={[shared.card, styles.metric]}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={spokenName(value, label)}
-        borderless
-        style={styles.metricRipple}
-      >
-        <View style={styles.metricBody}>
-          <MaterialIcons name={icon} size={26} color={palette.seed} />
-          <Text style={styles.metricValue} numberOfLines={1} ellipsizeMode="tail">
-            {spaced(value)}
-          </Text>
-          <Text variant="bodySmall" style={styles.metricLabel}>
-            {label}
-          </Text>
-        </View>
-      </TouchableRipple>
-    </View>
+    <Tap
+      card
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={spokenName(value, label)}
+      style={[shared.card, styles.metric]}
+    >
+      <View style={styles.metricBody}>
+        <MaterialIcons name={icon} size={26} color={palette.seed} />
+        <Text style={styles.metricValue} numberOfLines={1} ellipsizeMode="tail">
+          {spaced(value)}
+        </Text>
+        <Text variant="bodySmall" style={styles.metricLabel}>
+          {label}
+        </Text>
+      </View>
+    </Tap>
   );
 }
 
@@ -74,25 +73,23 @@ function QuickAction({ model, kind }: { model: SchoolModel; kind: string }) {
       : openRecords(model, kind);
   return (
     <View style={styles.tileCell}>
-      <View style={[shared.card, styles.tile]}>
-        <TouchableRipple
-          onPress={() => void open()}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          borderless
-          style={styles.tileRipple}
-          testID={`quick-${kind}`}
-        >
-          <View style={styles.tileBody}>
-            <View style={styles.tileIcon}>
-              <MaterialIcons name={moduleIcon(kind)} size={24} color={palette.seed} />
-            </View>
-            <Text style={styles.tileTitle} numberOfLines={2}>
-              {title}
-            </Text>
+      <Tap
+        card
+        onPress={() => void open()}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={[shared.card, styles.tile]}
+        testID={`quick-${kind}`}
+      >
+        <View style={styles.tileBody}>
+          <View style={styles.tileIcon}>
+            <MaterialIcons name={moduleIcon(kind)} size={24} color={palette.seed} />
           </View>
-        </TouchableRipple>
-      </View>
+          <Text style={styles.tileTitle} numberOfLines={2}>
+            {title}
+          </Text>
+        </View>
+      </Tap>
     </View>
   );
 }
@@ -263,14 +260,12 @@ const styles = StyleSheet.create({
   progress: { height: 8, borderRadius: 4, backgroundColor: '#2F4468', marginTop: 8 },
   metrics: { flexDirection: 'row', gap: 12 },
   metric: { flex: 1, overflow: 'hidden' },
-  metricRipple: { borderRadius: 18 },
   metricBody: { padding: 14, gap: 6 },
   metricValue: { color: palette.appBarText, fontSize: 20, fontWeight: '700' },
   metricLabel: { color: palette.hint },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   tileCell: { width: '33.333%', padding: 5 },
   tile: { overflow: 'hidden' },
-  tileRipple: { borderRadius: 18 },
   tileBody: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 8, gap: 8 },
   tileIcon: {
     width: 44,
