@@ -45,22 +45,18 @@ beforeEach(() => {
   require('./src/navigation/open_guard').setOpenGuardWindow(0);
 });
 
-// On the phones every script is in the one bundle: tests load the later scripts' modules in place
-// as the phones do (the fetching itself has its own tests), so screens render without a wait.
+// On the phones every script is in the one bundle: tests load the later scripts' modules in place,
+// when the first module that names them loads (outside any test's time limit), so screens render
+// without a wait. The fetching itself has its own tests.
 jest.mock('./src/navigation/preload', () => {
-  const inPlace = (get: () => unknown) => {
-    const loader = () => Promise.resolve(get());
-    Object.defineProperty(loader, 'loaded', { get });
-    return Object.assign(loader, { forget: () => undefined });
-  };
+  const inPlace = (module: unknown) =>
+    Object.assign(() => Promise.resolve(module), { loaded: module, forget: () => undefined });
+  const pickers = require('react-native-paper-dates');
+  pickers.registerTranslation('en', pickers.en);
   return {
-    loadSignedIn: inPlace(() => require('./src/navigation/signed_in')),
-    loadDragScreens: inPlace(() => require('./src/navigation/drag_screens')),
-    loadPickers: inPlace(() => {
-      const library = require('react-native-paper-dates');
-      library.registerTranslation('en', library.en);
-      return library;
-    }),
+    loadSignedIn: inPlace(require('./src/navigation/signed_in')),
+    loadDragScreens: inPlace(require('./src/navigation/drag_screens')),
+    loadPickers: inPlace(pickers),
     preloadSignedIn: () => undefined,
   };
 });
