@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 // Shared set-up of the browser tests: one Chromium per test file, a fresh context per test.
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -44,6 +45,20 @@ export async function openApp(browser, viewport = phone) {
   });
   await page.goto('/');
   return { context, page, problems };
+}
+
+/**
+ * Runs `run` with a page of its own at the app's start page (see `openApp`), then requires that the
+ * page saw no script errors and no refused loads; the page is closed in any case.
+ */
+export async function inApp(browser, viewport, run) {
+  const app = await openApp(browser, viewport);
+  try {
+    await run(app);
+    assert.deepEqual(app.problems, [], 'no script errors or refused loads on the page');
+  } finally {
+    await app.context.close();
+  }
 }
 
 const axeSource = readFileSync(

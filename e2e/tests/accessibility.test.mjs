@@ -6,8 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   checkAccessibility,
+  inApp,
   launch,
-  openApp,
   shellShown,
   signIn,
   tab,
@@ -23,15 +23,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const button = (page, name) =>
   page

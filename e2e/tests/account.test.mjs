@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  inApp,
   launch,
-  openApp,
   password,
   phone,
   screenshot,
@@ -14,8 +14,8 @@ import {
   signIn,
   tab,
   tablet,
-  unnamedControls,
   titled,
+  unnamedControls,
 } from '../browser.mjs';
 
 let browser;
@@ -26,15 +26,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport = phone) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 // The screens below the top one stay in the page, hidden: only what is shown counts.
 const shown = (page, text) =>

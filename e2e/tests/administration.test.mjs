@@ -5,19 +5,18 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  inApp,
   launch,
-  openApp,
   password,
   phone,
   screenshot,
   shellShown,
   signIn,
   tab,
-  unnamedControls,
+  tablet,
   titled,
+  unnamedControls,
 } from '../browser.mjs';
-
-const tablet = { width: 1024, height: 768 };
 
 let browser;
 before(async () => {
@@ -27,15 +26,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run) {
-  const app = await openApp(browser);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run) => inApp(browser, undefined, run);
 
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();

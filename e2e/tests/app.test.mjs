@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  inApp,
   launch,
-  openApp,
   screenshot,
   shellShown,
   signIn,
@@ -20,15 +20,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
 

@@ -6,16 +6,15 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  inApp,
   launch,
-  openApp,
   password,
-  phone,
   screenshot,
   shellShown,
   signIn,
   tab,
-  unnamedControls,
   titled,
+  unnamedControls,
 } from '../browser.mjs';
 
 let browser;
@@ -26,15 +25,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport = phone) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();

@@ -4,17 +4,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  inApp,
   launch,
-  openApp,
   phone,
   screenshot,
   shellShown,
   signIn,
-  unnamedControls,
+  tablet,
   titled,
+  unnamedControls,
 } from '../browser.mjs';
-
-const tabletLandscape = { width: 1024, height: 768 };
 
 let browser;
 before(async () => {
@@ -24,15 +23,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run) {
-  const app = await openApp(browser);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run) => inApp(browser, undefined, run);
 
 // The screens below the top one stay in the page, hidden: only what is shown counts.
 const shown = (page, text) =>
@@ -48,7 +39,7 @@ const periodTiles = (page) => button(page, /^\d\d:\d\d–\d\d:\d\d, /);
 /** Screenshots at phone width and at tablet width, then back to the phone. */
 async function shots(page, name) {
   await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tabletLandscape);
+  await page.setViewportSize(tablet);
   await screenshot(page, `${name}-tablet`);
   await page.setViewportSize(phone);
 }

@@ -4,16 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  launch,
-  openApp,
-  phone,
-  screenshot,
-  shellShown,
-  signIn,
-  tab,
-  titled,
-} from '../browser.mjs';
+import { inApp, launch, phone, screenshot, shellShown, signIn, tab, titled } from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -23,15 +14,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport = phone) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const visible = (page, text) => shown(page, text).first().waitFor();

@@ -3,15 +3,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  inApp,
   launch,
-  openApp,
   password,
   screenshot,
   shellShown,
   signIn,
   tab,
-  unnamedControls,
   titled,
+  unnamedControls,
 } from '../browser.mjs';
 
 const outbox = process.env.E2E_SMS_OUTBOX;
@@ -25,15 +25,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
 const button = (page, name) => page.getByRole('button', { name: titled(name) });

@@ -5,10 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  inApp,
   launch,
-  openApp,
   password,
-  phone,
   screenshot,
   shellShown,
   signIn,
@@ -25,15 +24,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport = phone) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors or refused loads on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const button = (page, name) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });

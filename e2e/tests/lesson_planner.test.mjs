@@ -4,19 +4,18 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  inApp,
   launch,
-  openApp,
   password,
   phone,
   screenshot,
   shellShown,
   signIn,
   tab,
+  tablet,
   titled,
   unnamedControls,
 } from '../browser.mjs';
-
-const tabletLandscape = { width: 1024, height: 768 };
 
 let browser;
 before(async () => {
@@ -26,15 +25,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(viewport, run) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (viewport, run) => inApp(browser, viewport, run);
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
@@ -200,7 +191,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
     }));
 
   test('a book’s plan at tablet width; a lesson carried back to its place changes nothing', () =>
-    withApp(tabletLandscape, async ({ page }) => {
+    withApp(tablet, async ({ page }) => {
       await signIn(page, { role: 'teacher', login: 'teacher' });
       await shellShown(page);
       await openPlanner(page);

@@ -4,18 +4,17 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  inApp,
   launch,
-  openApp,
   phone,
   screenshot,
   shellShown,
   signIn,
   tab,
+  tablet,
   titled,
   unnamedControls,
 } from '../browser.mjs';
-
-const tabletLandscape = { width: 1024, height: 768 };
 
 let browser;
 before(async () => {
@@ -25,15 +24,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(viewport, run) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (viewport, run) => inApp(browser, viewport, run);
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 
@@ -123,7 +114,7 @@ describe('marksheet', { timeout: 180_000 }, () => {
     }));
 
   test('the marksheet at tablet width', () =>
-    withApp(tabletLandscape, async ({ page }) => {
+    withApp(tablet, async ({ page }) => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  inApp,
   launch,
-  openApp,
   password,
-  phone,
   screenshot,
   signIn,
   titled,
@@ -22,15 +21,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport = phone) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 // Screens under the top one stay in the page, hidden: only what shows counts.
 const shown = (page, text, exact = true) =>

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, openApp, screenshot, shellShown, signIn, tab, titled } from '../browser.mjs';
+import { inApp, launch, screenshot, shellShown, signIn, tab, titled } from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -14,15 +14,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run) {
-  const app = await openApp(browser);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run) => inApp(browser, undefined, run);
 
 // The screens below the top one stay in the page, hidden: only what is shown counts.
 const visible = (page, text) =>

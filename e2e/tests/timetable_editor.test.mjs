@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  inApp,
   launch,
-  openApp,
   password,
   screenshot,
   shellShown,
@@ -27,15 +27,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withApp(run, viewport) {
-  const app = await openApp(browser, viewport);
-  try {
-    await run(app);
-    assert.deepEqual(app.problems, [], 'no script errors on the page');
-  } finally {
-    await app.context.close();
-  }
-}
+const withApp = (run, viewport) => inApp(browser, viewport, run);
 
 const visible = (page, text) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
