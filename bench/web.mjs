@@ -60,7 +60,14 @@ function newest(path) {
 
 function build(output, env, sources) {
   const built = join(output, 'index.html');
-  const inputs = ['index.ts', 'app.json', 'package.json', 'metro.config.js', ...sources];
+  const inputs = [
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    ...sources,
+  ];
   if (existsSync(built)) {
     const changed = Math.max(...inputs.map((s) => newest(join(root, s))));
     if (changed <= statSync(built).mtimeMs) return;

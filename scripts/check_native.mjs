@@ -59,6 +59,7 @@ timed('expo export --platform android --platform ios (Hermes)', () => {
         'android',
         '--platform',
         'ios',
+        '--source-maps',
         '--output-dir',
         out,
       ],
@@ -81,6 +82,19 @@ timed('expo export --platform android --platform ios (Hermes)', () => {
       } else {
         console.log(`✔ ${platform}: ${bundle} is Hermes bytecode`);
       }
+      // Paper is imported component by component (babel.config.js). Its index would run every
+      // component, and its TypeScript sources, which phones' resolution prefers, a second copy.
+      const map = join(out, `${bundle}.map`);
+      const sources = existsSync(map) ? JSON.parse(readFileSync(map, 'utf8')).sources : [];
+      const whole = sources.filter(
+        (s) =>
+          /react-native-paper\/src\//.test(s) ||
+          s.endsWith('react-native-paper/lib/module/index.js'),
+      );
+      if (sources.length === 0) failures.push(`no source map for the ${platform} bundle`);
+      else if (whole.length > 0)
+        failures.push(`the ${platform} bundle carries Paper's index or sources: ${whole[0]}`);
+      else console.log(`✔ ${platform}: Paper comes in component by component`);
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -47,8 +47,14 @@ export function ZikSchoolApp({ model }: { model: SchoolModel }) {
 
   // Once the first screen is up, the signed-in screens' script is fetched in the background.
   useEffect(() => {
-    const timer = setTimeout(preloadSignedIn, 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadSignedIn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const first = useRef(true);

@@ -4,6 +4,7 @@
 // start-up loads. The drag screens, which bring reanimated, have their own (`drag_screens.ts`).
 export { SchoolShell } from '../screens/home/school_shell';
 export { ParentShell } from '../screens/parent/parent_shell';
+export { PersonalFrame } from '../screens/home/personal_frame';
 export { RecordForm } from '../screens/records/record_form';
 export { AiScreen } from '../screens/profile/ai_screen';
 export { PasswordScreen } from '../screens/profile/password_screen';

@@ -1,59 +1,26 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Frame } from './frame';
 import type { SchoolModel } from '../../core/model';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { loadSignedIn } from '../../navigation/preload';
-import { palette, shared } from '../../theme';
+import { shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
-import { Tip } from '../common/tip';
 import { LoginScreen } from '../login/login_screen';
+import { useSignOut } from './use_sign_out';
 
 // The shells come with the signed-in screens' script, preloaded while the login screen shows.
 const SchoolShell = lazyScreen(loadSignedIn, 'SchoolShell');
 const ParentShell = lazyScreen(loadSignedIn, 'ParentShell');
-const LinkedSchoolsScreen = lazyScreen(loadSignedIn, 'LinkedSchoolsScreen');
+const PersonalFrame = lazyScreen(loadSignedIn, 'PersonalFrame');
 
 function Panel({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaView style={[shared.screen, styles.center]}>
       <View style={shared.column}>{children}</View>
     </SafeAreaView>
-  );
-}
-
-/** Signs out without asking; the root replaces the frame once the model has signed out. */
-function useSignOut(model: SchoolModel): [boolean, () => void] {
-  const [busy, setBusy] = useState(false);
-  const signOut = () => {
-    setBusy(true);
-    // The model ends signed out on the device even when the service cannot be told.
-    void model.signOut().catch(() => undefined);
-  };
-  return [busy, signOut];
-}
-
-/** A personal identity without schools: its accounts, and a sign-out that does not ask. */
-function PersonalFrame({ model }: { model: SchoolModel }) {
-  const [busy, signOut] = useSignOut(model);
-  return (
-    <View style={shared.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Your school accounts" titleStyle={styles.appBarTitle} />
-        <Tip title="Sign out">
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Sign out"
-            disabled={busy}
-            onPress={signOut}
-          />
-        </Tip>
-      </Appbar.Header>
-      <LinkedSchoolsScreen model={model} />
-    </View>
   );
 }
 
@@ -124,6 +91,4 @@ export function FrameView({
 const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   signOut: { marginTop: 16, alignSelf: 'center' },
-  appBar: { backgroundColor: palette.appBar },
-  appBarTitle: { color: palette.appBarText, fontWeight: '700' },
 });
