@@ -2,7 +2,7 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navig
 import { Platform, StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 // Paper's default theme is its Material 3 light theme. Imported by that name, it comes from Paper's
 // theming module alone rather than from the index of every component.
-import { configureFonts, DefaultTheme as MD3LightTheme } from 'react-native-paper';
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's fixed colours; the Paper scheme below is built around the seed. */
 export const palette = {
@@ -44,7 +44,7 @@ export function useColumnInset(): number {
   return Math.max(0, Math.floor((width - contentMaxWidth) / 2));
 }
 
-export const theme: typeof MD3LightTheme = {
+export const theme: MD3Theme = {
   ...MD3LightTheme,
   fonts: fontFamily ? configureFonts({ config: { fontFamily } }) : MD3LightTheme.fonts,
   animation: { scale: 1 },
