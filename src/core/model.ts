@@ -25,7 +25,8 @@ export type Listener = () => void;
 /** Lookups built once per records list, so the queries that screens call on every rebuild are cheap. */
 interface RecordIndex {
   byKind: Map<string, JsonObject[]>;
-  byId: Map<JsonValue, JsonObject>;
+  /** Built on the first look-up by id: the first screens after a sign-in read lists by kind. */
+  byId: Map<JsonValue, JsonObject> | null;
   exceptionsByDate: Map<JsonValue, JsonObject[]> | null;
   /** Day schedules already built from this list, by role, user and date. */
   schedules: Map<string, JsonObject[]>;
@@ -279,7 +280,18 @@ export class SchoolModel {
 
   byId(id: unknown): JsonObject | undefined {
     if (id === null || id === undefined || typeof id === 'object') return undefined;
-    return this.index().byId.get(id as JsonValue);
+    const index = this.index();
+    if (!index.byId) {
+      const byId = new Map<JsonValue, JsonObject>();
+      for (const record of this.records) {
+        const key = get(record, 'id');
+        if (key !== undefined && key !== null && typeof key !== 'object' && !byId.has(key)) {
+          byId.set(key, record);
+        }
+      }
+      index.byId = byId;
+    }
+    return index.byId.get(id as JsonValue);
   }
 
   get users(): JsonObject[] {
@@ -397,17 +409,13 @@ export class SchoolModel {
     const records = this.records;
     let index = this.indexes.get(records);
     if (!index) {
-      index = { byKind: new Map(), byId: new Map(), exceptionsByDate: null, schedules: new Map() };
+      index = { byKind: new Map(), byId: null, exceptionsByDate: null, schedules: new Map() };
       for (const record of records) {
         const kind = get(record, 'kind');
         if (typeof kind === 'string') {
           const list = index.byKind.get(kind);
           if (list) list.push(record);
           else index.byKind.set(kind, [record]);
-        }
-        const id = get(record, 'id');
-        if (id !== undefined && id !== null && typeof id !== 'object' && !index.byId.has(id)) {
-          index.byId.set(id, record);
         }
       }
       this.indexes.set(records, index);
