@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -456,7 +456,14 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   search: { backgroundColor: palette.surface, marginBottom: 4 },
   searchOutline: { borderRadius: 14 },
-  group: { gap: 10, marginTop: 8 },
+  // On the web a group below the fold is laid out when scrolled near, not when the tab first shows.
+  group: {
+    gap: 10,
+    marginTop: 8,
+    ...(Platform.OS === 'web'
+      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 480px' } as ViewStyle)
+      : null),
+  },
   heading: { color: palette.hint, fontWeight: '700', marginLeft: 4 },
   pageHeading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
   avatar: { backgroundColor: palette.primary },
