@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
@@ -65,8 +65,8 @@ export function gradient(from: string, to: string): ViewStyle {
   ) as ViewStyle;
 }
 
-export function Gap({ children }: { children: ReactNode }) {
-  return <View style={styles.gap}>{children}</View>;
+export function Gap({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.gap, style]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

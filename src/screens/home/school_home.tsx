@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDeferredValue, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/dates';
@@ -200,7 +207,7 @@ function HomeSections({ model }: { model: SchoolModel }) {
       {heading !== null && students.length > 0 ? (
         <>
           <SectionHeading title={heading} />
-          <Gap>
+          <Gap style={styles.later}>
             {students.map((student, i) => {
               const data = get(student, 'data');
               return (
@@ -222,7 +229,7 @@ function HomeSections({ model }: { model: SchoolModel }) {
         action="View all"
         onAction={() => void openTimetable(model)}
       />
-      <Gap>
+      <Gap style={styles.later}>
         {periods.length === 0 ? (
           <NoteCard text="No periods scheduled for today." />
         ) : (
@@ -238,7 +245,7 @@ function HomeSections({ model }: { model: SchoolModel }) {
           No published notices yet.
         </Text>
       ) : (
-        <Gap>
+        <Gap style={styles.later}>
           {notices.map((record, i) => (
             <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
           ))}
@@ -250,6 +257,12 @@ function HomeSections({ model }: { model: SchoolModel }) {
 
 const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
+  // On the web the lists, mostly below the fold on a phone, are laid out when scrolled near: the
+  // frame that brings them stays short.
+  later:
+    Platform.OS === 'web'
+      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px' } as ViewStyle)
+      : {},
   page: { gap: 12 },
   date: { color: palette.hint },
   greeting: { color: palette.appBarText, fontWeight: '700' },
