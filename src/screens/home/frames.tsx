@@ -1,12 +1,12 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Frame } from './frame';
 import type { SchoolModel } from '../../core/model';
 import { lazyScreen } from '../../navigation/lazy_screen';
 import { loadSignedIn } from '../../navigation/preload';
-import { shared } from '../../theme';
+import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { LoginScreen } from '../login/login_screen';
 import { useSignOut } from './use_sign_out';
@@ -62,7 +62,8 @@ export function FrameView({
     case 'loading':
       return (
         <View style={[shared.screen, styles.center]} testID="loading">
-          <ActivityIndicator size="large" accessibilityLabel="Loading" />
+          {/* The platform's spinner: on the web it turns by CSS, leaving the script to start up. */}
+          <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" />
         </View>
       );
     case 'login':
