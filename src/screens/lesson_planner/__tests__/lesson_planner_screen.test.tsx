@@ -16,6 +16,10 @@ import {
 import { named } from '../../../test/names';
 import { shownMessage } from '../../common/messages';
 
+// Each case picks through three menus on a draggable list, about 2 s on a quiet machine: a loaded
+// one (a full run on a fresh clone) needs more than jest's default 5 s.
+jest.setTimeout(20_000);
+
 // Lists render their cells in batches on a timer: let the last batch land inside act().
 afterEach(async () => {
   await act(async () => {
