@@ -39,6 +39,16 @@ const fontFamily = Platform.select({
 export const contentMaxWidth = 760;
 
 /** How far the centred content column stands in from each side: 0 up to its width. */
+/**
+ * On the web, a part of a long page that the browser lays out only once it is scrolled near
+ * (`content-visibility: auto`), `estimate` standing in for its height until then. Nothing elsewhere.
+ */
+export function laidOutWhenNear(estimate: number): ViewStyle {
+  return Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${estimate}px` } as ViewStyle)
+    : {};
+}
+
 export function useColumnInset(): number {
   const { width } = useWindowDimensions();
   return Math.max(0, Math.floor((width - contentMaxWidth) / 2));

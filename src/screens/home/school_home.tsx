@@ -1,19 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDeferredValue, useState } from 'react';
-import {
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/dates';
 import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
-import { palette, shared } from '../../theme';
+import { laidOutWhenNear, palette, shared } from '../../theme';
 import { heading as headingProps, spaced, spokenName } from '../common/a11y';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
@@ -257,12 +250,8 @@ function HomeSections({ model }: { model: SchoolModel }) {
 
 const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
-  // On the web the lists, mostly below the fold on a phone, are laid out when scrolled near: the
-  // frame that brings them stays short.
-  later:
-    Platform.OS === 'web'
-      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px' } as ViewStyle)
-      : {},
+  // The lists, mostly below the fold on a phone: the frame that brings them stays short.
+  later: laidOutWhenNear(320),
   page: { gap: 12 },
   date: { color: palette.hint },
   greeting: { color: palette.appBarText, fontWeight: '700' },

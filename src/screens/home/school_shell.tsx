@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,7 +29,7 @@ import {
 import { get, readable, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
-import { palette, shared, useColumnInset } from '../../theme';
+import { laidOutWhenNear, palette, shared, useColumnInset } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { ask } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
@@ -456,14 +456,8 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   search: { backgroundColor: palette.surface, marginBottom: 4 },
   searchOutline: { borderRadius: 14 },
-  // On the web a group below the fold is laid out when scrolled near, not when the tab first shows.
-  group: {
-    gap: 10,
-    marginTop: 8,
-    ...(Platform.OS === 'web'
-      ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 480px' } as ViewStyle)
-      : null),
-  },
+  // A group below the fold is laid out when scrolled near, not when the tab first shows.
+  group: { gap: 10, marginTop: 8, ...laidOutWhenNear(480) },
   heading: { color: palette.hint, fontWeight: '700', marginLeft: 4 },
   pageHeading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
   avatar: { backgroundColor: palette.primary },
