@@ -215,6 +215,10 @@ async function startUp(browser, url, selector, options) {
   let repeat = null;
   if (options?.repeat) {
     await settled(page, 0, 500);
+    // What the first visit fetches after its first frame (the signed-in script, the icon font)
+    // must have arrived, or the second visit fetches it for the first time.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForLoadState('networkidle');
     wire.bytes = 0;
     wire.byUrl.clear();
     await page.reload({ waitUntil: 'commit' });
