@@ -18,9 +18,22 @@ export const loadPickers = moduleLoader(() =>
 /**
  * Starts fetching the signed-in screens' script, so that it is ready when a sign-in ends, and
  * readies the time-zone data that the day's figures read (its first use takes a long moment).
+ * Once the script is there, the modules that a sign-in runs first are run one per task, so that a key pressed
+ * meanwhile waits for one of them at most.
  */
 export function preloadSignedIn(): void {
   dateInZone(new Date(), 'UTC');
-  // Offline now: the screens are fetched again when they are first needed.
-  loadSignedIn().catch(() => loadSignedIn.forget());
+  loadSignedIn().then(
+    (module) => runInTurn(module.signedInWarmUp),
+    // Offline now: the screens are fetched again when they are first needed.
+    () => loadSignedIn.forget(),
+  );
+}
+
+function runInTurn(steps: readonly (() => unknown)[], next = 0): void {
+  if (next >= steps.length) return;
+  setTimeout(() => {
+    steps[next]();
+    runInTurn(steps, next + 1);
+  }, 0);
 }

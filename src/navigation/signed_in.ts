@@ -2,8 +2,20 @@
 // login screen is up (`preloadSignedIn` in preload.ts): start-up downloads and runs none of it. One script, not
 // one per screen: the export moves whatever two later-loaded scripts share into a script that
 // start-up loads. The drag screens, which bring reanimated, have their own (`drag_screens.ts`).
-export { SchoolShell } from '../screens/home/school_shell';
-export { ParentShell } from '../screens/parent/parent_shell';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { Appbar, Avatar, ProgressBar } from 'react-native-paper';
+
+import { formatDate } from '../core/dates';
+import { DailyScreen } from '../screens/daily/daily_screen';
+import { Gap } from '../screens/daily/parts';
+import { HomeTab } from '../screens/home/home_tab';
+import { SchoolHome } from '../screens/home/school_home';
+import { SchoolShell } from '../screens/home/school_shell';
+import { ShellBar } from '../screens/home/shell_bar';
+import { ParentShell } from '../screens/parent/parent_shell';
+import { RecordsScreen } from '../screens/records/records_screen';
+
+export { SchoolShell, ParentShell, RecordsScreen };
 export { PersonalFrame } from '../screens/home/personal_frame';
 export { RecordForm } from '../screens/records/record_form';
 export { AiScreen } from '../screens/profile/ai_screen';
@@ -24,5 +36,24 @@ export { AttendanceScreen } from '../screens/attendance/attendance_screen';
 export { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
 export { DraftsScreen } from '../screens/drafts/drafts_screen';
 export { RecordDetail } from '../screens/records/record_detail';
-export { RecordsScreen } from '../screens/records/records_screen';
 export { ReportCardsScreen } from '../screens/reports/report_cards_screen';
+
+/**
+ * The modules that the first moments after a sign-in run (the shell's first frame, then the record
+ * list that the shell readies for a first tap), read one at a time: the bundler runs a module where
+ * it is first read, so their set-up (style sheets, Paper's parts, the date formats) happens while
+ * the login screen waits for input, not after the sign-in's answer.
+ */
+export const signedInWarmUp: readonly (() => unknown)[] = [
+  () => SchoolShell,
+  () => ShellBar,
+  () => HomeTab,
+  () => SchoolHome,
+  () => DailyScreen,
+  () => Gap,
+  () => ParentShell,
+  () => [Appbar, Avatar, ProgressBar],
+  () => formatDate(new Date(), 'EEEE, d MMMM'),
+  () => RecordsScreen,
+  () => HeaderBackButton,
+];
