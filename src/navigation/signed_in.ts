@@ -2,10 +2,19 @@
 // login screen is up (`preloadSignedIn` in preload.ts): start-up downloads and runs none of it. One script, not
 // one per screen: the export moves whatever two later-loaded scripts share into a script that
 // start-up loads. The drag screens, which bring reanimated, have their own (`drag_screens.ts`).
-import { HeaderBackButton } from '@react-navigation/elements';
-import { Appbar, Avatar, ProgressBar } from 'react-native-paper';
+import {
+  Header,
+  HeaderBackButton,
+  HeaderBackground,
+  HeaderButton,
+  HeaderTitle,
+  PlatformPressable,
+} from '@react-navigation/elements';
+import { Appbar, Avatar, Divider, ProgressBar } from 'react-native-paper';
 
 import { formatDate } from '../core/dates';
+import { EmptyState } from '../screens/common/empty_state';
+import { SearchField } from '../screens/common/search_field';
 import { DailyScreen } from '../screens/daily/daily_screen';
 import { Gap } from '../screens/daily/parts';
 import { HomeTab } from '../screens/home/home_tab';
@@ -55,5 +64,6 @@ export const signedInWarmUp: readonly (() => unknown)[] = [
   () => [Appbar, Avatar, ProgressBar],
   () => formatDate(new Date(), 'EEEE, d MMMM'),
   () => RecordsScreen,
-  () => HeaderBackButton,
+  () => [SearchField, EmptyState, Divider],
+  () => [Header, HeaderBackButton, HeaderBackground, HeaderButton, HeaderTitle, PlatformPressable],
 ];
