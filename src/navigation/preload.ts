@@ -18,8 +18,8 @@ export const loadPickers = moduleLoader(() =>
 /**
  * Starts fetching the signed-in screens' script, so that it is ready when a sign-in ends, and
  * readies the time-zone data that the day's figures read (its first use takes a long moment).
- * Once the script is there, the modules that a sign-in runs first are run one per task, so that a key pressed
- * meanwhile waits for one of them at most.
+ * Once the script is there, the modules that a sign-in runs first are run one per task, so that
+ * a key pressed meanwhile waits for one of them at most.
  */
 export function preloadSignedIn(): void {
   dateInZone(new Date(), 'UTC');
