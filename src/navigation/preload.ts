@@ -33,7 +33,11 @@ export function preloadSignedIn(): void {
 function runInTurn(steps: readonly (() => unknown)[], next = 0): void {
   if (next >= steps.length) return;
   setTimeout(() => {
-    steps[next]();
+    try {
+      steps[next]();
+    } catch {
+      // Only a head start: a module that fails here fails again where it is used, and is shown there.
+    }
     runInTurn(steps, next + 1);
   }, 0);
 }

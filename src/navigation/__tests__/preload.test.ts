@@ -38,6 +38,23 @@ describe('preloadSignedIn', () => {
     expect(ran).toEqual(['shell', 'home', 'list']);
   });
 
+  it('goes on past a step that fails', async () => {
+    const ran: string[] = [];
+    const { preloadSignedIn } = withScript(() => ({
+      signedInWarmUp: [
+        () => ran.push('shell'),
+        () => {
+          throw new Error('broken module');
+        },
+        () => ran.push('list'),
+      ],
+    }));
+    preloadSignedIn();
+    await settle();
+    expect(() => jest.runAllTimers()).not.toThrow();
+    expect(ran).toEqual(['shell', 'list']);
+  });
+
   it('warms nothing when the script cannot be fetched, and fetches it again when next asked', async () => {
     let attempts = 0;
     const { preloadSignedIn, loadSignedIn } = withScript(() => {
