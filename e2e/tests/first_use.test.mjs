@@ -232,10 +232,14 @@ describe('fields and leaving', { timeout: 180_000 }, () => {
       await button(page, 'Create').click();
       await page.getByLabel('Title *').fill('Half-written');
       const asked = page.waitForEvent('dialog');
+      const closed = page.waitForEvent('close');
       await page.close({ runBeforeUnload: true });
       const dialog = await asked;
       assert.equal(dialog.type(), 'beforeunload');
-      await dialog.dismiss();
+      // Leaving lets the tab close. Staying, then closing the context over the kept tab, now and
+      // then crashed headless Chromium, and every test after it with it.
+      await dialog.accept();
+      await closed;
     }));
 
   test('a session ended in another tab returns to the login screen saying why', () =>
