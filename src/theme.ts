@@ -38,7 +38,6 @@ const fontFamily = Platform.select({
 /** Widest content column on tablets and desktop browsers; phones use the whole width. */
 export const contentMaxWidth = 760;
 
-/** How far the centred content column stands in from each side: 0 up to its width. */
 /**
  * On the web, a part of a long page that the browser lays out only once it is scrolled near
  * (`content-visibility: auto`), `estimate` standing in for its height until then. Nothing elsewhere.
@@ -49,6 +48,7 @@ export function laidOutWhenNear(estimate: number): ViewStyle {
     : {};
 }
 
+/** How far the centred content column stands in from each side: 0 up to its width. */
 export function useColumnInset(): number {
   const { width } = useWindowDimensions();
   return Math.max(0, Math.floor((width - contentMaxWidth) / 2));
