@@ -128,7 +128,7 @@ async function drag(page, chip, card, { release = true } = {}) {
 }
 
 describe('timetable builder', { timeout: 240_000 }, () => {
-  test('builds a Sunday by dragging and picking, fixes a clash and publishes it from next week', () =>
+  test('builds a Saturday by dragging and picking, fixes a clash and publishes it from next week', () =>
     withApp(async ({ page }) => {
       // Opened from the week's timetable, where the result is seen at the end.
       await signIn(page, { role: 'admin', login: 'admin' });
@@ -150,16 +150,17 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await page.getByTestId('react-native-paper-dates-save').click();
       await visible(page, next);
 
-      // Sunday's periods make way for a new plan from next week on.
-      await page.getByRole('radio', { name: 'Sunday' }).click();
-      await page.getByRole('radio', { name: 'Sunday', checked: true }).waitFor();
+      // Saturday's periods make way for a new plan from next week on. Saturday is a school day of
+      // the demo week, so it has periods whatever day the test runs.
+      await page.getByRole('radio', { name: 'Saturday' }).click();
+      await page.getByRole('radio', { name: 'Saturday', checked: true }).waitFor();
       assert.equal(await page.getByRole('radio', { name: 'Monday', checked: true }).count(), 0);
       await page.getByTestId('period-card-0').waitFor();
       const before = (await adminState()).records.filter(
         (r) =>
           r.kind === 'timetable' &&
           r.data.section_id === 'demo-section-7b' &&
-          effective(r, next)?.day === 'Sunday',
+          effective(r, next)?.day === 'Saturday',
       );
       assert.ok(before.length > 0);
       while ((await button(page, 'Remove period').count()) > 0) {
@@ -204,15 +205,15 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await second.getByRole('button', { name: 'Suggest a fix' }).click();
       await visible(page, 'Suggested conflict fixes');
       await screenshot(page, 'timetable-editor-fixes');
-      await button(page, 'Move to Sunday 12:00–12:40').click();
+      await button(page, 'Move to Saturday 12:00–12:40').click();
       await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
       await page.getByTestId('period-card-1').getByText('12:00–12:40').waitFor();
       assert.equal(await page.getByText('Room is already in use').count(), 0);
-      // Imran teaches another class at 08:00 on Sundays: his lesson moves too.
+      // Imran teaches another class at 08:00 on Saturdays: his lesson moves too.
       const left = page.getByTestId('period-card-0');
       await left.getByText('Teacher is already teaching another period').waitFor();
       await left.getByRole('button', { name: 'Suggest a fix' }).click();
-      await button(page, 'Move to Sunday 13:00–13:40').click();
+      await button(page, 'Move to Saturday 13:00–13:40').click();
       await page.getByTestId('period-card-1').getByText('13:00–13:40').waitFor();
       assert.equal(await button(page, 'Suggest a fix').count(), 0);
 
@@ -225,7 +226,7 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await button(page, 'Confirm').click();
       await visible(page, 'Timetable saved');
 
-      // This week keeps the old Sunday; from next week the new one applies.
+      // This week keeps the old Saturday; from next week the new one applies.
       const today = schoolDate(0);
       const after = (await adminState()).records.filter(
         (r) => r.kind === 'timetable' && r.data.section_id === 'demo-section-7b',
@@ -235,22 +236,22 @@ describe('timetable builder', { timeout: 240_000 }, () => {
         assert.equal(effective(stored, today).status, 'active');
         assert.equal(effective(stored, next).status, 'archived');
       }
-      const sunday = (date) =>
+      const saturday = (date) =>
         after
           .map((r) => effective(r, date))
-          .filter((v) => v && v.day === 'Sunday' && v.status === 'active')
+          .filter((v) => v && v.day === 'Saturday' && v.status === 'active')
           .map((v) => `${v.start} ${textOf(v.subject)} ${v.room}`)
           .sort();
-      assert.deepEqual(sunday(next), [
+      assert.deepEqual(saturday(next), [
         '12:00 demo-subject-english Hall',
         '13:00 demo-subject-math Hall',
       ]);
-      assert.equal(sunday(today).length, before.length);
-      assert.ok(!sunday(today).some((line) => line.endsWith(' Hall')));
+      assert.equal(saturday(today).length, before.length);
+      assert.ok(!saturday(today).some((line) => line.endsWith(' Hall')));
       // The builder has loaded the published week again: nothing is left to publish.
       assert.equal(await button(page, 'Review & publish').isDisabled(), true);
 
-      // The timetable: this week's Sunday as it was, next week's as built.
+      // The timetable: this week's Saturday as it was, next week's as built.
       await page.goBack();
       await button(page, 'Next week').waitFor();
       const lessons = async (date) => {
@@ -275,14 +276,14 @@ describe('timetable builder', { timeout: 240_000 }, () => {
         await page.mouse.wheel(0, -6000);
         return labels;
       };
-      const thisSunday = schoolDate(6 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
-      const shownNow = await lessons(thisSunday);
+      const thisSaturday = schoolDate(5 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      const shownNow = await lessons(thisSaturday);
       assert.equal(shownNow.length, before.length);
       assert.ok(!shownNow.some((label) => label.includes('Hall')), shownNow.join('\n'));
       await button(page, 'Next week').click();
-      const nextSunday = schoolDate(13 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
-      await page.getByTestId(`day-${nextSunday}`).filter({ visible: true }).waitFor();
-      assert.deepEqual(await lessons(nextSunday), [
+      const nextSaturday = schoolDate(12 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      await page.getByTestId(`day-${nextSaturday}`).filter({ visible: true }).waitFor();
+      assert.deepEqual(await lessons(nextSaturday), [
         '12:00–12:40, English, Grade 7 Blue, Farah Siddiqui · Room Hall',
         '13:00–13:40, Mathematics, Grade 7 Blue, Imran Qureshi · Room Hall',
       ]);
