@@ -58,4 +58,35 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// Every function of a script that runs as the page opens is compiled while the script downloads,
+// off the main thread, instead of one by one on the main thread as each is first called (V8's
+// compile hint). That is the start-up scripts and the signed-in script fetched behind the login
+// screen; a screen's own script keeps lazy compilation. Web exports only: native builds are Hermes
+// bytecode, and the development server's answers are left as they are.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const SIGNED_IN = 'src/navigation/signed_in.ts';
+const exportSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
+  const output = await exportSerializer(entry, preModules, graph, options);
+  // An export answers with the files it writes (the scripts and their maps among them).
+  const files = Array.isArray(output?.artifacts) ? output.artifacts : output;
+  if (graph.transformOptions?.platform !== 'web' || !Array.isArray(files)) return output;
+  const eager = (asset) =>
+    !asset.metadata?.isAsync || asset.originFilename.split(path.sep).join('/') === SIGNED_IN;
+  const hinted = new Set();
+  for (const asset of files) {
+    if (asset.type !== 'js' || !eager(asset)) continue;
+    asset.source = COMPILE_HINT + asset.source;
+    hinted.add(`${asset.filename}.map`);
+  }
+  // The added line moves the code one line down in its source map too.
+  for (const asset of files) {
+    if (asset.type !== 'map' || !hinted.has(asset.filename)) continue;
+    const map = JSON.parse(asset.source);
+    map.mappings = `;${map.mappings}`;
+    asset.source = JSON.stringify(map);
+  }
+  return output;
+}, exportSerializer);
+
 module.exports = config;

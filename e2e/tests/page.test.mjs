@@ -33,7 +33,7 @@ describe('the web page', { timeout: 120_000 }, () => {
     }
   });
 
-  test('start-up fetches the entry scripts alone; the signed-in screens follow unasked, pickers with their screen', async () => {
+  test('start-up fetches the entry scripts alone; the signed-in screens follow unasked, pickers with their screen; what runs at once is compiled as it downloads', async () => {
     const { context, page, problems } = await openApp(browser);
     try {
       const scripts = [];
@@ -74,6 +74,12 @@ describe('the web page', { timeout: 120_000 }, () => {
       await page.getByRole('button', { name: 'Choose date' }).waitFor();
       for (let i = 0; i < 50 && has(pickers).length === 0; i += 1) await page.waitForTimeout(100);
       assert.deepEqual([has(drag).length, has(pickers).length], [0, 1]);
+
+      // The entry scripts and the signed-in one ask V8 to compile every function off the main
+      // thread as they download; a screen's own script (the pickers) stays lazily compiled.
+      const hint = '//# allFunctionsCalledOnLoad\n';
+      const hinted = scripts.filter((s) => s.text.startsWith(hint)).map((s) => s.url);
+      assert.deepEqual(hinted.sort(), [...entry, has(signedIn)[0].url].sort());
       assert.deepEqual(problems, [], 'no script errors on the page');
     } finally {
       await context.close();
