@@ -12,6 +12,21 @@ export const password = process.env.E2E_PASSWORD;
 export const phone = { width: 412, height: 915 };
 export const tablet = { width: 1024, height: 768 };
 
+/** How far the service's clock is from the real one: the run's named day (see run.mjs). */
+const clockOffset = Number(process.env.E2E_CLOCK_OFFSET ?? 0);
+
+/** Now, on the run's calendar: the instant the service and every page read as now. */
+export function now() {
+  return new Date(Date.now() + clockOffset);
+}
+
+/** The date `days` after the demo school's today on the run's calendar, "yyyy-MM-dd". */
+export function schoolDate(days = 0) {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(now());
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
 // Keeps Chromium off the network: this machine reaches nothing but the loopback service.
@@ -33,9 +48,19 @@ export async function launch() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: quiet });
 }
 
+/**
+ * A fresh browser context (empty storage) whose pages' clocks read the run's calendar, running at
+ * the real pace from the service's instant.
+ */
+export async function newContext(browser, options = {}) {
+  const context = await browser.newContext({ viewport: phone, baseURL: baseUrl, ...options });
+  await context.clock.install({ time: now() });
+  return context;
+}
+
 /** A page in a fresh context (empty storage) at the app's start page. */
 export async function openApp(browser, viewport = phone) {
-  const context = await browser.newContext({ viewport, baseURL: baseUrl });
+  const context = await newContext(browser, { viewport });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));

@@ -64,35 +64,29 @@ if (exportIsStale()) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-// A fresh password per run: the demo accounts exist only in this run's in-memory database.
-const password = randomBytes(12).toString('hex');
-// The text messages of the personal sign-in land here, for the tests to read the codes.
-const smsOutbox = join(mkdtempSync(join(tmpdir(), 'zik-e2e-sms-')), 'outbox.jsonl');
-const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    DEMO_PASSWORD: password,
-    WEB_DIR: dist,
-    SMS_OUTBOX: smsOutbox,
-    TEST_FAULTS: '1',
-  },
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
+// The browser tests run on a fixed calendar: the service's clock starts on a named day at 10:00
+// school time (see service/src/test_clock.ts) and every page's clock is set to the same instant.
+// The whole suite runs on today's date (E2E_TODAY, by default the demo school's date now); a full
+// run then repeats the date-sensitive files on the days that catch calendar slips: a year's last
+// day, a Sunday and a leap day. E2E_DAYS (comma-separated days, empty for none) chooses those days.
+const DATE_SENSITIVE = [
+  'administration.test.mjs',
+  'attendance.test.mjs',
+  'daily.test.mjs',
+  'lesson_planner.test.mjs',
+  'parent.test.mjs',
+  'records.test.mjs',
+  'timetable_editor.test.mjs',
+];
+const CALENDAR_DAYS = ['2026-12-31', '2027-01-03', '2028-02-29'];
 
-const url = await new Promise((resolve, reject) => {
-  const lines = createInterface({ input: service.stdout });
-  lines.once('line', (line) => {
-    try {
-      resolve(JSON.parse(line).url);
-    } catch {
-      reject(new Error(`Unexpected service output: ${line}`));
-    }
-  });
-  service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
-});
+const schoolToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(
+  new Date(),
+);
+const today = process.env.E2E_TODAY || schoolToday;
 
-// `node e2e/run.mjs e2e/tests/one.test.mjs …` runs only the files named.
+// `node e2e/run.mjs e2e/tests/one.test.mjs …` runs only the files named (on today only, unless
+// E2E_DAYS names days).
 const named = process.argv.slice(2);
 const tests =
   named.length > 0
@@ -101,22 +95,74 @@ const tests =
         .filter((name) => name.endsWith('.test.mjs'))
         .sort()
         .map((name) => join('e2e', 'tests', name));
+const extraDays =
+  process.env.E2E_DAYS !== undefined
+    ? process.env.E2E_DAYS.split(',')
+        .map((day) => day.trim())
+        .filter(Boolean)
+    : named.length > 0
+      ? []
+      : CALENDAR_DAYS;
+const sensitive = tests.filter((file) => DATE_SENSITIVE.some((name) => file.endsWith(name)));
 
-const status = await new Promise((resolve) => {
-  const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...tests], {
+/** Starts a service whose clock starts on `day`, runs `files` against it, stops it; the exit code. */
+async function runOn(day, files) {
+  // A fresh password per run: the demo accounts exist only in this run's in-memory database.
+  const password = randomBytes(12).toString('hex');
+  // The text messages of the personal sign-in land here, for the tests to read the codes.
+  const smsOutbox = join(mkdtempSync(join(tmpdir(), 'zik-e2e-sms-')), 'outbox.jsonl');
+  const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
     cwd: root,
-    stdio: 'inherit',
     env: {
       ...process.env,
-      E2E_URL: url,
-      E2E_PASSWORD: password,
-      E2E_SMS_OUTBOX: smsOutbox,
-      CHROMIUM_PATH: chromium,
+      DEMO_PASSWORD: password,
+      WEB_DIR: dist,
+      SMS_OUTBOX: smsOutbox,
+      TEST_FAULTS: '1',
+      TEST_TODAY: day,
     },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  run.once('exit', (code) => resolve(code ?? 1));
-});
 
-service.stdin.end();
-service.kill('SIGTERM');
-process.exit(status);
+  const started = await new Promise((resolve, reject) => {
+    const lines = createInterface({ input: service.stdout });
+    lines.once('line', (line) => {
+      try {
+        resolve(JSON.parse(line));
+      } catch {
+        reject(new Error(`Unexpected service output: ${line}`));
+      }
+    });
+    service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
+  });
+
+  console.log(`Browser tests on ${day} (${files.length} file${files.length === 1 ? '' : 's'})`);
+  const status = await new Promise((resolve) => {
+    const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_URL: started.url,
+        E2E_PASSWORD: password,
+        E2E_SMS_OUTBOX: smsOutbox,
+        E2E_CLOCK_OFFSET: String(started.clockOffset),
+        CHROMIUM_PATH: chromium,
+      },
+    });
+    run.once('exit', (code) => resolve(code ?? 1));
+  });
+
+  service.stdin.end();
+  service.kill('SIGTERM');
+  return status;
+}
+
+const failed = [];
+if ((await runOn(today, tests)) !== 0) failed.push(today);
+for (const day of extraDays) {
+  if (sensitive.length === 0) break;
+  if ((await runOn(day, sensitive)) !== 0) failed.push(day);
+}
+if (failed.length > 0) console.error(`Browser tests failed on ${failed.join(', ')}.`);
+process.exit(failed.length > 0 ? 1 : 0);

@@ -6,6 +6,7 @@ import {
   baseUrl,
   inApp,
   launch,
+  newContext,
   password,
   phone,
   screenshot,
@@ -219,12 +220,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
     }));
 
   test('on a touch screen a held lesson is dragged by the finger', async () => {
-    const context = await browser.newContext({
-      viewport: phone,
-      baseURL: baseUrl,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await newContext(browser, { hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const problems = [];
     page.on('pageerror', (error) => problems.push(error.message));

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { baseUrl, launch, phone, shellShown, signIn, tab, titled } from '../browser.mjs';
+import { baseUrl, launch, newContext, shellShown, signIn, tab, titled } from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -16,7 +16,7 @@ after(async () => {
 
 /** A fresh context that records every policy violation and refused load of its pages. */
 async function watchedContext() {
-  const context = await browser.newContext({ viewport: phone, baseURL: baseUrl });
+  const context = await newContext(browser);
   await context.addInitScript(() => {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (event) => {

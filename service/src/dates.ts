@@ -71,8 +71,34 @@ export function addDays(date: string, days: number): string {
   return at.toISOString().slice(0, 10);
 }
 
+/** The same day `months` later (earlier when negative), or the month's last day where it is shorter. */
+export function addMonths(date: string, months: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const first = new Date(Date.UTC(year, month - 1 + months, 1));
+  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+  first.setUTCDate(Math.min(day, last));
+  return first.toISOString().slice(0, 10);
+}
+
 /** "Monday" … "Sunday" of a calendar date. */
 export function weekday(date: string): string {
   const day = new Date(`${date}T00:00:00Z`).getUTCDay(); // 0 = Sunday
   return WEEKDAYS[(day + 6) % 7];
+}
+
+/** The instant at which the school's clock in `timeZone` reads `date` `time` ("yyyy-MM-dd", "HH:mm"). */
+export function zonedInstant(
+  date: string,
+  time: string,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): Date {
+  const wanted = Date.parse(`${date}T${time}:00Z`);
+  let instant = wanted;
+  // Two rounds settle a zone's offset, including an instant next to a change of offset.
+  for (let round = 0; round < 2; round += 1) {
+    const p = parts(new Date(instant), timeZone);
+    const shown = Date.parse(`${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:00Z`);
+    instant += wanted - shown;
+  }
+  return new Date(instant);
 }

@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS } from './seed/demo';
 import { buildServer } from './server';
+import { testClock } from './test_clock';
 
 // Local use only: the demo school's accounts are public knowledge, so a deployment sets its own.
 const DEFAULT_DEMO_PASSWORD = 'zik-demo-2025';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     smsOutbox: env.SMS_OUTBOX || undefined,
     smsLog: (line) => console.log(line),
     testFaults: env.TEST_FAULTS === '1',
+    clock: testClock(env.TEST_TODAY),
   });
   // Ctrl-C under `npm start` arrives twice (from the terminal and from the starter): a repeat must
   // not cut the close short, or the database is left with its write-ahead log.
@@ -74,6 +76,12 @@ async function main(): Promise<void> {
       ? [
           '',
           'TEST_FAULTS=1: writes carrying "X-Test-Fault" lose their answer on purpose. For tests only.',
+        ]
+      : []),
+    ...(env.TEST_TODAY
+      ? [
+          '',
+          `TEST_TODAY=${env.TEST_TODAY}: the service's clock starts on that day. For tests only.`,
         ]
       : []),
   ];

@@ -19,7 +19,8 @@ interface Action {
   /** The status the record must be in, as a check and a message. */
   ready: (data: JsonObject) => boolean;
   notReady: string;
-  apply: (ws: Workspace, record: StoredRecord, body: JsonObject) => JsonObject;
+  /** `now` is the service's clock at the request. */
+  apply: (ws: Workspace, record: StoredRecord, body: JsonObject, now: Date) => JsonObject;
 }
 
 const byRole =
@@ -38,8 +39,8 @@ function amountOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-function stamp(ws: Workspace) {
-  return localStamp(timeZoneOf(ws.school));
+function stamp(ws: Workspace, now: Date) {
+  return localStamp(timeZoneOf(ws.school), now);
 }
 
 /** The parent's child named by "student_id", who must be one the record concerns. */
@@ -53,12 +54,12 @@ function ownChild(ws: Workspace, record: StoredRecord, body: JsonObject): Stored
 
 const decide =
   (outcome: string) =>
-  (ws: Workspace, record: StoredRecord): JsonObject => ({
+  (ws: Workspace, record: StoredRecord, _body: JsonObject, now: Date): JsonObject => ({
     ...record.data,
     status: outcome,
     decided_by: ws.userId,
     decided_by_name: ws.userName,
-    decided_at: stamp(ws),
+    decided_at: stamp(ws, now),
   });
 
 // A leave request is decided by an administrator, or by its own author where the school allows it.
@@ -72,7 +73,7 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole(...FINANCE),
     ready: status('posted'),
     notReady: 'Payments can be recorded only on posted invoices.',
-    apply: (ws, record, body) => {
+    apply: (ws, record, body, now) => {
       const decimals = moneyDecimalsOf(ws.school);
       const sent = get(body, 'amount');
       const amount = typeof sent === 'number' && Number.isFinite(sent) ? sent : 0;
@@ -87,7 +88,7 @@ export const ACTIONS: Record<string, Action> = {
       }
       const payments = [
         ...objects(get(record.data, 'payments')),
-        { amount, at: stamp(ws), by: ws.userId, by_name: ws.userName },
+        { amount, at: stamp(ws, now), by: ws.userId, by_name: ws.userName },
       ];
       const settled = paid >= amountOf(get(record.data, 'amount'));
       return { ...record.data, paid, payments, status: settled ? 'paid' : 'posted' };
@@ -98,11 +99,11 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole(...FINANCE),
     ready: status('posted'),
     notReady: 'Only posted records can be paid.',
-    apply: (ws, record) => ({
+    apply: (ws, record, _body, now) => ({
       ...record.data,
       status: 'paid',
       paid: amountOf(get(record.data, 'amount')),
-      paid_at: stamp(ws),
+      paid_at: stamp(ws, now),
     }),
   },
   review: {
@@ -110,7 +111,7 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole('admin', 'teacher'),
     ready: () => true,
     notReady: '',
-    apply: (ws, record, body) => {
+    apply: (ws, record, body, now) => {
       const feedback = get(body, 'feedback') ?? '';
       const resubmit = get(body, 'resubmit') ?? false;
       if (typeof feedback !== 'string' || feedback.length > MAX_FEEDBACK) {
@@ -123,7 +124,7 @@ export const ACTIONS: Record<string, Action> = {
         review: feedback,
         status: resubmit ? 'resubmit' : 'reviewed',
         reviewed_by: ws.userId,
-        reviewed_at: stamp(ws),
+        reviewed_at: stamp(ws, now),
       };
     },
   },
@@ -132,7 +133,7 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole('parent'),
     ready: (data) => get(data, 'booking') === undefined || get(data, 'booking') === null,
     notReady: 'This meeting slot is already booked.',
-    apply: (ws, record, body) => {
+    apply: (ws, record, body, now) => {
       const child = ownChild(ws, record, body);
       return {
         ...record.data,
@@ -142,7 +143,7 @@ export const ACTIONS: Record<string, Action> = {
           student_name: textOf(get(child.data, 'name')),
           user_id: ws.userId,
           name: ws.userName,
-          at: stamp(ws),
+          at: stamp(ws, now),
         },
       };
     },
@@ -152,7 +153,7 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole('parent'),
     ready: () => true,
     notReady: '',
-    apply: (ws, record, body) => {
+    apply: (ws, record, body, now) => {
       const child = ownChild(ws, record, body);
       const response = get(body, 'response');
       if (response !== 'yes' && response !== 'no') throw badRequest('Choose Yes or No.');
@@ -163,7 +164,7 @@ export const ACTIONS: Record<string, Action> = {
         ...record.data,
         responses: [
           ...others,
-          { student_id: child.id, response, by: ws.userId, by_name: ws.userName, at: stamp(ws) },
+          { student_id: child.id, response, by: ws.userId, by_name: ws.userName, at: stamp(ws, now) },
         ],
       };
     },
@@ -173,10 +174,10 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole('admin', 'teacher'),
     ready: (data) => get(data, 'status') !== 'taught',
     notReady: 'This lesson is already marked as taught.',
-    apply: (ws, record) => ({
+    apply: (ws, record, _body, now) => ({
       ...record.data,
       status: 'taught',
-      taught_on: today(timeZoneOf(ws.school)),
+      taught_on: today(timeZoneOf(ws.school), now),
       taught_by: ws.userId,
     }),
   },
@@ -185,10 +186,10 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole(...FINANCE),
     ready: status('draft'),
     notReady: 'Only drafts can be posted.',
-    apply: (ws, record) => ({
+    apply: (ws, record, _body, now) => ({
       ...record.data,
       status: 'posted',
-      posted_at: stamp(ws),
+      posted_at: stamp(ws, now),
       posted_by: ws.userId,
       posted_by_name: ws.userName,
     }),
@@ -233,7 +234,7 @@ const route: Route = (app, ctx) => {
         throw forbidden(`${textOf(get(module, 'name'))} is switched off for this school.`);
       checkVersion(record, get(body, 'version'));
       if (!action.ready(record.data)) throw badRequest(action.notReady);
-      const updated = new RecordWriter(ctx, ws).update(record, action.apply(ws, record, body));
+      const updated = new RecordWriter(ctx, ws).update(record, action.apply(ws, record, body, new Date(ctx.clock())));
       return {
         status: 200,
         body: {

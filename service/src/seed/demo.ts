@@ -1,7 +1,7 @@
 // The demo schools seeded into a fresh database. Every date is relative to the day the seed runs,
 // in each school's time zone, so the demo always has a "today".
 import type { Db } from '../db';
-import { addDays, today, weekday, WEEKDAYS } from '../dates';
+import { addDays, addMonths, today, weekday, WEEKDAYS } from '../dates';
 import type { JsonObject } from '../json';
 import { hashPassword } from '../security';
 import { fileIdsOf } from '../writes';
@@ -1376,8 +1376,8 @@ function seedDemoSchool(s: Seeder): void {
     'u-demo-accounts',
   );
 
-  const lastMonth = d(-30);
-  const nextMonth = d(30);
+  const lastMonth = addMonths(t, -1);
+  const nextMonth = addMonths(t, 1);
   const posted = (at: string) => ({
     posted_at: `${at} 09:00`,
     posted_by: 'u-demo-accounts',
