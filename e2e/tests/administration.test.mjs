@@ -9,6 +9,7 @@ import {
   launch,
   password,
   phone,
+  schoolDate,
   screenshot,
   shellShown,
   signIn,
@@ -115,13 +116,6 @@ async function adminApi() {
     state: async () => (await fetch(`${baseUrl}/api/state`, { headers })).json(),
     post: async (path, body, extra = {}) => post(path, body, { ...headers, ...extra }),
   };
-}
-
-/** The date `days` after today in the demo school's time zone, "yyyy-MM-dd". */
-function schoolDate(days) {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
-  const [y, m, d] = today.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
 /** The version of a period that applies on `date`, by the app's own rule. */

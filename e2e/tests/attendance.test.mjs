@@ -6,9 +6,11 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  calendarDay,
   inApp,
   launch,
   password,
+  schoolDate,
   screenshot,
   shellShown,
   signIn,
@@ -37,8 +39,7 @@ const REFUSAL =
   'Only the assigned primary teacher or school administrator can save attendance for this class and section.';
 
 /** The demo school's date today, as the app and the service count it. */
-const today = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
+const today = () => schoolDate(0);
 
 async function signInAsTeacher(page) {
   await signIn(page, { role: 'teacher', login: 'teacher' });
@@ -184,28 +185,14 @@ describe('attendance', { timeout: 240_000 }, () => {
         // A register may be taken up to tomorrow; another date starts a fresh register.
         await button(page, 'All present').click();
         await button(page, 'Save attendance (10)').waitFor();
-        const [y, m, d] = today().split('-').map(Number);
-        const day = (offset) => {
-          const date = new Date(y, m - 1, d + offset);
-          return date.getMonth() === m - 1
-            ? page.getByTestId(
-                `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
-              )
-            : null;
-        };
         await button(page, 'Date').click();
-        await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
-        if (day(2)) assert.ok(await day(2).isDisabled(), 'the day after tomorrow is refused');
-        if (day(1)) assert.ok(await day(1).isEnabled(), 'tomorrow may be chosen');
-        const earlier = day(-1);
-        if (earlier) {
-          await earlier.click();
-          await page.getByTestId('react-native-paper-dates-save').click();
-          const date = new Date(y, m - 1, d - 1);
-          const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-          await visible(page, text);
-          await button(page, 'Save attendance (0)').waitFor();
-        }
+        const day = (offset) => calendarDay(page, schoolDate(offset));
+        assert.ok(await (await day(2)).isDisabled(), 'the day after tomorrow is refused');
+        assert.ok(await (await day(1)).isEnabled(), 'tomorrow may be chosen');
+        await (await day(-1)).click();
+        await page.getByTestId('react-native-paper-dates-save').click();
+        await visible(page, schoolDate(-1));
+        await button(page, 'Save attendance (0)').waitFor();
       },
       { width: 1024, height: 768 },
     ));

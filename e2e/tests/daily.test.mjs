@@ -4,9 +4,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  calendarDay,
   inApp,
   launch,
   phone,
+  schoolDate,
   screenshot,
   shellShown,
   signIn,
@@ -57,7 +59,6 @@ async function noUnnamed(page) {
 }
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const iso = (y, m, d) => `${y}-${String(m + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 
 describe('the school day', { timeout: 180_000 }, () => {
   test('an admin’s home shows the school at a glance, and "View all" opens the week', () =>
@@ -153,15 +154,13 @@ describe('the school day', { timeout: 180_000 }, () => {
       await button(page, 'Previous week').click();
       assert.equal(await selectedDay(), today);
 
-      // A Wednesday of this month other than today, within the routine's two weeks of history.
-      let day = Math.max(1, d - 14);
-      while (new Date(Date.UTC(y, m - 1, day)).getUTCDay() !== 3 || iso(y, m - 1, day) === today)
-        day += 1;
+      // The Wednesday before today, within the routine's two weeks of history.
+      const weekdayNow = new Date(`${today}T12:00:00Z`).getUTCDay();
+      const picked = schoolDate(-((weekdayNow - 3 + 7) % 7 || 7));
       await button(page, 'Choose date').click();
-      await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`).click();
+      await (await calendarDay(page, picked)).click();
       await shots(page, 'timetable-date-picker');
       await page.getByTestId('react-native-paper-dates-save').click();
-      const picked = iso(y, m - 1, day);
       await page.waitForFunction(
         (date) =>
           [...document.querySelectorAll('[data-testid^="day-"][aria-selected="true"]')].some(

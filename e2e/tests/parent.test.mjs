@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   inApp,
   launch,
+  now,
   password,
   screenshot,
   signIn,
@@ -163,7 +164,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await demoParent(page);
       await addDemo2(page);
       // Nine hours later on this device (the service's own session lasts longer).
-      await page.clock.setFixedTime(Date.now() + 9 * 3600 * 1000);
+      await page.clock.setFixedTime(now().getTime() + 9 * 3600 * 1000);
       await button(page, 'Refresh school data').click();
       await visible(page, 'DEMO2: session expired. Use Add school to sign in again.');
       await visible(page, 'Retry unavailable schools');

@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
-import { inApp, launch, screenshot, shellShown, signIn, tab, titled } from '../browser.mjs';
+import {
+  inApp,
+  launch,
+  schoolDate,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  titled,
+} from '../browser.mjs';
 
 let browser;
 before(async () => {
@@ -141,9 +150,10 @@ describe('records', { timeout: 180_000 }, () => {
       await signInAsAccounts(page);
       await openKind(page, 'Invoices');
       // The demo's drafts are next month's invoices.
-      const next = new Date(Date.now() + 30 * 86_400_000).toLocaleString('en-US', {
+      const [year, month] = schoolDate(0).split('-').map(Number);
+      const next = new Date(Date.UTC(year, month, 1)).toLocaleString('en-US', {
         month: 'long',
-        timeZone: 'Asia/Karachi',
+        timeZone: 'UTC',
       });
       await page.getByLabel('Search', { exact: true }).fill(next.toLowerCase());
       await page.getByRole('button').filter({ hasText: 'Draft' }).first().click();

@@ -5,9 +5,11 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   baseUrl,
+  calendarDay,
   inApp,
   launch,
   password,
+  schoolDate,
   screenshot,
   shellShown,
   signIn,
@@ -37,14 +39,6 @@ const button = (page, name) =>
     .getByRole('button', { name: titled(name) })
     .filter({ visible: true })
     .first();
-
-/** The date `days` after today in the demo school's time zone, "yyyy-MM-dd". */
-function schoolDate(days) {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi' }).format(new Date());
-  const [y, m, d] = today.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d + days));
-  return date.toISOString().slice(0, 10);
-}
 
 /** The admin's view of the service, straight over HTTP. */
 async function adminState() {
@@ -142,11 +136,8 @@ describe('timetable builder', { timeout: 240_000 }, () => {
 
       // Publish from next week: the date comes first, since choosing it drops unsaved work.
       const next = schoolDate(7);
-      const [y, m, d] = next.split('-').map(Number);
       await button(page, 'Effective from').click();
-      const cell = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
-      await cell.waitFor();
-      await cell.click();
+      await (await calendarDay(page, next)).click();
       await page.getByTestId('react-native-paper-dates-save').click();
       await visible(page, next);
 

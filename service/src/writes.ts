@@ -506,23 +506,26 @@ export class RecordWriter {
     const { ctx, ws } = this;
     const student = ctx.record(ws.school.id, textOf(get(data, 'student_id')))!;
     const name = textOf(get(student.data, 'name')) || 'this student';
+    // A batch names its item by the student already ("Ali Hassan: …"); a single write names them here.
+    const say = (named: string, plain: string) => (where ? `${where}${plain}` : named);
     if (!jsonEquals(get(data, 'class_id'), get(student.data, 'class_id'))) {
-      throw badRequest(`${where}${name} is not in this class.`);
+      throw badRequest(say(`${name} is not in this class.`, 'Not in this class.'));
     }
     const section = get(data, 'section_id');
     if (isSet(section) && !jsonEquals(section, get(student.data, 'section_id'))) {
-      throw badRequest(`${where}${name} is not in this section.`);
+      throw badRequest(say(`${name} is not in this section.`, 'Not in this section.'));
     }
     if (ws.role !== 'admin') {
-      // A changed mark must have been the teacher's to change too, so that no mark of another
-      // register is taken over by pointing it at one of the teacher's own students.
-      const before = existing
-        ? ctx.record(ws.school.id, textOf(get(existing.data, 'student_id')))
-        : undefined;
-      if (!this.marksFor(student) || (existing && (!before || !this.marksFor(before)))) {
-        throw forbidden(
-          `${where}Only the primary teacher or school administrator can mark this class.`,
-        );
+      // The register the mark is sent with decides: its section's primary teacher or, where the
+      // section names nobody or the register is the whole class's, the class's. A changed mark must
+      // have been the teacher's to change too, so that no mark of another register is taken over
+      // by pointing it at one of the teacher's own students.
+      if (
+        !this.marksFor(data) ||
+        (existing && !this.marksFor(existing.data) && !this.marksForStudentOf(existing.data))
+      ) {
+        const refusal = 'Only the primary teacher or school administrator can mark this class.';
+        throw forbidden(say(`${name}: ${refusal}`, refusal));
       }
     }
     const clash = ctx
@@ -533,21 +536,34 @@ export class RecordWriter {
       )
       .get(ws.school.id, student.id, get(data, 'date'), get(data, 'session'), existing?.id ?? '');
     if (clash) {
+      const date = textOf(get(data, 'date'));
       throw conflict(
-        `${where}Attendance for ${name} on ${textOf(get(data, 'date'))} was already recorded. Refresh and mark again.`,
+        say(
+          `Attendance for ${name} on ${date} was already recorded. Refresh and mark again.`,
+          `Attendance on ${date} was already recorded. Refresh and mark again.`,
+        ),
       );
     }
   }
 
-  /** The signed-in teacher is the primary teacher of the student's section or, where it names nobody, class. */
-  private marksFor(student: StoredRecord): boolean {
+  /**
+   * The signed-in teacher is the primary teacher of the register's section or, where it names
+   * nobody or the register has no section, of its class.
+   */
+  private marksFor(register: JsonObject): boolean {
     const { ctx, ws } = this;
-    // The section's primary teacher, where it names one, replaces the class's.
-    const sectionRecord = ctx.record(ws.school.id, textOf(get(student.data, 'section_id')));
-    const classRecord = ctx.record(ws.school.id, textOf(get(student.data, 'class_id')));
+    const sectionId = textOf(get(register, 'section_id'));
+    const sectionRecord = sectionId ? ctx.record(ws.school.id, sectionId) : undefined;
+    const classRecord = ctx.record(ws.school.id, textOf(get(register, 'class_id')));
     let teacher = textOf(get(sectionRecord?.data, 'primary_teacher_id'));
     if (!teacher) teacher = textOf(get(classRecord?.data, 'primary_teacher_id'));
     return teacher !== '' && teacher === ws.userId;
+  }
+
+  /** The teacher marks the register of the stored mark's student's own class and section. */
+  private marksForStudentOf(mark: JsonObject): boolean {
+    const student = this.ctx.record(this.ws.school.id, textOf(get(mark, 'student_id')));
+    return student !== undefined && this.marksFor(student.data);
   }
 }
 

@@ -70,7 +70,8 @@ describe('/batch', () => {
     ];
     const answer = await teacher.post('/api/batch', { items }, { 'idempotency-key': key() });
     expect(answer.status).toBe(400);
-    expect(answer.json.error).toBe('Change 3: Status must be one of the choices.');
+    // A register's item is named by its student, not by its place in the batch.
+    expect(answer.json.error).toBe(`${students[2].data.name}: Status must be one of the choices.`);
     expect((await admin.state()).records).toEqual(before.records);
   });
 
@@ -94,45 +95,51 @@ describe('/batch', () => {
     }
   });
 
-  test('only the primary teacher of the student’s section (or of the class) and administrators may mark', async () => {
+  test('the register’s section decides who marks it: its primary teacher, else the class’s; administrators always', async () => {
     // Grade 7 Green names Bilal as its primary teacher, although Imran is Grade 7's.
     const green = await studentsOf('demo-section-7g');
-    const refused = await teacher.post(
-      '/api/batch',
-      { items: [mark(green[0], 'present')] },
-      { 'idempotency-key': key() },
-    );
+    const send = (user: User, items: any[]) =>
+      user.post('/api/batch', { items }, { 'idempotency-key': key() });
+    const refused = await send(teacher, [mark(green[0], 'present')]);
     expect(refused.status).toBe(403);
     expect(refused.json.error).toBe(
-      'Change 1: Only the primary teacher or school administrator can mark this class.',
+      `${green[0].data.name}: Only the primary teacher or school administrator can mark this class.`,
     );
-    // Leaving the section out does not get round it.
-    const noSection = mark(green[0], 'present');
-    noSection.data.section_id = '';
-    expect(
-      (await teacher.post('/api/batch', { items: [noSection] }, { 'idempotency-key': key() }))
-        .status,
-    ).toBe(403);
-    expect(
-      (
-        await admin.post(
-          '/api/batch',
-          { items: [mark(green[0], 'present')] },
-          { 'idempotency-key': key() },
-        )
-      ).status,
-    ).toBe(200);
-    // Grade 6 Blue names nobody, so Grade 6's primary teacher (Farah) decides, not Imran.
+    expect((await send(admin, [mark(green[0], 'present')])).status).toBe(200);
+
+    // With no section, the whole class's register is its primary teacher's: Imran marks Green's
+    // students too, and changes the administrator's mark of one of them.
+    const wholeClass = (student: any, status: string, existing?: any) => {
+      const item = mark(student, status, existing);
+      item.data.section_id = '';
+      item.data.session = 'demo-session-morning';
+      return item;
+    };
+    const byAdmin = await send(admin, [wholeClass(green[1], 'late')]);
+    expect(byAdmin.status).toBe(200);
+    const stored = await admin.record(byAdmin.json.records[0].id);
+    const whole = await send(teacher, [
+      wholeClass(green[2], 'present'),
+      wholeClass(green[1], 'present', stored),
+    ]);
+    expect(whole.status).toBe(200);
+    expect((await admin.record(stored.id)).data.status).toBe('present');
+
+    // Grade 6's primary teacher is Farah, so neither Grade 6's whole register nor its Blue section
+    // (which names nobody) is Imran's.
     const blue6 = await studentsOf('demo-section-6b');
-    expect(
-      (
-        await teacher.post(
-          '/api/batch',
-          { items: [mark(blue6[0], 'present')] },
-          { 'idempotency-key': key() },
-        )
-      ).status,
-    ).toBe(403);
+    for (const item of [mark(blue6[0], 'present'), wholeClass(blue6[0], 'present')]) {
+      const answer = await send(teacher, [item]);
+      expect(answer.status).toBe(403);
+      expect(answer.json.error).toMatch(new RegExp(`^${blue6[0].data.name}: `));
+    }
+
+    // A student outside the register's class or section is named as well.
+    const outside = mark(green[3], 'present');
+    outside.data.section_id = 'demo-section-7b';
+    const answer = await send(teacher, [outside]);
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toBe(`${green[3].data.name}: Not in this section.`);
   });
 
   test('a second mark for the same student, date and session without its id is refused', async () => {
@@ -192,7 +199,9 @@ describe('/batch', () => {
         { 'idempotency-key': key() },
       );
       expect(answer.status).toBe(409);
-      expect(answer.json.error).toMatch(/^Change 2: This record was changed by someone else/);
+      expect(answer.json.error).toMatch(
+        new RegExp(`^${students[1].data.name}: This record was changed by someone else`),
+      );
       expect(await marksOf(students.map((s: any) => s.id))).toEqual(before);
       expect((await teacher.record(existing.id)).data.status).toBe('late');
     });

@@ -1,6 +1,6 @@
 import { idempotent } from '../idempotency';
 import { badRequest } from '../errors';
-import { get, isObject } from '../json';
+import { get, isObject, textOf } from '../json';
 import { parseWrite, RecordWriter } from '../writes';
 import type { Route } from './types';
 
@@ -17,9 +17,20 @@ const route: Route = (app, ctx) => {
       }
       // One transaction (opened by idempotent): the first refused item undoes the ones before it.
       const writer = new RecordWriter(ctx, ws);
+      // A register's mark is named by its student, so that a refusal says whose mark it is.
+      const itemName = (item: unknown): string | undefined => {
+        if (!isObject(item) || get(item, 'kind') !== 'attendance') return undefined;
+        const data = get(item, 'data');
+        const student = ctx.record(
+          ws.school.id,
+          textOf(get(isObject(data) ? data : {}, 'student_id')),
+        );
+        const name = student?.kind === 'student' ? textOf(get(student.data, 'name')) : '';
+        return name || undefined;
+      };
       const seen = new Set<string>();
       const records = items.map((item, index) => {
-        const where = `Change ${index + 1}: `;
+        const where = `${itemName(item) ?? `Change ${index + 1}`}: `;
         const input = parseWrite(item, where);
         if (!BATCH_KINDS.includes(input.kind)) {
           throw badRequest(
