@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { get, textOf, type JsonObject } from '../../core/json';
+import { get, textOf } from '../../core/json';
 import type { ChildSchoolModel } from '../../core/parent';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { palette, shared } from '../../theme';
@@ -11,6 +11,7 @@ import { heading, spaced, spokenName } from '../common/a11y';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { useMounted } from '../common/use_mounted';
+import { ScheduleTile } from '../daily/schedule_tile';
 import { RecordTile } from '../records/record_tile';
 import {
   homeworkToReview,
@@ -108,39 +109,6 @@ function Line({ children }: { children: string }) {
   );
 }
 
-/** One lesson of the day: its times, its subject, its room. */
-function PeriodTile({ model, period }: { model: ChildSchoolModel; period: JsonObject }) {
-  const data = get(period, 'data');
-  const title = textOf(get(data, 'title')) || model.label(get(data, 'subject'));
-  const room = textOf(get(data, 'room'));
-  const teacher = get(data, 'teacher_id');
-  const details = [room, teacher === undefined || teacher === null ? '' : model.label(teacher)]
-    .filter((part) => part !== '' && part !== 'Unavailable record')
-    .join(' · ');
-  const times = `${textOf(get(data, 'start'))}–${textOf(get(data, 'end'))}`;
-  return (
-    <View
-      style={[shared.card, styles.period]}
-      accessible
-      accessibilityLabel={spokenName(times, title, details)}
-    >
-      <Text variant="titleSmall" style={styles.periodTime}>
-        {spaced(times)}
-      </Text>
-      <View style={styles.periodText}>
-        <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
-          {details !== '' ? spaced(title) : title}
-        </Text>
-        {details !== '' ? (
-          <Text variant="bodyMedium" style={styles.hint} numberOfLines={1}>
-            {details}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 function CardList({ model, cards }: { model: ChildSchoolModel; cards: readonly ChildCard[] }) {
   return (
     <>
@@ -214,7 +182,7 @@ export function ChildHome({ model }: { model: ChildSchoolModel }) {
         <SectionTitle title="Today’s lessons" onPress={timetable} />
         {lessons.length === 0 ? <Line>No lessons scheduled today.</Line> : null}
         {lessons.map((period, i) => (
-          <PeriodTile key={`${textOf(get(period, 'id'))}:${i}`} model={model} period={period} />
+          <ScheduleTile key={`${textOf(get(period, 'id'))}:${i}`} model={model} entry={period} />
         ))}
 
         <SectionTitle title="Homework to review" onPress={records('homework')} />
@@ -310,7 +278,4 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   sectionTitle: { color: palette.appBarText, fontWeight: '700', flexShrink: 1 },
-  period: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
-  periodTime: { color: palette.primary, fontWeight: '700', minWidth: 96 },
-  periodText: { flex: 1 },
 });

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { weekdayOf } from '../../../core/dates';
 import { FamilySessionStore } from '../../../core/family_sessions';
 import type { JsonObject } from '../../../core/json';
 import type { RecordedCall } from '../../../test/fake_fetch';
@@ -10,6 +11,8 @@ import { shownMessage } from '../../common/messages';
 import { ParentShell } from '../parent_shell';
 
 afterEach(resetHosts);
+
+const hidden = { includeHiddenElements: true };
 
 const today = new Date().toISOString().slice(0, 10);
 const SETTINGS = { time_zone: 'UTC', currency: 'OMR', money_decimals: 3 };
@@ -47,11 +50,22 @@ const STATES: Record<string, JsonObject> = {
 
 interface Setup {
   memberships?: JsonObject[];
+  /** More records of the first school. */
+  extra?: JsonObject[];
   refuse?: { value: string };
   failing?: Set<string>;
 }
 
-function open({ memberships, refuse = { value: '' }, failing = new Set() }: Setup = {}) {
+function open({
+  memberships,
+  extra = [],
+  refuse = { value: '' },
+  failing = new Set(),
+}: Setup = {}) {
+  const states: Record<string, JsonObject> = {
+    ...STATES,
+    'ws-a': { ...STATES['ws-a'], records: [...(STATES['ws-a'].records as JsonObject[]), ...extra] },
+  };
   const profile = {
     csrf: 'c',
     user: { id: 'u1', name: 'Sana' },
@@ -84,11 +98,11 @@ function open({ memberships, refuse = { value: '' }, failing = new Set() }: Setu
     if (path === '/api/state') {
       const ws = call.headers['X-Workspace'];
       if (failing.has(ws)) return { status: 503, body: { error: 'School offline' } };
-      return { body: STATES[ws] };
+      return { body: states[ws] };
     }
     return { body: {} };
   };
-  const made = testModel({ profile, state: STATES['ws-a'], routes: handler });
+  const made = testModel({ profile, state: states['ws-a'], routes: handler });
   const memory = new MemoryKeyValueStore();
   const store = new FamilySessionStore(memory);
   renderScreen(<ParentShell model={made.model} familyStore={store} />);
@@ -147,6 +161,51 @@ describe('ParentShell', () => {
     await press('Switch child');
     expect(screen.getByText('My children')).toBeTruthy();
     expect(screen.getByText('Maryam Hassan')).toBeTruthy();
+  });
+
+  test('today’s lessons are the day’s schedule tiles, and a tile opens its period', async () => {
+    const lesson = (id: string, title: string, start: string, end: string, section = 's4') => ({
+      id,
+      kind: 'timetable',
+      version: 1,
+      data: {
+        status: 'active',
+        title,
+        day: weekdayOf(today),
+        start,
+        end,
+        class_id: 'c4',
+        section_id: section,
+        teacher_id: 't1',
+        room: 'Library',
+      },
+    });
+    open({
+      extra: [
+        { id: 't1', kind: 'staff', data: { name: 'Farah Siddiqui' } },
+        lesson('p2', 'Science', '09:00', '09:40'),
+        lesson('p1', 'Mathematics', '08:00', '08:40'),
+      ],
+    });
+    await screen.findByText('Ali Hassan');
+    await press(named('A, Ali Hassan, Crescent, Grade 4 · Blue'));
+    await screen.findByText(`TODAY · ${today}`);
+    expect(screen.queryByText('No lessons scheduled today.')).toBeNull();
+    // Start over end, the title, the class and section, the teacher and the room; earliest first.
+    const tiles = screen
+      .getAllByRole('button')
+      .map((node) => node.props.accessibilityLabel as string | undefined)
+      .filter((label) => /^\d\d:\d\d–/.test(label ?? ''));
+    expect(tiles).toEqual([
+      '08:00–08:40, Mathematics, Grade 4 Blue, Farah Siddiqui · Room Library',
+      '09:00–09:40, Science, Grade 4 Blue, Farah Siddiqui · Room Library',
+    ]);
+    expect(screen.getAllByText('Grade 4 Blue\nFarah Siddiqui · Room Library')).toHaveLength(2);
+
+    await press(/^09:00–09:40, Science/);
+    await waitFor(() =>
+      expect(screen.getByRole('header', { name: 'Science', ...hidden })).toBeTruthy(),
+    );
   });
 
   test('a school that fails gives a notice and a retry; an added account shows its children', async () => {
