@@ -98,6 +98,16 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await noUnnamed(page, 'the Today tab');
       await screenshot(page, 'parent-child-today');
 
+      // A lesson is a schedule tile (start over end, title, class and section, teacher and room)
+      // that opens its period.
+      const lesson = page.getByRole('button', { name: /^\d\d:\d\d–\d\d:\d\d, / }).first();
+      const [, title, group] = (await lesson.getAttribute('aria-label')).split(', ');
+      assert.match(group, /^Year 4 A$/);
+      await lesson.click();
+      await page.getByRole('heading', { name: title }).waitFor();
+      await page.goBack();
+      await visible(page, 'Today’s lessons');
+
       // Homework: Year 4's two, nothing of the DEMO children.
       await button(page, titled('Homework')).click();
       await visible(page, 'Times tables 6–9');
