@@ -28,30 +28,24 @@ export function schoolDate(days = 0) {
 }
 
 /**
- * The cell of `date` ("yyyy-MM-dd") in the open date picker, scrolled into view. The picker lays out
- * a few months around the one it opens at, so a day of another month is reached by scrolling the
- * months towards it, as a user would.
+ * The cell of `date` ("yyyy-MM-dd") in the open date picker. The picker shows one month at a time,
+ * so a day of another month is reached with its previous and next month buttons, as a user would.
  */
 export async function calendarDay(page, date) {
   const [y, m, d] = date.split('-').map(Number);
   const cell = page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`);
   const cells = page.locator('[data-testid^="react-native-paper-dates-day-"]');
-  await cells.first().waitFor();
   const wanted = y * 12 + (m - 1);
-  for (let step = 0; step < 60; step += 1) {
-    if ((await cell.count()) > 0) {
-      await cell.scrollIntoViewIfNeeded();
-      return cell;
-    }
-    const shown = await cells.evaluateAll((all) =>
-      all.map((el) => {
-        const [year, month] = el.getAttribute('data-testid').split('-').slice(-3).map(Number);
-        return year * 12 + month;
-      }),
-    );
-    await cells.filter({ visible: true }).first().hover();
-    await page.mouse.wheel(0, wanted > Math.max(...shown) ? 600 : -600);
-    await page.waitForTimeout(100);
+  for (let step = 0; step < 36; step += 1) {
+    await cells.first().waitFor();
+    if ((await cell.count()) > 0) return cell;
+    // Day cells are named "…-day-<year>-<month from 0>-<day>".
+    const [year, month] = (await cells.first().getAttribute('data-testid'))
+      .split('-')
+      .slice(-3)
+      .map(Number);
+    const way = wanted > year * 12 + month ? 'next' : 'prev';
+    await page.getByTestId(`react-native-paper-dates-${way}-month`).click();
   }
   throw new Error(`The date picker does not reach ${date}.`);
 }

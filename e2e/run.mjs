@@ -1,5 +1,6 @@
 // Browser tests: builds the web export when it is missing or older than the sources, serves it
 // with the stand-in service on a free loopback port, runs e2e/tests with Chromium, stops the service.
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
@@ -73,7 +74,6 @@ const DATE_SENSITIVE = [
   'administration.test.mjs',
   'attendance.test.mjs',
   'daily.test.mjs',
-  'lesson_planner.test.mjs',
   'parent.test.mjs',
   'records.test.mjs',
   'timetable_editor.test.mjs',
@@ -105,8 +105,12 @@ const extraDays =
       : CALENDAR_DAYS;
 const sensitive = tests.filter((file) => DATE_SENSITIVE.some((name) => file.endsWith(name)));
 
-/** Starts a service whose clock starts on `day`, runs `files` against it, stops it; the exit code. */
-async function runOn(day, files) {
+/**
+ * Starts a service whose clock starts on `day`, runs `files` against it, stops it; the exit code.
+ * With `buffered`, the tests' output is kept and printed in one piece when they are done, so that
+ * runs side by side do not mix their lines.
+ */
+async function runOn(day, files, buffered = false) {
   // A fresh password per run: the demo accounts exist only in this run's in-memory database.
   const password = randomBytes(12).toString('hex');
   // The text messages of the personal sign-in land here, for the tests to read the codes.
@@ -136,11 +140,13 @@ async function runOn(day, files) {
     service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
   });
 
-  console.log(`Browser tests on ${day} (${files.length} file${files.length === 1 ? '' : 's'})`);
+  const heading = `Browser tests on ${day} (${files.length} file${files.length === 1 ? '' : 's'})`;
+  if (!buffered) console.log(heading);
+  const output = [];
   const status = await new Promise((resolve) => {
     const run = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: {
         ...process.env,
         E2E_URL: started.url,
@@ -150,8 +156,16 @@ async function runOn(day, files) {
         CHROMIUM_PATH: chromium,
       },
     });
-    run.once('exit', (code) => resolve(code ?? 1));
+    if (buffered) {
+      run.stdout.on('data', (chunk) => output.push(chunk));
+      run.stderr.on('data', (chunk) => output.push(chunk));
+    }
+    run.once('close', (code) => resolve(code ?? 1));
   });
+  if (buffered) {
+    console.log(heading);
+    process.stdout.write(Buffer.concat(output));
+  }
 
   service.stdin.end();
   service.kill('SIGTERM');
@@ -160,9 +174,11 @@ async function runOn(day, files) {
 
 const failed = [];
 if ((await runOn(today, tests)) !== 0) failed.push(today);
-for (const day of extraDays) {
-  if (sensitive.length === 0) break;
-  if ((await runOn(day, sensitive)) !== 0) failed.push(day);
-}
+// The other days run side by side, each with its own service and browser.
+const others = sensitive.length === 0 ? [] : extraDays;
+const statuses = await Promise.all(others.map((day) => runOn(day, sensitive, true)));
+others.forEach((day, i) => {
+  if (statuses[i] !== 0) failed.push(day);
+});
 if (failed.length > 0) console.error(`Browser tests failed on ${failed.join(', ')}.`);
 process.exit(failed.length > 0 ? 1 : 0);

@@ -135,7 +135,9 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await screenshot(page, 'timetable-editor');
 
       // Publish from next week: the date comes first, since choosing it drops unsaved work.
-      const next = schoolDate(7);
+      // Next week starts on its Monday; weeks run Monday to Sunday.
+      const weekday = (new Date(`${schoolDate(0)}T12:00:00Z`).getUTCDay() + 6) % 7;
+      const next = schoolDate(7 - weekday);
       await button(page, 'Effective from').click();
       await (await calendarDay(page, next)).click();
       await page.getByTestId('react-native-paper-dates-save').click();
@@ -267,12 +269,12 @@ describe('timetable builder', { timeout: 240_000 }, () => {
         await page.mouse.wheel(0, -6000);
         return labels;
       };
-      const thisSaturday = schoolDate(5 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      const thisSaturday = schoolDate(5 - weekday);
       const shownNow = await lessons(thisSaturday);
       assert.equal(shownNow.length, before.length);
       assert.ok(!shownNow.some((label) => label.includes('Hall')), shownNow.join('\n'));
       await button(page, 'Next week').click();
-      const nextSaturday = schoolDate(12 - ((new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7));
+      const nextSaturday = schoolDate(12 - weekday);
       await page.getByTestId(`day-${nextSaturday}`).filter({ visible: true }).waitFor();
       assert.deepEqual(await lessons(nextSaturday), [
         '12:00–12:40, English, Grade 7 Blue, Farah Siddiqui · Room Hall',
