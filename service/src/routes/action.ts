@@ -164,7 +164,13 @@ export const ACTIONS: Record<string, Action> = {
         ...record.data,
         responses: [
           ...others,
-          { student_id: child.id, response, by: ws.userId, by_name: ws.userName, at: stamp(ws, now) },
+          {
+            student_id: child.id,
+            response,
+            by: ws.userId,
+            by_name: ws.userName,
+            at: stamp(ws, now),
+          },
         ],
       };
     },
@@ -234,7 +240,10 @@ const route: Route = (app, ctx) => {
         throw forbidden(`${textOf(get(module, 'name'))} is switched off for this school.`);
       checkVersion(record, get(body, 'version'));
       if (!action.ready(record.data)) throw badRequest(action.notReady);
-      const updated = new RecordWriter(ctx, ws).update(record, action.apply(ws, record, body, new Date(ctx.clock())));
+      const updated = new RecordWriter(ctx, ws).update(
+        record,
+        action.apply(ws, record, body, new Date(ctx.clock())),
+      );
       return {
         status: 200,
         body: {
