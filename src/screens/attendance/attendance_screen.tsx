@@ -32,6 +32,7 @@ import {
   STATUSES,
 } from './register';
 import { DatePickerModal } from '../common/date_picker';
+import { counted } from '../../core/counted';
 
 export const NOT_PERMITTED_CARD =
   'Only the assigned primary teacher or school administrator can save attendance for this class and section.';
@@ -349,7 +350,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
           />
           <View style={styles.countLine}>
             <Text variant="titleSmall" style={styles.count}>
-              {`${students.length} students`}
+              {counted(students.length, 'student')}
             </Text>
             <Button
               mode="text"

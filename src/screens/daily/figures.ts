@@ -3,6 +3,7 @@
 import { addDays, parseDate, weekdayOf, WEEKDAYS } from '../../core/dates';
 import { get, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { counted } from '../../core/counted';
 
 type RecordsModel = Pick<SchoolModel, 'records' | 'rows'>;
 
@@ -76,7 +77,7 @@ export function workToReview(model: RecordsModel): readonly JsonObject[] {
 }
 
 export function lessonCountText(n: number): string {
-  return `${n} ${n === 1 ? 'lesson' : 'lessons'} today`;
+  return `${counted(n, 'lesson')} today`;
 }
 
 /** "Hello, " and the first word of the name. */

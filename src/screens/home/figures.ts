@@ -3,6 +3,7 @@
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { dataField } from '../daily/figures';
+import { counted } from '../../core/counted';
 
 export type FigureModel = Pick<
   SchoolModel,
@@ -124,8 +125,8 @@ export function bannerHeadline(
   figures: Pick<HomeFigures, 'activeStudents' | 'periodsToday'>,
   membership: unknown,
 ): string {
-  if (role === 'admin') return `${figures.activeStudents} active students`;
-  if (role === 'teacher') return `${figures.periodsToday} scheduled periods`;
+  if (role === 'admin') return counted(figures.activeStudents, 'active student');
+  if (role === 'teacher') return counted(figures.periodsToday, 'scheduled period');
   const school = get(membership, 'school');
   return school === undefined || school === null ? 'School' : textOf(school);
 }

@@ -4,6 +4,7 @@ import type { SchoolModel } from '../../core/model';
 import type { IconName } from '../common/icons';
 import { moduleIcon } from '../common/module_icon';
 import { kindLabel } from '../records/summary';
+import { counted } from '../../core/counted';
 
 type ChildModel = Pick<SchoolModel, 'rows' | 'today' | 'catalog' | 'canRead' | 'records'>;
 
@@ -73,7 +74,7 @@ function key(id: unknown): string {
 
 /** "1 homework task to review", "3 homework tasks to review". */
 export function reviewCountLine(count: number): string {
-  return `${count} homework ${count === 1 ? 'task' : 'tasks'} to review`;
+  return `${counted(count, 'homework task')} to review`;
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

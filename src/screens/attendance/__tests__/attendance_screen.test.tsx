@@ -82,7 +82,7 @@ describe('AttendanceScreen', () => {
 
     await pick('Class', 'Grade 5');
     expect(screen.getByLabelText('Section, A')).toBeTruthy();
-    expect(screen.getByText('1 students')).toBeTruthy();
+    expect(screen.getByText('1 student')).toBeTruthy();
 
     await pick('Class', 'Grade 7');
     expect(screen.getByLabelText('Section, Select')).toBeTruthy();

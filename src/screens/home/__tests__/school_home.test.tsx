@@ -30,7 +30,7 @@ describe('SchoolHome', () => {
     expect(screen.getByText('Wednesday, 12 March')).toBeTruthy();
     expect(screen.getByText('Your school at a glance')).toBeTruthy();
     expect(screen.getByText('SCHOOL PERFORMANCE')).toBeTruthy();
-    expect(screen.getByText('1 active students')).toBeTruthy();
+    expect(screen.getByText('1 active student')).toBeTruthy();
     expect(screen.getByText('67% present or late across recorded entries')).toBeTruthy();
     expect(screen.getByLabelText('PKR 1,000.00, Fees outstanding')).toBeTruthy();
     expect(screen.getByLabelText('3, Homework')).toBeTruthy();
