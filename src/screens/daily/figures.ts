@@ -13,7 +13,16 @@ export function timetableTitle({ model }: { model: Pick<SchoolModel, 'role'> }):
 }
 
 /** The data members that the day's figures read from every record of a kind. */
-export type FigureField = 'status' | 'date' | 'amount' | 'paid' | 'homework_id' | 'due';
+export type FigureField =
+  | 'status'
+  | 'date'
+  | 'amount'
+  | 'paid'
+  | 'homework_id'
+  | 'due'
+  | 'month'
+  | 'end_date'
+  | 'recipient_id';
 
 /**
  * One member of a record's data, for the figures' passes over whole kinds. The names are fixed
