@@ -282,15 +282,17 @@ describe('attendance', { timeout: 240_000 }, () => {
       await shellShown(page);
       await tab(page, 'more');
       await page.getByRole('button', { name: titled('Private drafts') }).click();
-      const title = `Attendance Batch · Grade 6 Green · ${date}`;
+      const title = `Attendance register · Grade 6 Green · Afternoon register · ${date}`;
       await button(page, title).waitFor();
-      await page.getByText(/^Saved \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/).waitFor();
+      // Kept a moment ago, in the school's time zone.
+      await page.getByText(/^Saved today, \d\d:\d\d$/).waitFor();
       await screenshot(page, 'drafts-list');
       assert.deepEqual(await unnamedControls(page), []);
 
       await button(page, title).click();
       await visible(page, 'Review attendance draft');
       await visible(page, `Grade 6 Green · ${date}`);
+      await visible(page, 'Session: Afternoon register');
       await visible(page, `${date} · Absent`);
       await screenshot(page, 'drafts-review');
 
