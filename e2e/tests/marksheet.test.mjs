@@ -61,7 +61,7 @@ describe('marksheet', { timeout: 180_000 }, () => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);
-      await page.getByText('No published results for this selection.').waitFor();
+      await page.getByText('Choose a student and term to see results.').waitFor();
       assert.equal(await button(page, 'Export marksheet CSV').isDisabled(), true);
 
       await choose(page, 'Student', 'Ali Hassan');

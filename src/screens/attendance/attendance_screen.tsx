@@ -389,10 +389,15 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         extraData={changes}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          students.length === 0 ? (
+          students.length === 0 && classId === '' ? (
             <EmptyState
               title="Choose a class"
               message="Select the class, section and attendance session to load students."
+            />
+          ) : students.length === 0 ? (
+            <EmptyState
+              title="No active students"
+              message="No active students are enrolled in this class or section."
             />
           ) : (
             <EmptyState title="No matches" message="Try another name or number." />
