@@ -287,6 +287,9 @@ describe('attendance', { timeout: 240_000 }, () => {
       // Kept a moment ago, in the school's time zone.
       await page.getByText(/^Saved today, \d\d:\d\d$/).waitFor();
       await screenshot(page, 'drafts-list');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'drafts-list-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
       assert.deepEqual(await unnamedControls(page), []);
 
       await button(page, title).click();
@@ -295,6 +298,9 @@ describe('attendance', { timeout: 240_000 }, () => {
       await visible(page, 'Session: Afternoon register');
       await visible(page, `${date} · Absent`);
       await screenshot(page, 'drafts-review');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'drafts-review-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
 
       const keys = await loseNextAnswer(page, '/batch');
       const submit = async () => {
@@ -316,6 +322,11 @@ describe('attendance', { timeout: 240_000 }, () => {
       await submit();
       await visible(page, 'Attendance submitted');
       await visible(page, 'No saved drafts.');
+      await visible(
+        page,
+        'Registers and forms you keep as a private draft wait here until you submit them.',
+      );
+      await screenshot(page, 'drafts-empty');
 
       assert.equal(keys.length, 2);
       assert.equal(keys[1], keys[0]);

@@ -63,7 +63,7 @@ function DraftCard({
             />
           </View>
           <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={3}>
               {spaced(title)}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
