@@ -92,6 +92,17 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByText('Omar Left')).toBeNull();
   });
 
+  test('a section without active students says so, not "Choose a class"', async () => {
+    const { model } = registerSchool({ role: 'admin', userId: 'u-admin' });
+    await open(model);
+    await pick('Class', 'Grade 6');
+    await pick('Section', 'Blue');
+    expect(screen.getByText('No active students')).toBeTruthy();
+    expect(screen.queryByText('Choose a class')).toBeNull();
+    await pick('Section', 'Green');
+    expect(screen.getByText('Zara Malik')).toBeTruthy();
+  });
+
   test('before any marking the button counts 0, opens once a session is chosen and asks for a mark', async () => {
     const { model, calls } = registerSchool();
     await open(model);
