@@ -94,7 +94,7 @@ export function homeFigures(model: FigureModel): HomeFigures {
 // ---- The figures of each role's home, each with the filter of the list it opens ----
 
 /** A model with what a figure reads: the records, the date, the user and the permissions. */
-export type CountModel = Pick<SchoolModel, 'rows' | 'today' | 'userId' | 'canRead'>;
+export type CountModel = Pick<SchoolModel, 'records' | 'rows' | 'today' | 'userId' | 'canRead'>;
 
 /** A count and the money it adds up to, for figures that give both. */
 export interface Tally {
@@ -214,9 +214,20 @@ export function filterRows(
 }
 
 /** How many records a filter keeps, and what they add up to; null when the kind is unreadable. */
+// Per records list (one per loaded state), by the figure, date and user.
+const tallyCache = new WeakMap<readonly JsonObject[], Map<string, Tally>>();
+
 export function tally(model: CountModel, name: FigureFilter): Tally | null {
   const rule: FilterRule = FILTERS[name];
   if (!model.canRead(rule.kind)) return null;
+  const key = `${name}\u0000${model.today}\u0000${model.userId}`;
+  let byKey = tallyCache.get(model.records);
+  if (!byKey) {
+    byKey = new Map();
+    tallyCache.set(model.records, byKey);
+  }
+  const cached = byKey.get(key);
+  if (cached) return cached;
   let count = 0;
   let amount = 0;
   for (const row of model.rows(rule.kind)) {
@@ -224,7 +235,10 @@ export function tally(model: CountModel, name: FigureFilter): Tally | null {
     count++;
     if (rule.amount) amount += rule.amount(row, model);
   }
-  return { count, amount: sumRounded(amount) };
+  const found = { count, amount: sumRounded(amount) };
+  if (byKey.size >= 64) byKey.clear();
+  byKey.set(key, found);
+  return found;
 }
 
 /** Outstanding fees: what the posted invoices still ask for (negative when overpaid). */
@@ -284,10 +298,18 @@ const filtered = (
 const homeworkCard = plain('homework', 'homework', 'assignment', 'Homework', (model) =>
   String(model.rows('homework').length),
 );
-const feesCard = filtered('outstanding', 'account-balance-wallet', (found, model) => ({
-  label: 'Fees outstanding',
-  value: model.money(found.amount),
-}));
+// The same sum as the tally of "outstanding", read from the figures the banner has worked out.
+const feesCard = (model: CardModel): FigureCard | null =>
+  model.canRead('invoice')
+    ? {
+        key: 'outstanding',
+        label: 'Fees outstanding',
+        value: model.money(homeFigures(model).outstandingFees),
+        icon: 'account-balance-wallet',
+        kind: 'invoice',
+        filter: 'outstanding',
+      }
+    : null;
 const lessonsCard = plain('lessons', 'lesson', 'menu-book', 'Lessons taught', (model) =>
   String(homeFigures(model).lessonsTaught),
 );
