@@ -2,7 +2,12 @@ import { SchoolApi, TemporarySessionStore } from '../src/core/api';
 import type { JsonObject } from '../src/core/json';
 import { SchoolModel } from '../src/core/model';
 import { homeworkToFinish, weekDays, workToReview } from '../src/screens/daily/figures';
-import { homeFigures, quickActionKinds } from '../src/screens/home/figures';
+import {
+  figureCards,
+  homeBanner,
+  homeFigures,
+  quickActionKinds,
+} from '../src/screens/home/figures';
 
 const TODAY = '2026-04-15';
 
@@ -120,6 +125,12 @@ test('dashboard and daily figures on 2,000 students and 100,000 records', () => 
   cold('homeFigures', () => homeFigures(model));
   time('homeFigures, same state again', 100_000, () => homeFigures(model));
   time('quickActionKinds', 100_000, () => quickActionKinds(model));
+  // What the home's first frame works out: the banner (with homeFigures) and the cards.
+  cold('homeBanner and figureCards', () => [homeBanner(model), figureCards(model)]);
+  time('homeBanner and figureCards, same state again', 100_000, () => [
+    homeBanner(model),
+    figureCards(model),
+  ]);
   cold('homeworkToFinish', () => homeworkToFinish(model));
   time('homeworkToFinish, same state again', 100_000, () => homeworkToFinish(model));
   cold('workToReview', () => workToReview(model));

@@ -407,7 +407,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       await page.getByRole('checkbox', { name: first.data.name }).click();
       await shots(page, 'promotion');
       await button(page, 'Review promotion').click();
-      await visible(page, 'Promote 1 students?');
+      await visible(page, 'Promote 1 student?');
       await button(page, 'Confirm').click();
       await visible(page, 'Students promoted');
       await visible(page, '8 students with a passed final-term result');

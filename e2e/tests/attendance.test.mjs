@@ -269,17 +269,25 @@ describe('attendance', { timeout: 240_000 }, () => {
       await shellShown(page);
       await tab(page, 'more');
       await page.getByRole('button', { name: titled('Private drafts') }).click();
-      const title = `Attendance Batch · Grade 6 Green · ${date}`;
+      const title = `Attendance register · Grade 6 Green · Afternoon register · ${date}`;
       await button(page, title).waitFor();
-      await page.getByText(/^Saved \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/).waitFor();
+      // Kept a moment ago, in the school's time zone.
+      await page.getByText(/^Saved today, \d\d:\d\d$/).waitFor();
       await screenshot(page, 'drafts-list');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'drafts-list-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
       assert.deepEqual(await unnamedControls(page), []);
 
       await button(page, title).click();
       await visible(page, 'Review attendance draft');
       await visible(page, `Grade 6 Green · ${date}`);
+      await visible(page, 'Session: Afternoon register');
       await visible(page, `${date} · Absent`);
       await screenshot(page, 'drafts-review');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'drafts-review-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
 
       const keys = await loseNextAnswer(page, '/batch');
       const submit = async () => {
@@ -301,6 +309,11 @@ describe('attendance', { timeout: 240_000 }, () => {
       await submit();
       await visible(page, 'Attendance submitted');
       await visible(page, 'No saved drafts.');
+      await visible(
+        page,
+        'Registers and forms you keep as a private draft wait here until you submit them.',
+      );
+      await screenshot(page, 'drafts-empty');
 
       assert.equal(keys.length, 2);
       assert.equal(keys[1], keys[0]);

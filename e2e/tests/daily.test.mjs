@@ -66,7 +66,7 @@ describe('the school day', { timeout: 180_000 }, () => {
       await signIn(page, { role: 'admin', login: 'admin' });
       await shellShown(page);
       await visible(page, 'Your school at a glance');
-      await visible(page, /^\d+ active students$/);
+      await visible(page, /^\d+ active students?$/);
       await visible(page, /^\d+% present or late across recorded entries$/);
       await button(page, /^PKR -?[\d,]+\.\d\d, Fees outstanding$/).waitFor();
       await visible(page, 'Quick actions');
@@ -129,7 +129,7 @@ describe('the school day', { timeout: 180_000 }, () => {
       await shellShown(page);
       await visible(page, 'Hello, Ali');
       await visible(page, 'Homework to finish');
-      await visible(page, /^\d+ tasks to review$/);
+      await visible(page, /^\d+ tasks? to review$/);
       for (const chip of ['My timetable', 'My results', 'My books'])
         await button(page, chip).waitFor();
       await noUnnamed(page);

@@ -61,7 +61,8 @@ describe('marksheet', { timeout: 180_000 }, () => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);
-      await page.getByText('No published results for this selection.').waitFor();
+      await page.getByText('Choose a student and term to see results.').waitFor();
+      await screenshot(page, 'marksheet-choose');
       assert.equal(await button(page, 'Export marksheet CSV').isDisabled(), true);
 
       await choose(page, 'Student', 'Ali Hassan');
@@ -118,6 +119,8 @@ describe('marksheet', { timeout: 180_000 }, () => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);
+      await page.getByText('Choose a student and term to see results.').waitFor();
+      await screenshot(page, 'marksheet-choose-tablet');
       await choose(page, 'Student', 'Ali Hassan');
       await choose(page, 'Term', /^Term 1 /);
       await page.getByText('90.0%', { exact: true }).waitFor();

@@ -90,7 +90,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
 
       await childCard(page, 'Zara Hassan').click();
       await visible(page, 'Today’s lessons');
-      await visible(page, 'Present');
+      await visible(page, /^(.+: )?Present( · |$)/);
       await visible(page, 'Year 4 · A');
       // Zara's posted tuition less what was paid; the draft bus invoice does not count.
       await visible(page, 'OMR 250.250');

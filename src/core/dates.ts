@@ -87,3 +87,59 @@ export function dateInZone(instant: Date, zone: unknown): string {
   }
   return instant.toISOString().slice(0, 10);
 }
+
+const clockFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function clockFormat(zone: string): Intl.DateTimeFormat | null {
+  if (!clockFormats.has(zone)) {
+    let formatter: Intl.DateTimeFormat | null;
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      formatter = null;
+    }
+    clockFormats.set(zone, formatter);
+  }
+  return clockFormats.get(zone) ?? null;
+}
+
+/**
+ * The date ("yyyy-MM-dd") and time of day ("HH:mm") of an instant in an IANA zone; in UTC when
+ * the zone is unknown.
+ */
+export function clockInZone(instant: Date, zone: unknown): { date: string; time: string } {
+  const formatter = typeof zone === 'string' && zone !== '' ? clockFormat(zone) : null;
+  if (formatter) {
+    const parts = formatter.formatToParts(instant);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const date = `${part('year')}-${part('month')}-${part('day')}`;
+    // Some engines write midnight as "24" even with the 23-hour cycle.
+    const time = `${part('hour') === '24' ? '00' : part('hour')}:${part('minute')}`;
+    if (DATE_TEXT.test(date) && /^\d\d:\d\d$/.test(time)) return { date, time };
+  }
+  const iso = instant.toISOString();
+  return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+}
+
+/**
+ * When something happened, read against today in the same zone: "today, 08:32",
+ * "yesterday, 17:05", "12 March, 09:00", "12 March 2025, 09:00" in another year. A text that is
+ * no instant comes back as it is.
+ */
+export function whenText(stamp: string, zone: unknown, today: string): string {
+  const instant = new Date(stamp);
+  if (stamp === '' || Number.isNaN(instant.getTime())) return stamp;
+  const { date, time } = clockInZone(instant, zone);
+  if (date === today) return `today, ${time}`;
+  if (date === addDays(today, -1)) return `yesterday, ${time}`;
+  const pattern = date.slice(0, 4) === today.slice(0, 4) ? 'd MMMM' : 'd MMMM yyyy';
+  return `${formatDate(date, pattern)}, ${time}`;
+}

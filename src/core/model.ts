@@ -322,10 +322,15 @@ export class SchoolModel {
     return textOf(get(get(this.profile, 'user'), 'id'));
   }
 
+  /** The school's IANA time zone (setting "time_zone"). */
+  get timeZone(): unknown {
+    const zone = get(get(this.state, 'settings'), 'time_zone');
+    return zone === undefined ? DEFAULT_ZONE : zone;
+  }
+
   /** The current date in the school's time zone, "yyyy-MM-dd". */
   get today(): string {
-    const zone = get(get(this.state, 'settings'), 'time_zone');
-    return dateInZone(new Date(), zone === undefined ? DEFAULT_ZONE : zone);
+    return dateInZone(new Date(), this.timeZone);
   }
 
   /** The periods that take place on `date`, with the day's exceptions laid over them. */

@@ -4,6 +4,7 @@ import type { SchoolModel } from '../core/model';
 import type { AssignmentScreenProps } from '../screens/administration/assignment_screen';
 import { screenTitle as assignmentTitle } from '../screens/administration/assignment_rules';
 import { timetableTitle } from '../screens/daily/figures';
+import type { FigureFilter } from '../screens/home/figures';
 import type { RecordFormProps } from '../screens/records/record_form';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
 import { lazyScreen } from './lazy_screen';
@@ -17,7 +18,8 @@ import { loadDragScreens, loadSignedIn } from './preload';
  * records and callbacks: they stay in memory and never enter the navigation state or the URL.
  */
 export interface RouteArgs {
-  RecordsScreen: { model: SchoolModel; kind: string };
+  /** A home figure's list passes the figure's filter. */
+  RecordsScreen: { model: SchoolModel; kind: string; filter?: FigureFilter };
   RecordDetail: { model: SchoolModel; record: JsonObject };
   RecordForm: RecordFormProps;
   ProfileScreen: { model: SchoolModel };

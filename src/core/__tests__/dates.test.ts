@@ -1,4 +1,4 @@
-import { addDays, dateInZone, formatDate, parseDate, weekdayOf } from '../dates';
+import { addDays, dateInZone, formatDate, parseDate, weekdayOf, whenText } from '../dates';
 
 describe('dates', () => {
   test.each([
@@ -31,5 +31,33 @@ describe('dates', () => {
       dateInZone(instant, 'Nope/Nope'),
       dateInZone(instant, ''),
     ]).toEqual(['2027-01-01', '2026-12-31', '2026-12-31']);
+  });
+});
+
+describe('whenText', () => {
+  const saved = '2026-12-28T03:32:03.048Z';
+  test.each([
+    ['Karachi, the same day', 'Asia/Karachi', '2026-12-28', 'today, 08:32'],
+    ['Karachi, the day after', 'Asia/Karachi', '2026-12-29', 'yesterday, 08:32'],
+    ['Karachi, days later', 'Asia/Karachi', '2027-01-04', '28 December 2026, 08:32'],
+    ['Karachi, later the same year', 'Asia/Karachi', '2026-12-31', '28 December, 08:32'],
+    ['Muscat', 'Asia/Muscat', '2026-12-28', 'today, 07:32'],
+    // Before midnight in New York: still the 27th there.
+    ['New York, across midnight', 'America/New_York', '2026-12-27', 'today, 22:32'],
+    ['an unknown zone falls back to UTC', 'Mars/Olympus', '2026-12-28', 'today, 03:32'],
+    ['no zone at all', undefined, '2026-12-28', 'today, 03:32'],
+  ])('%s', (_, zone, today, text) => {
+    expect(whenText(saved, zone, today)).toBe(text);
+  });
+
+  test('a leap day and the turn of the year', () => {
+    expect(whenText('2028-02-29T19:00:00.000Z', 'Asia/Karachi', '2028-03-01')).toBe('today, 00:00');
+    expect(whenText('2026-12-31T20:00:00.000Z', 'Asia/Karachi', '2027-01-02')).toBe(
+      'yesterday, 01:00',
+    );
+  });
+
+  test.each([[''], ['not a time']])('%j comes back as it is', (stamp) => {
+    expect(whenText(stamp, 'Asia/Karachi', '2026-12-28')).toBe(stamp);
   });
 });

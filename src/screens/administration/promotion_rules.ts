@@ -1,6 +1,7 @@
 import { get, readable, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { PickerItem } from '../common/picker_rules';
+import { counted } from '../../core/counted';
 
 type RowsModel = Pick<SchoolModel, 'rows' | 'recordTitle'>;
 
@@ -130,7 +131,7 @@ export function eligibleStudents(
 }
 
 export function countLine(eligible: number): string {
-  return `${eligible} students with a passed final-term result`;
+  return `${counted(eligible, 'student')} with a passed final-term result`;
 }
 
 /** "Select all eligible students" is ticked only when every one of at least one is chosen. */
@@ -143,7 +144,7 @@ export function canPromote(selection: Selection, chosen: ReadonlySet<string>): b
 }
 
 export function promoteTitle(count: number): string {
-  return `Promote ${count} students?`;
+  return `Promote ${counted(count, 'student')}?`;
 }
 
 /** The request: the selection as set so far, and each chosen eligible student with its result. */

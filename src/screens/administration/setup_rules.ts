@@ -1,4 +1,5 @@
 import { get, isObject, type JsonObject, type JsonValue } from '../../core/json';
+import { counted } from '../../core/counted';
 
 /** Where "Open setup" goes for a step: a screen of its own, or the record list of the step's kind. */
 export type SetupTarget =
@@ -63,7 +64,7 @@ export function reviewedCount(decisions: JsonObject): number {
 }
 
 export function progressText(decisions: JsonObject): string {
-  return `${reviewedCount(decisions)} of ${STEP_COUNT} steps reviewed`;
+  return `${reviewedCount(decisions)} of ${counted(STEP_COUNT, 'step')} reviewed`;
 }
 
 export function isReviewed(decisions: JsonObject, key: string): boolean {

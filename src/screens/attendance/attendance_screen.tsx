@@ -32,6 +32,7 @@ import {
   STATUSES,
 } from './register';
 import { DatePickerModal } from '../common/date_picker';
+import { counted } from '../../core/counted';
 
 export const NOT_PERMITTED_CARD =
   'Only the assigned primary teacher or school administrator can save attendance for this class and section.';
@@ -349,7 +350,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
           />
           <View style={styles.countLine}>
             <Text variant="titleSmall" style={styles.count}>
-              {`${students.length} students`}
+              {counted(students.length, 'student')}
             </Text>
             <Button
               mode="text"
@@ -388,10 +389,15 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         extraData={changes}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          students.length === 0 ? (
+          students.length === 0 && classId === '' ? (
             <EmptyState
               title="Choose a class"
               message="Select the class, section and attendance session to load students."
+            />
+          ) : students.length === 0 ? (
+            <EmptyState
+              title="No active students"
+              message="No active students are enrolled in this class or section."
             />
           ) : (
             <EmptyState title="No matches" message="Try another name or number." />

@@ -21,6 +21,7 @@ import { Gap, gradient, NoteCard, SectionHeading, seedIcon } from './parts';
 import { ScheduleTile } from './schedule_tile';
 import { openTimetable } from './timetable_route';
 import { heading } from '../common/a11y';
+import { counted } from '../../core/counted';
 
 interface Shortcut {
   label: string;
@@ -79,7 +80,7 @@ export function DailyScreen({ model }: { model: SchoolModel }) {
           <Text style={styles.bannerCount}>
             {teacher
               ? lessonCountText(periods.length)
-              : `${homeworkToFinish(model).length} tasks to review`}
+              : `${counted(homeworkToFinish(model).length, 'task')} to review`}
           </Text>
           {teacher ? (
             <Button

@@ -3,6 +3,7 @@
 import { addDays, parseDate, weekdayOf, WEEKDAYS } from '../../core/dates';
 import { get, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { counted } from '../../core/counted';
 
 type RecordsModel = Pick<SchoolModel, 'records' | 'rows'>;
 
@@ -12,7 +13,16 @@ export function timetableTitle({ model }: { model: Pick<SchoolModel, 'role'> }):
 }
 
 /** The data members that the day's figures read from every record of a kind. */
-export type FigureField = 'status' | 'date' | 'amount' | 'paid' | 'homework_id' | 'due';
+export type FigureField =
+  | 'status'
+  | 'date'
+  | 'amount'
+  | 'paid'
+  | 'homework_id'
+  | 'due'
+  | 'month'
+  | 'end_date'
+  | 'recipient_id';
 
 /**
  * One member of a record's data, for the figures' passes over whole kinds. The names are fixed
@@ -76,7 +86,7 @@ export function workToReview(model: RecordsModel): readonly JsonObject[] {
 }
 
 export function lessonCountText(n: number): string {
-  return `${n} ${n === 1 ? 'lesson' : 'lessons'} today`;
+  return `${counted(n, 'lesson')} today`;
 }
 
 /** "Hello, " and the first word of the name. */

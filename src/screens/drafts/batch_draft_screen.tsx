@@ -12,7 +12,13 @@ import { confirmChange } from '../common/dialogs';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
-import { draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
+import {
+  draftItems,
+  draftOperation,
+  itemRow,
+  registerSessionLine,
+  registerTitle,
+} from './draft_rules';
 import { heading } from '../common/a11y';
 
 export const REVIEW_TEXT =
@@ -32,6 +38,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const items = useMemo(() => draftItems(draft), [draft]);
+  const session = registerSessionLine(model, draft);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -91,6 +98,11 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
             <Text variant="titleLarge" style={styles.title} {...heading(2)}>
               {registerTitle(draft)}
             </Text>
+            {session !== null ? (
+              <Text variant="titleSmall" style={styles.session} testID="draft-session">
+                {session}
+              </Text>
+            ) : null}
             <View style={styles.notice}>
               <MaterialIcons name="info-outline" size={22} color={palette.seed} />
               <Text variant="bodyMedium" style={styles.noticeText}>
@@ -124,6 +136,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24, flexGrow: 1 },
   header: { gap: 12, marginBottom: 16 },
   title: { color: palette.appBarText, fontWeight: '700' },
+  session: { color: palette.hint, marginTop: -6 },
   notice: {
     flexDirection: 'row',
     gap: 12,

@@ -1,5 +1,6 @@
 // Rules of the drafts screens as plain functions: which drafts a list shows and how a draft reads.
 import { get, isObject, isSet, listAt, readable, textOf, type JsonObject } from '../../core/json';
+import { whenText } from '../../core/dates';
 import type { SchoolModel } from '../../core/model';
 import { ChildSchoolModel } from '../../core/parent';
 
@@ -9,17 +10,82 @@ export function visibleDrafts(model: SchoolModel, drafts: readonly JsonObject[])
   return drafts.filter((draft) => textOf(get(get(draft, 'data'), 'student_id')) === model.childId);
 }
 
-/** "Homework · Essay": the readable kind and the draft's title, else its date, else "Draft". */
-export function draftCardTitle(draft: JsonObject): string {
-  const data = get(draft, 'data');
-  const title = get(data, 'title');
-  const date = get(data, 'date');
-  const name = isSet(title) ? textOf(title) : isSet(date) ? textOf(date) : 'Draft';
-  return `${readable(get(draft, 'kind'))} · ${name}`;
+type TitleModel = Pick<SchoolModel, 'byId' | 'label' | 'recordTitle'>;
+
+/** The name of a record the draft points at; null when the school does not list it. */
+function named(model: TitleModel, id: unknown): string | null {
+  return isSet(id) && model.byId(id) ? model.recordTitle(model.byId(id)) : null;
 }
 
-export function draftCardSubtitle(draft: JsonObject): string {
-  return `Saved ${textOf(get(draft, 'saved_at'))}`;
+/** The names of the sessions a register's items are marked in, each once, in item order. */
+function sessionsOf(model: TitleModel, data: unknown): string[] {
+  const names: string[] = [];
+  for (const item of listAt(data, 'items')) {
+    const session = get(get(item, 'data'), 'session');
+    const record = isSet(session) ? model.byId(session) : undefined;
+    const name = record ? textOf(get(get(record, 'data'), 'name')).trim() : '';
+    if (name !== '' && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+const ownTitle = (data: unknown): string | null => {
+  const title = get(data, 'title');
+  const date = get(data, 'date');
+  return isSet(title) ? textOf(title) : isSet(date) ? textOf(date) : null;
+};
+
+/**
+ * How a draft of each kind is named: what it is ("Attendance register") and what it holds (the
+ * register's class, session and date; the submission's homework; the mark's assessment). A kind
+ * not listed is named by its readable kind and its own title or date. A new kind adds its entry.
+ */
+const DRAFT_NAMES: Record<
+  string,
+  { kind?: string; subject: (model: TitleModel, data: unknown) => string | null }
+> = {
+  attendance_batch: {
+    kind: 'Attendance register',
+    subject: (model, data) => {
+      const title = ownTitle(data);
+      const sessions = sessionsOf(model, data);
+      if (title === null) return sessions.length > 0 ? sessions.join(', ') : null;
+      if (sessions.length === 0) return title;
+      // "Grade 7 Blue · 2026-12-28" becomes "Grade 7 Blue · Morning register · 2026-12-28".
+      const cut = title.lastIndexOf(' · ');
+      return cut < 0
+        ? `${title} · ${sessions.join(', ')}`
+        : `${title.slice(0, cut)} · ${sessions.join(', ')}${title.slice(cut)}`;
+    },
+  },
+  submission: {
+    subject: (model, data) => named(model, get(data, 'homework_id')) ?? ownTitle(data),
+  },
+  mark: {
+    subject: (model, data) => named(model, get(data, 'assessment_id')) ?? ownTitle(data),
+  },
+};
+
+/**
+ * "Homework · Essay", "Submission · Fractions worksheet", "Attendance register · Grade 7 Blue ·
+ * Morning register · 2026-12-28": what the draft is, " · " and what it holds, else "Draft".
+ */
+export function draftCardTitle(model: TitleModel, draft: JsonObject): string {
+  const kind = textOf(get(draft, 'kind'));
+  const data = get(draft, 'data');
+  const rule = Object.prototype.hasOwnProperty.call(DRAFT_NAMES, kind)
+    ? DRAFT_NAMES[kind]
+    : undefined;
+  const subject = rule ? rule.subject(model, data) : ownTitle(data);
+  return `${rule?.kind ?? readable(kind)} · ${subject ?? 'Draft'}`;
+}
+
+/** "Saved today, 08:32": when the draft was kept, in the school's time zone. */
+export function draftCardSubtitle(
+  model: Pick<SchoolModel, 'timeZone' | 'today'>,
+  draft: JsonObject,
+): string {
+  return `Saved ${whenText(textOf(get(draft, 'saved_at')), model.timeZone, model.today)}`;
 }
 
 /** The register's items as stored; an item that is no object still goes to the service. */
@@ -30,6 +96,13 @@ export function draftItems(draft: JsonObject) {
 export function registerTitle(draft: JsonObject): string {
   const title = get(get(draft, 'data'), 'title');
   return isSet(title) ? textOf(title) : 'Attendance';
+}
+
+/** "Session: Morning register" for the review screen; null when no item names a known session. */
+export function registerSessionLine(model: TitleModel, draft: JsonObject): string | null {
+  const sessions = sessionsOf(model, get(draft, 'data'));
+  if (sessions.length === 0) return null;
+  return `${sessions.length === 1 ? 'Session' : 'Sessions'}: ${sessions.join(', ')}`;
 }
 
 /** One review row of a register item: the student's label, then the date and status. */

@@ -20,24 +20,29 @@ import { draftCardSubtitle, draftCardTitle, draftOperation, visibleDrafts } from
 export const DRAFTS_INTRO =
   'Drafts are encrypted on this device and scoped to your account and school workspace. Open a draft, review it and save when connected. Nothing is posted automatically. Sign out removes drafts for this workspace.';
 
+export const DRAFTS_EMPTY_HINT =
+  'Registers and forms you keep as a private draft wait here until you submit them.';
+
 /** A deep copy, so the opened screen never shares objects with the list. */
 function copy(value: JsonObject): JsonObject {
   return JSON.parse(JSON.stringify(value)) as JsonObject;
 }
 
 function DraftCard({
+  model,
   draft,
   disabled,
   onOpen,
   onDelete,
 }: {
+  model: SchoolModel;
   draft: JsonObject;
   disabled: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const title = draftCardTitle(draft);
-  const subtitle = draftCardSubtitle(draft);
+  const title = draftCardTitle(model, draft);
+  const subtitle = draftCardSubtitle(model, draft);
   const register = get(draft, 'kind') === 'attendance_batch';
   return (
     <View style={styles.card}>
@@ -58,7 +63,7 @@ function DraftCard({
             />
           </View>
           <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={3}>
               {spaced(title)}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
@@ -165,6 +170,7 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
         keyExtractor={(draft, index) => `${textOf(get(draft, 'id'))}:${index}`}
         renderItem={({ item }) => (
           <DraftCard
+            model={model}
             draft={item}
             disabled={busy}
             onOpen={() => void open(item)}
@@ -188,9 +194,14 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
           </View>
         }
         ListEmptyComponent={
-          <Text variant="bodyLarge" style={styles.empty}>
-            No saved drafts.
-          </Text>
+          <View style={styles.emptyBox}>
+            <Text variant="bodyLarge" style={styles.empty}>
+              No saved drafts.
+            </Text>
+            <Text variant="bodyMedium" style={styles.emptyHint}>
+              {DRAFTS_EMPTY_HINT}
+            </Text>
+          </View>
         }
         contentContainerStyle={[shared.column, styles.content]}
       />
@@ -210,7 +221,9 @@ const styles = StyleSheet.create({
   },
   introText: { flex: 1, color: palette.neutralText },
   failure: { color: palette.alertText, paddingHorizontal: 4 },
-  empty: { color: palette.hint, textAlign: 'center', paddingVertical: 32 },
+  emptyBox: { paddingVertical: 32, paddingHorizontal: 16, gap: 6 },
+  empty: { color: palette.hint, textAlign: 'center' },
+  emptyHint: { color: palette.hint, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -22,25 +22,25 @@ import { openRecord, openRecords } from '../records/navigation';
 import { RecordTile } from '../records/record_tile';
 import { kindLabel } from '../records/summary';
 import {
-  attendanceLine,
-  bannerCaption,
-  bannerHeadline,
-  homeFigures,
+  figureCards,
+  homeBanner,
   homeGreeting,
-  quickActionKinds,
-  showsFees,
+  quickActions,
   studentsHeading,
+  type QuickAction,
 } from './figures';
 
 function Metric({
   label,
   value,
   icon,
+  wide,
   onPress,
 }: {
   label: string;
   value: string;
   icon: IconName;
+  wide: boolean;
   onPress: () => void;
 }) {
   return (
@@ -49,7 +49,7 @@ function Metric({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={spokenName(value, label)}
-      style={[shared.card, styles.metric]}
+      style={[shared.card, styles.metric, wide && styles.metricWide]}
     >
       <View style={styles.metricBody}>
         <MaterialIcons name={icon} size={26} color={palette.seed} />
@@ -64,13 +64,14 @@ function Metric({
   );
 }
 
-function QuickAction({ model, kind }: { model: SchoolModel; kind: string }) {
-  const title = kind === 'attendance' ? 'Attendance' : kindLabel(model, kind);
+function QuickActionTile({ model, action }: { model: SchoolModel; action: QuickAction }) {
+  const kind = action.kind;
+  const title = action.title ?? (kind === 'attendance' ? 'Attendance' : kindLabel(model, kind));
   const role = model.role;
   const open = () =>
     kind === 'attendance' && (role === 'admin' || role === 'teacher')
       ? openOrList(model, 'AttendanceScreen', 'attendance', { kind })
-      : openRecords(model, kind);
+      : openRecords(model, kind, action.filter);
   return (
     <View style={styles.tileCell}>
       <Tap
@@ -79,11 +80,15 @@ function QuickAction({ model, kind }: { model: SchoolModel; kind: string }) {
         accessibilityRole="button"
         accessibilityLabel={title}
         style={[shared.card, styles.tile]}
-        testID={`quick-${kind}`}
+        testID={`quick-${action.key}`}
       >
         <View style={styles.tileBody}>
           <View style={styles.tileIcon}>
-            <MaterialIcons name={moduleIcon(kind)} size={24} color={palette.seed} />
+            <MaterialIcons
+              name={action.key === 'receive' ? 'point-of-sale' : moduleIcon(kind)}
+              size={24}
+              color={palette.seed}
+            />
           </View>
           <Text style={styles.tileTitle} numberOfLines={2}>
             {title}
@@ -117,10 +122,8 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
 
   const role = model.role;
   const today = model.today;
-  const figures = homeFigures(model);
-  const percent = figures.attendancePercent;
-  const fraction =
-    figures.attendanceEntries === 0 ? 0 : figures.presentOrLate / figures.attendanceEntries;
+  const banner = homeBanner(model);
+  const cards = figureCards(model);
   return (
     <ScrollView
       contentContainerStyle={styles.scroll}
@@ -137,40 +140,35 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
         </View>
 
         <View style={styles.banner} testID="home-banner">
-          <Text style={styles.caption}>{bannerCaption(role)}</Text>
-          <Text style={styles.headline}>{bannerHeadline(role, figures, model.membership)}</Text>
-          <Text style={styles.attendance}>{attendanceLine(percent)}</Text>
-          <ProgressBar
-            progress={fraction}
-            color="#7FB2FF"
-            style={styles.progress}
-            accessibilityLabel={attendanceLine(percent)}
-          />
+          <Text style={styles.caption}>{banner.caption}</Text>
+          <Text style={styles.headline}>{banner.headline}</Text>
+          {banner.line !== null ? <Text style={styles.attendance}>{banner.line}</Text> : null}
+          {banner.progress !== null ? (
+            <ProgressBar
+              progress={banner.progress}
+              color="#7FB2FF"
+              style={styles.progress}
+              accessibilityLabel={banner.line ?? undefined}
+            />
+          ) : null}
         </View>
 
-        <View style={styles.metrics}>
-          <Metric
-            label="Homework"
-            value={String(model.rows('homework').length)}
-            icon="assignment"
-            onPress={() => void openRecords(model, 'homework')}
-          />
-          {showsFees(role) ? (
-            <Metric
-              label="Fees outstanding"
-              value={model.money(figures.outstandingFees)}
-              icon="account-balance-wallet"
-              onPress={() => void openRecords(model, 'invoice')}
-            />
-          ) : (
-            <Metric
-              label="Lessons taught"
-              value={String(figures.lessonsTaught)}
-              icon="menu-book"
-              onPress={() => void openRecords(model, 'lesson')}
-            />
-          )}
-        </View>
+        {cards.length > 0 ? (
+          <View style={styles.metrics}>
+            {cards.map((card) => (
+              <Metric
+                key={card.key}
+                label={card.label}
+                value={card.value}
+                icon={card.icon}
+                wide={cards.length === 1}
+                onPress={() =>
+                  void openRecords(model, card.kind, card.filter === null ? undefined : card.filter)
+                }
+              />
+            ))}
+          </View>
+        ) : null}
 
         {complete ? <HomeSections model={model} /> : null}
       </View>
@@ -180,18 +178,19 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
 
 /** Quick actions, the students, today's periods and the latest notices. */
 function HomeSections({ model }: { model: SchoolModel }) {
-  const periods = model.schedule(model.today).slice(0, 4);
+  const actions = quickActions(model);
+  const periods = model.canRead('timetable') ? model.schedule(model.today).slice(0, 4) : [];
   const notices = model.rows('notice').slice(0, 3);
   const heading = studentsHeading(model.role);
-  const students = heading === null ? [] : model.rows('student');
+  const students = heading === null || !model.canRead('student') ? [] : model.rows('student');
   return (
     <>
-      {quickActionKinds(model).length > 0 ? (
+      {actions.length > 0 ? (
         <>
           <SectionHeading title="Quick actions" />
           <View style={styles.tiles}>
-            {quickActionKinds(model).map((kind) => (
-              <QuickAction key={kind} model={model} kind={kind} />
+            {actions.map((action) => (
+              <QuickActionTile key={action.key} model={model} action={action} />
             ))}
           </View>
         </>
@@ -217,33 +216,49 @@ function HomeSections({ model }: { model: SchoolModel }) {
         </>
       ) : null}
 
-      <SectionHeading
-        title="Today’s timetable"
-        action="View all"
-        onAction={() => void openTimetable(model)}
-      />
-      <Gap style={styles.later}>
-        {periods.length === 0 ? (
-          <NoteCard text="No periods scheduled for today." />
-        ) : (
-          periods.map((entry, i) => (
-            <ScheduleTile key={`${textOf(get(entry, 'id'))}:${i}`} model={model} entry={entry} />
-          ))
-        )}
-      </Gap>
+      {model.canRead('timetable') ? (
+        <>
+          <SectionHeading
+            title="Today’s timetable"
+            action="View all"
+            onAction={() => void openTimetable(model)}
+          />
+          <Gap style={styles.later}>
+            {periods.length === 0 ? (
+              <NoteCard text="No periods scheduled for today." />
+            ) : (
+              periods.map((entry, i) => (
+                <ScheduleTile
+                  key={`${textOf(get(entry, 'id'))}:${i}`}
+                  model={model}
+                  entry={entry}
+                />
+              ))
+            )}
+          </Gap>
+        </>
+      ) : null}
 
-      <SectionHeading title="School updates" />
-      {notices.length === 0 ? (
-        <Text variant="bodyMedium" style={styles.none}>
-          No published notices yet.
-        </Text>
-      ) : (
-        <Gap style={styles.later}>
-          {notices.map((record, i) => (
-            <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
-          ))}
-        </Gap>
-      )}
+      {model.canRead('notice') ? (
+        <>
+          <SectionHeading title="School updates" />
+          {notices.length === 0 ? (
+            <Text variant="bodyMedium" style={styles.none}>
+              No published notices yet.
+            </Text>
+          ) : (
+            <Gap style={styles.later}>
+              {notices.map((record, i) => (
+                <RecordTile
+                  key={`${textOf(get(record, 'id'))}:${i}`}
+                  model={model}
+                  record={record}
+                />
+              ))}
+            </Gap>
+          )}
+        </>
+      ) : null}
     </>
   );
 }
@@ -260,8 +275,10 @@ const styles = StyleSheet.create({
   headline: { color: '#FFFFFF', fontSize: 26, fontWeight: '700' },
   attendance: { color: '#DCE6F5', fontSize: 14, marginTop: 4 },
   progress: { height: 8, borderRadius: 4, backgroundColor: '#2F4468', marginTop: 8 },
-  metrics: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1, overflow: 'hidden' },
+  // Two to a row; a lone card takes the row.
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  metric: { flexBasis: '40%', flexGrow: 1, overflow: 'hidden' },
+  metricWide: { flexBasis: '100%' },
   metricBody: { padding: 14, gap: 6 },
   metricValue: { color: palette.appBarText, fontSize: 20, fontWeight: '700' },
   metricLabel: { color: palette.hint },

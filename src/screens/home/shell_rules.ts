@@ -2,6 +2,7 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { IconName } from '../common/icons';
 import { kindLabel } from '../records/summary';
+import { counted } from '../../core/counted';
 
 type ShellModel = Pick<
   SchoolModel,
@@ -163,7 +164,7 @@ export function moduleRoute(role: string, kind: string): string {
 
 /** "1 record", "0 records", "12 records". */
 export function recordCount(n: number): string {
-  return n === 1 ? '1 record' : `${n} records`;
+  return counted(n, 'record');
 }
 
 /** The initial of the profile avatar. */

@@ -1,9 +1,10 @@
 // What the child tabs show, worked out from the child's model: nothing here renders.
-import { get, readable, textOf, type JsonObject } from '../../core/json';
+import { get, isSet, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { IconName } from '../common/icons';
 import { moduleIcon } from '../common/module_icon';
 import { kindLabel } from '../records/summary';
+import { counted } from '../../core/counted';
 
 type ChildModel = Pick<SchoolModel, 'rows' | 'today' | 'catalog' | 'canRead' | 'records'>;
 
@@ -13,10 +14,56 @@ export function todayRegister(model: ChildModel): JsonObject[] {
   return model.rows('attendance').filter((row) => get(get(row, 'data'), 'date') === today);
 }
 
-/** The banner's large line: today's statuses, or the wait for the morning register. */
-export function registerLine(entries: readonly JsonObject[]): string {
+/**
+ * The banner's large line: today's status in each session, named and in the sessions' order
+ * ("Morning: Absent · Afternoon: Early Exit"), or the wait for the morning register. Sessions go
+ * by their start time, then as the school lists them; an entry of a session the school does not
+ * list follows them, and one without a session shows its status alone.
+ */
+export function registerLine(
+  model: Pick<SchoolModel, 'rows' | 'byId'>,
+  entries: readonly JsonObject[],
+): string {
   if (entries.length === 0) return 'Waiting for the morning register';
-  return entries.map((entry) => readable(get(get(entry, 'data'), 'status'))).join(' · ');
+  const sessions = model.rows('attendance_session');
+  const rank = new Map<string, number>();
+  sessions
+    .map((session, order) => ({
+      session,
+      order,
+      start: textOf(get(get(session, 'data'), 'start')),
+    }))
+    .sort((a, b) => {
+      if (a.start !== b.start) {
+        if (a.start === '' || b.start === '') return a.start === '' ? 1 : -1;
+        return a.start < b.start ? -1 : 1;
+      }
+      return a.order - b.order;
+    })
+    .forEach(({ session }, i) => {
+      const id = key(get(session, 'id'));
+      if (!rank.has(id)) rank.set(id, i);
+    });
+  const rows = entries.map((entry, order) => {
+    const data = get(entry, 'data');
+    const session = get(data, 'session');
+    const status = readable(get(data, 'status'));
+    const known = isSet(session) ? rank.get(key(session)) : undefined;
+    const name = isSet(session) ? sessionName(model, session) : '';
+    return {
+      text: name === '' ? status : `${name}: ${status}`,
+      rank: known ?? sessions.length,
+      order,
+    };
+  });
+  rows.sort((a, b) => a.rank - b.rank || a.order - b.order);
+  return rows.map((row) => row.text).join(' · ');
+}
+
+function sessionName(model: Pick<SchoolModel, 'byId'>, session: unknown): string {
+  const record = model.byId(session);
+  const name = record ? textOf(get(get(record, 'data'), 'name')).trim() : '';
+  return name !== '' ? name : 'Session';
 }
 
 interface Reviewed {
@@ -73,7 +120,7 @@ function key(id: unknown): string {
 
 /** "1 homework task to review", "3 homework tasks to review". */
 export function reviewCountLine(count: number): string {
-  return `${count} homework ${count === 1 ? 'task' : 'tasks'} to review`;
+  return `${counted(count, 'homework task')} to review`;
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

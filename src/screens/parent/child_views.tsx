@@ -140,7 +140,7 @@ export function ChildHome({ model }: { model: ChildSchoolModel }) {
 
   const today = model.today;
   const state = model.state;
-  const register = registerLine(todayRegister(model));
+  const register = registerLine(model, todayRegister(model));
   const homework = homeworkToReview(model);
   const fees = model.money(outstandingFees(model));
   const lessons = model.schedule(today).slice(0, 3);

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
+import type { FigureFilter } from '../home/figures';
 
 export interface EditOptions {
   /** The record being edited; none for a new record. */
@@ -12,9 +13,16 @@ export interface EditOptions {
   operation?: string | null;
 }
 
-/** Pushes the list of one kind; resolves when it closes. */
-export async function openRecords(model: SchoolModel, kind: string): Promise<void> {
-  await openScreen('RecordsScreen', { model, kind });
+/** Pushes the list of one kind, narrowed by a home figure's filter if given; resolves when it closes. */
+export async function openRecords(
+  model: SchoolModel,
+  kind: string,
+  filter?: FigureFilter,
+): Promise<void> {
+  await openScreen(
+    'RecordsScreen',
+    filter === undefined ? { model, kind } : { model, kind, filter },
+  );
 }
 
 /** Pushes the detail of a record; resolves when it closes. */

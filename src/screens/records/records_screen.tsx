@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, IconButton } from 'react-native-paper';
+import { Chip, FAB, IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
@@ -14,6 +14,7 @@ import { useModel } from '../common/use_model';
 import { Tip } from '../common/tip';
 import { useRefresh } from '../common/use_refresh';
 import { useSearchList } from '../common/use_search_list';
+import { figureFilter, filterRows, isFigureFilter, type FigureFilter } from '../home/figures';
 import { editRecord } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
@@ -23,7 +24,15 @@ function Separator() {
 }
 
 /** The list screen of one record kind, with search, pull-to-refresh and "Create". */
-export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: string }) {
+export function RecordsScreen({
+  model,
+  kind,
+  filter,
+}: {
+  model: SchoolModel;
+  kind: string;
+  filter?: FigureFilter;
+}) {
   useModel(model);
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
@@ -51,7 +60,13 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
 
   // Every new state document gives new record objects (also when only labels or settings
   // changed), so a record's search text, kept with the object, is worked out once per state.
-  const rows = model.rows(kind);
+  const all = model.rows(kind);
+  const [filtering, setFiltering] = useState(filter !== undefined && isFigureFilter(filter));
+  const shownFilter = filtering && filter !== undefined ? filter : null;
+  const rows = useMemo(
+    () => (shownFilter === null ? all : filterRows(model, shownFilter, all)),
+    [model, shownFilter, all],
+  );
   const texts = useMemo(
     () => new SearchTexts<JsonObject>((record) => searchText(model, record)),
     [model],
@@ -74,13 +89,39 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={
-          <SearchField onSearch={setSearch} style={styles.search} inputStyle={styles.searchInput} />
+          <>
+            <SearchField
+              onSearch={setSearch}
+              style={styles.search}
+              inputStyle={styles.searchInput}
+            />
+            {shownFilter !== null ? (
+              <View style={styles.filter}>
+                <Chip
+                  icon="filter-list"
+                  onClose={() => setFiltering(false)}
+                  closeIconAccessibilityLabel="Show all"
+                  accessibilityLabel={`Filter: ${figureFilter(shownFilter).title}`}
+                  testID="record-filter"
+                >
+                  {figureFilter(shownFilter).title}
+                </Chip>
+              </View>
+            ) : null}
+          </>
         }
         ListEmptyComponent={
-          <EmptyState
-            title="Nothing here yet"
-            message="Your school will share records here when available."
-          />
+          shownFilter !== null ? (
+            <EmptyState
+              title="Nothing to show"
+              message="No records match this filter. Clear it to see them all."
+            />
+          ) : (
+            <EmptyState
+              title="Nothing here yet"
+              message="Your school will share records here when available."
+            />
+          )
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[shared.column, styles.content]}
@@ -116,6 +157,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { minHeight: 48 },
   separator: { height: 10 },
+  filter: { flexDirection: 'row', marginTop: -4, marginBottom: 14 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
 });

@@ -183,3 +183,14 @@ export function choiceItems(
     subtitle: '',
   }));
 }
+
+/**
+ * What an empty list of results says: which choice is still to make, or, with both made, that
+ * nothing is published for them.
+ */
+export function resultsEmptyText(studentId: string, termId: string): string {
+  if (studentId === '' && termId === '') return 'Choose a student and term to see results.';
+  if (studentId === '') return 'Choose a student to see results.';
+  if (termId === '') return 'Choose a term to see results.';
+  return 'No published results for this selection.';
+}

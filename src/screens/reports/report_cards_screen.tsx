@@ -16,6 +16,7 @@ import {
   exportMarksheet,
   markRows,
   scoredSummary,
+  resultsEmptyText,
   selectedMarks,
   type MarkRow,
 } from './marksheet';
@@ -120,7 +121,7 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
         ListHeaderComponent={header}
         ListEmptyComponent={
           <Text variant="bodyMedium" style={styles.empty}>
-            No published results for this selection.
+            {resultsEmptyText(studentId, termId)}
           </Text>
         }
         contentContainerStyle={[shared.column, styles.content]}

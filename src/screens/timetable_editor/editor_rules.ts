@@ -4,6 +4,7 @@ import { operationId } from '../../core/api';
 import { copyObject, get, jsonEquals, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { effectiveSchedule, periodConflicts } from '../../core/timetable';
+import { counted } from '../../core/counted';
 
 export type EditorModel = Pick<SchoolModel, 'rows' | 'users' | 'recordTitle'>;
 
@@ -231,8 +232,7 @@ export function roomText(room: string): string {
 }
 
 export function publishQuestion(count: number, date: string): string {
-  // Always the plural wording, even for one change.
-  return `Apply ${count} period changes from ${date}? Previous dates retain their timetable history.`;
+  return `Apply ${counted(count, 'period change')} from ${date}? Previous dates retain their timetable history.`;
 }
 
 export function copyQuestion(day: string, targets: readonly string[]): string {

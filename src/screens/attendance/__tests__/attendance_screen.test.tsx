@@ -82,7 +82,7 @@ describe('AttendanceScreen', () => {
 
     await pick('Class', 'Grade 5');
     expect(screen.getByLabelText('Section, A')).toBeTruthy();
-    expect(screen.getByText('1 students')).toBeTruthy();
+    expect(screen.getByText('1 student')).toBeTruthy();
 
     await pick('Class', 'Grade 7');
     expect(screen.getByLabelText('Section, Select')).toBeTruthy();
@@ -90,6 +90,17 @@ describe('AttendanceScreen', () => {
     expect(screen.getByText('Hina Javed')).toBeTruthy();
     expect(screen.getByText('Student 7G-01')).toBeTruthy();
     expect(screen.queryByText('Omar Left')).toBeNull();
+  });
+
+  test('a section without active students says so, not "Choose a class"', async () => {
+    const { model } = registerSchool({ role: 'admin', userId: 'u-admin' });
+    await open(model);
+    await pick('Class', 'Grade 6');
+    await pick('Section', 'Blue');
+    expect(screen.getByText('No active students')).toBeTruthy();
+    expect(screen.queryByText('Choose a class')).toBeNull();
+    await pick('Section', 'Green');
+    expect(screen.getByText('Zara Malik')).toBeTruthy();
   });
 
   test('before any marking the button counts 0, opens once a session is chosen and asks for a mark', async () => {

@@ -151,8 +151,15 @@ export function daySchool({
   userId = 'u-admin',
   records = dayRecords,
   modules = [],
-}: { role?: string; userId?: string; records?: JsonObject[]; modules?: JsonObject[] } = {}) {
-  const setup = serviceSchool({ role, userId, records, catalog });
+  catalog: kinds = catalog,
+}: {
+  role?: string;
+  userId?: string;
+  records?: JsonObject[];
+  modules?: JsonObject[];
+  catalog?: JsonObject;
+} = {}) {
+  const setup = serviceSchool({ role, userId, records, catalog: kinds });
   setup.model.state = { ...setup.model.state, modules };
   return setup;
 }
@@ -174,4 +181,85 @@ export async function shortcutOpened(route: string, kind: string): Promise<void>
   if (name === 'RecordsScreen' || name === 'RecordForm') {
     expect(requestArgs(requestOf(current()?.params))).toMatchObject({ kind });
   }
+}
+
+// Who reads what at the service's schools: the accounts office keeps the money and reads no
+// registers; the front office keeps admissions and leave and reads no meetings.
+const office = (readers: string[]) => ({ readers, writers: ['admin'] });
+const learners = ['admin', 'teacher', 'staff', 'student', 'parent'];
+const finance = ['admin', 'accounts'];
+export const officeCatalog: JsonObject = {
+  ...catalog,
+  attendance: { label: 'Attendance', ...office(learners) },
+  homework: { label: 'Homework', ...office(learners) },
+  lesson: { label: 'Lessons', ...office(learners) },
+  invoice: { label: 'Invoices', ...office(['admin', 'accounts', 'parent', 'student']) },
+  payroll: { label: 'Payroll', ...office(finance) },
+  expense: { label: 'Expenses', ...office(finance) },
+  admission: { label: 'Admissions', ...office(['admin', 'staff']) },
+  leave: { label: 'Leave requests', ...office(['admin', 'teacher', 'staff', 'accounts']) },
+  meeting: { label: 'Parent meetings', ...office(['admin', 'teacher', 'parent']) },
+  calendar_event: { label: 'School calendar', ...office([...learners, 'accounts']) },
+  message: { label: 'Messages', ...office([...learners, 'accounts']) },
+};
+
+const rec = (id: string, kind: string, data: JsonObject): JsonObject => ({
+  id,
+  kind,
+  version: 1,
+  data,
+});
+
+/**
+ * The offices' records of TODAY: fees outstanding 1,900 (1,000 of it overdue on one invoice),
+ * 1,000 collected today, 80,000 of March's payroll to pay; two admissions to review, two leave
+ * requests pending, one meeting and two events today, two messages for "u-staff".
+ */
+export const officeRecords: JsonObject[] = [
+  rec('i1', 'invoice', {
+    amount: 1500,
+    paid: 500,
+    due: '2025-03-01',
+    status: 'posted',
+    payments: [
+      { amount: 300, at: `${TODAY} 09:15` },
+      { amount: 200, at: '2025-03-11 10:00' },
+    ],
+  }),
+  rec('i2', 'invoice', { amount: 800, due: '2025-03-20', status: 'posted' }),
+  rec('i3', 'invoice', {
+    amount: 700,
+    paid: 700,
+    due: '2025-03-01',
+    status: 'paid',
+    payments: [{ amount: 700, at: `${TODAY} 11:00` }],
+  }),
+  rec('i4', 'invoice', { amount: 400, paid: 400, due: '2025-03-01', status: 'posted' }),
+  rec('i5', 'invoice', { amount: 900, due: '2025-03-01', status: 'draft' }),
+  rec('i6', 'invoice', { amount: '100', status: 'posted' }),
+  rec('pay1', 'payroll', { month: '2025-03', amount: 50000, status: 'posted' }),
+  rec('pay2', 'payroll', { month: '2025-03', amount: 40000, paid: 40000, status: 'paid' }),
+  rec('pay3', 'payroll', { month: '2025-03', amount: 30000, status: 'draft' }),
+  rec('pay4', 'payroll', { month: '2025-02', amount: 1000, status: 'posted' }),
+  rec('ad1', 'admission', { name: 'Hamza', status: 'enquiry' }),
+  rec('ad2', 'admission', { name: 'Ayesha', status: 'applied' }),
+  rec('ad3', 'admission', { name: 'Omar', status: 'accepted' }),
+  rec('ad4', 'admission', { name: 'Sana', status: 'declined' }),
+  rec('lv1', 'leave', { title: 'Wedding', status: 'pending' }),
+  rec('lv2', 'leave', { title: 'Doctor', status: 'pending' }),
+  rec('lv3', 'leave', { title: 'Travel', status: 'approved' }),
+  rec('mt1', 'meeting', { title: 'Grade 7 parents', date: TODAY }),
+  rec('mt2', 'meeting', { title: 'Grade 5 parents', date: '2025-03-13' }),
+  rec('ev1', 'calendar_event', { title: 'Science fair', date: TODAY }),
+  rec('ev2', 'calendar_event', { title: 'Book week', date: '2025-03-10', end_date: '2025-03-14' }),
+  rec('ev3', 'calendar_event', { title: 'Sports day', date: '2025-03-13' }),
+  rec('ms1', 'message', { title: 'For the office', recipient_id: 'u-staff' }),
+  rec('ms2', 'message', { title: 'For a parent', recipient_id: 'u-parent' }),
+  rec('ms3', 'message', { title: 'For everyone' }),
+];
+
+/** The school day with the offices' records, under the service's readers. */
+export function officeSchool(role: string, userId = `u-${role}`) {
+  const records = [...dayRecords.filter((r) => r.kind !== 'invoice'), ...officeRecords];
+  return daySchool({ role, userId, records, catalog: officeCatalog });
 }

@@ -2,18 +2,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../core/json';
-import type { SchoolModel } from '../../../core/model';
+import { SchoolModel } from '../../../core/model';
 import { navigationRef, openScreen } from '../../../navigation/open_screen';
 import { testSecureStore } from '../../../test/fakes';
 import type { RecordedCall } from '../../../test/fake_fetch';
 import { overlaysReleased, renderScreen, resetHosts } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { DAY, registerSchool } from '../../attendance/__fixtures__/register';
-import { DRAFTS_INTRO } from '../drafts_screen';
+import { DRAFTS_EMPTY_HINT, DRAFTS_INTRO } from '../drafts_screen';
 import { REVIEW_TEXT } from '../batch_draft_screen';
 import { named } from '../../../test/names';
 
-afterEach(resetHosts);
+beforeEach(() => {
+  // Drafts say when they were kept against the school's today.
+  jest.spyOn(SchoolModel.prototype, 'today', 'get').mockReturnValue(DAY);
+});
+afterEach(() => {
+  resetHosts();
+  jest.restoreAllMocks();
+});
 
 const KEY = 'zik.drafts.v1.u-imran.w1';
 const OPERATION = 'a'.repeat(48);
@@ -100,7 +107,7 @@ describe('DraftsScreen', () => {
     store([register, homework, dated, bare]);
     await openDrafts(model);
     const titles = [
-      `Attendance Batch · Grade 7 Blue · ${DAY}`,
+      `Attendance register · Grade 7 Blue · Morning register · ${DAY}`,
       'Homework · Essay',
       'Lesson · 2025-04-02',
       'Mark · Draft',
@@ -111,7 +118,8 @@ describe('DraftsScreen', () => {
       .map((node) => String(node.props.children).trim())
       .filter((text) => titles.includes(text));
     expect(shown).toEqual(titles);
-    expect(screen.getByText('Saved 2025-03-14T08:05:09.123Z')).toBeTruthy();
+    // In the school's zone (UTC here), against its today.
+    expect(screen.getByText('Saved today, 08:05')).toBeTruthy();
     expect(screen.getAllByLabelText('Delete draft')).toHaveLength(4);
     expect(screen.queryByText('No saved drafts.')).toBeNull();
   });
@@ -121,6 +129,7 @@ describe('DraftsScreen', () => {
     store([homework], 'zik.drafts.v1.u-imran.w2');
     await openDrafts(model);
     expect(await screen.findByText('No saved drafts.')).toBeTruthy();
+    expect(screen.getByText(DRAFTS_EMPTY_HINT)).toBeTruthy();
     expect(screen.queryByText('Homework · Essay')).toBeNull();
   });
 
@@ -137,7 +146,7 @@ describe('DraftsScreen', () => {
     await openDrafts(model);
     expect(await screen.findByText('Mark · Draft')).toBeTruthy();
     expect(screen.queryByText('Homework · Essay')).toBeNull();
-    expect(screen.queryByText(/Attendance Batch/)).toBeNull();
+    expect(screen.queryByText(/Attendance register/)).toBeNull();
   });
 
   test('delete asks first; Cancel keeps the draft, Confirm removes it without calling the service', async () => {
@@ -176,7 +185,9 @@ describe('DraftsScreen', () => {
     // The list reads again once the form has gone.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByText('Homework · Essay')).toBeNull();
-    expect(screen.getByText(`Attendance Batch · Grade 7 Blue · ${DAY}`)).toBeTruthy();
+    expect(
+      screen.getByText(`Attendance register · Grade 7 Blue · Morning register · ${DAY}`),
+    ).toBeTruthy();
     expect(stored().map((d) => d.id)).toEqual(['d-register']);
   });
 });
@@ -184,7 +195,9 @@ describe('DraftsScreen', () => {
 describe('BatchDraftScreen', () => {
   async function review(model: SchoolModel) {
     await openDrafts(model);
-    const card = await screen.findByLabelText(named(`Attendance Batch · Grade 7 Blue · ${DAY}`));
+    const card = await screen.findByLabelText(
+      named(`Attendance register · Grade 7 Blue · Morning register · ${DAY}`),
+    );
     // A second tap before the screen is up opens nothing more.
     fireEvent.press(card);
     fireEvent.press(card);
@@ -202,6 +215,7 @@ describe('BatchDraftScreen', () => {
     store([register, homework]);
     await review(model);
     expect(screen.getByText(`Grade 7 Blue · ${DAY}`)).toBeTruthy();
+    expect(screen.getByText('Session: Morning register')).toBeTruthy();
     expect(screen.getByText('Ali Hassan')).toBeTruthy();
     expect(screen.getByText(`${DAY} · Early Exit`)).toBeTruthy();
     expect(screen.getByText(`${DAY} · Present`)).toBeTruthy();
@@ -230,7 +244,7 @@ describe('BatchDraftScreen', () => {
     expect(sent[1].body).toEqual({ items: (register.data as JsonObject).items });
     expect(calls.at(-1)?.url).toMatch(/\/api\/state$/);
     expect(stored().map((d) => d.id)).toEqual(['d-homework']);
-    await waitFor(() => expect(screen.queryByText(/Attendance Batch/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/Attendance register/)).toBeNull());
   });
 
   test('a refused register stays stored and the screen stays open', async () => {

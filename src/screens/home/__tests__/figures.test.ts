@@ -1,12 +1,27 @@
 import type { JsonObject } from '../../../core/json';
-import { dayRecords, daySchool, pinToday, TODAY } from '../../daily/__fixtures__/day';
+import { dayRecords, daySchool, officeSchool, pinToday, TODAY } from '../../daily/__fixtures__/day';
 import {
+  admissionsToReview,
   attendanceLine,
   bannerHeadline,
+  collectedToday,
+  eventsToday,
+  figureCards,
+  figureFilter,
+  filterRows,
+  homeBanner,
   homeFigures,
   homeGreeting,
+  meetingsToday,
+  messagesForYou,
+  outstandingFees,
+  overdueInvoices,
+  payrollToPay,
+  pendingLeave,
   percentOf,
   quickActionKinds,
+  quickActions,
+  type FigureFilter,
 } from '../figures';
 
 beforeEach(() => {
@@ -142,7 +157,7 @@ describe('quickActionKinds', () => {
     ['teacher', ['attendance', 'homework', 'lesson', 'mark']],
     ['parent', ['homework', 'invoice', 'attendance', 'message']],
     ['student', ['homework', 'timetable', 'mark', 'curriculum']],
-    ['accounts', ['homework', 'timetable', 'mark', 'curriculum']],
+    ['accounts', ['invoice', 'invoice', 'payroll', 'expense']],
   ])('%s', (role, kinds) => {
     expect(quickActionKinds(daySchool({ role }).model)).toEqual(kinds);
   });
@@ -179,4 +194,149 @@ test('texts by role', () => {
     '67% present or late across recorded entries',
     'Attendance has not been recorded today',
   ]);
+});
+
+describe('the offices’ figures', () => {
+  const tallies = [
+    ['outstandingFees', outstandingFees, 'accounts', 4, 1900, ['i1', 'i2', 'i4', 'i6']],
+    ['collectedToday', collectedToday, 'accounts', 2, 1000, ['i1', 'i3']],
+    ['overdueInvoices', overdueInvoices, 'accounts', 1, 1000, ['i1']],
+    ['payrollToPay', payrollToPay, 'accounts', 2, 80000, ['pay1', 'pay3']],
+    ['admissionsToReview', admissionsToReview, 'staff', 2, 0, ['ad1', 'ad2']],
+    ['pendingLeave', pendingLeave, 'staff', 2, 0, ['lv1', 'lv2']],
+    ['meetingsToday', meetingsToday, 'admin', 1, 0, ['mt1']],
+    ['eventsToday', eventsToday, 'staff', 2, 0, ['ev1', 'ev2']],
+    ['messagesForYou', messagesForYou, 'staff', 2, 0, ['ms1', 'ms3']],
+  ] as const;
+  const filters: Record<string, FigureFilter> = {
+    outstandingFees: 'outstanding',
+    collectedToday: 'collected_today',
+    overdueInvoices: 'overdue',
+    payrollToPay: 'payroll_to_pay',
+    admissionsToReview: 'admissions_to_review',
+    pendingLeave: 'leave_pending',
+    meetingsToday: 'meetings_today',
+    eventsToday: 'events_today',
+    messagesForYou: 'messages_for_you',
+  };
+
+  test.each(tallies)(
+    '%s as %s: the count, the amount, and the filtered list agree',
+    (name, figure, role, count, amount, ids) => {
+      const { model } = officeSchool(role);
+      expect(figure(model)).toEqual({ count, amount });
+      const all = model.rows(figureFilter(filters[name]).kind);
+      expect(filterRows(model, filters[name], all).map((r) => r.id)).toEqual(ids);
+    },
+  );
+
+  test.each([
+    ['the accounts office reads no admissions, leave aside', 'accounts', admissionsToReview],
+    ['the front office reads no invoices', 'staff', outstandingFees],
+    ['the front office reads no payroll', 'staff', payrollToPay],
+    ['the front office reads no meetings', 'staff', meetingsToday],
+  ])('a figure of a kind the role cannot read is null: %s', (_, role, figure) => {
+    expect(figure(officeSchool(role).model)).toBeNull();
+  });
+
+  test('the turn of the month and of the day move the figures', () => {
+    const { model } = officeSchool('accounts');
+    pinToday('2025-04-01');
+    expect(payrollToPay(model)).toEqual({ count: 0, amount: 0 });
+    expect(collectedToday(model)).toEqual({ count: 0, amount: 0 });
+    // Every posted invoice with a balance and a due date is now overdue.
+    expect(overdueInvoices(model)).toEqual({ count: 2, amount: 1800 });
+  });
+});
+
+describe('each role’s home', () => {
+  const cardsOf = (role: string) =>
+    figureCards(officeSchool(role).model).map((card) => [card.label, card.value, card.filter]);
+
+  test.each([
+    [
+      'accounts',
+      [
+        ['Fees outstanding', 'PKR 1,900.00', 'outstanding'],
+        ['Collected today', 'PKR 1,000.00', 'collected_today'],
+        ['1 invoice overdue', 'PKR 1,000.00', 'overdue'],
+        ['Payroll to pay this month', 'PKR 80,000.00', 'payroll_to_pay'],
+      ],
+    ],
+    [
+      'staff',
+      [
+        ['Admissions to review', '2', 'admissions_to_review'],
+        ['Leave requests pending', '2', 'leave_pending'],
+        ['Events today', '2', 'events_today'],
+        ['Messages for you', '2', 'messages_for_you'],
+      ],
+    ],
+    [
+      'admin',
+      [
+        ['Homework', '3', null],
+        ['Fees outstanding', 'PKR 1,900.00', 'outstanding'],
+      ],
+    ],
+    [
+      'student',
+      [
+        ['Homework', '3', null],
+        ['Lessons taught', '1', null],
+      ],
+    ],
+  ])('%s: the cards it may read', (role, cards) => {
+    expect(cardsOf(role)).toEqual(cards);
+  });
+
+  test('a role that reads none of its figures gets no cards', () => {
+    expect(figureCards(officeSchool('guest').model)).toEqual([]);
+  });
+
+  test.each([
+    ['accounts', 'SCHOOL FEES', 'PKR 1,900.00 due', 'PKR 1,000.00 collected today', null],
+    ['staff', 'FRONT OFFICE', '2 admissions to review', '2 leave requests pending', null],
+    [
+      'admin',
+      'SCHOOL PERFORMANCE',
+      '1 active student',
+      '67% present or late across recorded entries',
+      2 / 3,
+    ],
+    ['guest', 'YOUR SCHOOL', 'Demo School', null, null],
+  ])('%s: the banner', (role, caption, headline, line, progress) => {
+    expect(homeBanner(officeSchool(role).model)).toEqual({ caption, headline, line, progress });
+  });
+
+  test('a role that cannot read registers gets no attendance line, whatever was recorded', () => {
+    const banner = homeBanner(officeSchool('accounts').model);
+    expect(banner.line).not.toMatch(/ttendance/);
+    expect(banner.progress).toBeNull();
+  });
+
+  test('the accounts office leads with money: "Receive payment" opens the invoices to pay', () => {
+    expect(quickActions(officeSchool('accounts').model)).toEqual([
+      { key: 'receive', kind: 'invoice', title: 'Receive payment', filter: 'outstanding' },
+      { key: 'invoice', kind: 'invoice' },
+      { key: 'payroll', kind: 'payroll' },
+      { key: 'expense', kind: 'expense' },
+    ]);
+    expect(quickActionKinds(officeSchool('staff').model)).toEqual([
+      'admission',
+      'leave',
+      'calendar_event',
+      'message',
+    ]);
+  });
+
+  test('money follows the school’s currency and decimals', () => {
+    const { model } = officeSchool('accounts');
+    model.state = {
+      ...model.state,
+      settings: { ...(model.state?.settings as object), currency: 'OMR', money_decimals: 3 },
+    };
+    expect(figureCards(model)[0]).toMatchObject({ value: 'OMR 1,900.000' });
+    expect(homeBanner(model).line).toBe('OMR 1,000.000 collected today');
+  });
 });

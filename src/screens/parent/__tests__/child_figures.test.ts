@@ -46,13 +46,53 @@ const shift = (days: number) => new Date(Date.now() + days * 86_400_000).toISOSt
 describe('the Today banner', () => {
   test('the register: today’s statuses of this child only, or the wait for it', () => {
     const empty = childModel([rec('attendance', { student_id: 'kid', date: shift(-1) })]);
-    expect(registerLine(todayRegister(empty))).toBe('Waiting for the morning register');
+    expect(registerLine(empty, todayRegister(empty))).toBe('Waiting for the morning register');
     const marked = childModel([
       rec('attendance', { student_id: 'kid', date: today(), status: 'present' }),
       rec('attendance', { student_id: 'sib', date: today(), status: 'absent' }),
       rec('attendance', { student_id: 'kid', date: today(), status: 'late' }),
     ]);
-    expect(registerLine(todayRegister(marked))).toBe('Present · Late');
+    expect(registerLine(marked, todayRegister(marked))).toBe('Present · Late');
+  });
+
+  const morning = rec('attendance_session', { name: 'Morning', start: '08:00' }, 'morning');
+  const afternoon = rec('attendance_session', { name: 'Afternoon', start: '13:00' }, 'afternoon');
+  const mark = (session: string | undefined, status: string) =>
+    rec('attendance', {
+      student_id: 'kid',
+      date: today(),
+      status,
+      ...(session === undefined ? {} : { session }),
+    });
+  test.each([
+    [
+      'each session named, in the sessions’ order whatever the entries’ order',
+      [afternoon, morning, mark('afternoon', 'early_exit'), mark('morning', 'absent')],
+      'Morning: Absent · Afternoon: Early Exit',
+    ],
+    [
+      'sessions without a start time follow those with one',
+      [
+        rec('attendance_session', { name: 'Evening prep' }, 'prep'),
+        morning,
+        mark('prep', 'present'),
+        mark('morning', 'late'),
+      ],
+      'Morning: Late · Evening prep: Present',
+    ],
+    [
+      'a session the school does not list follows the listed ones',
+      [morning, mark('gone', 'present'), mark('morning', 'present')],
+      'Morning: Present · Session: Present',
+    ],
+    [
+      'an entry without a session shows its status alone',
+      [morning, mark(undefined, 'absent')],
+      'Absent',
+    ],
+  ])('the register: %s', (_, records, line) => {
+    const model = childModel(records);
+    expect(registerLine(model, todayRegister(model))).toBe(line);
   });
 
   test.each([

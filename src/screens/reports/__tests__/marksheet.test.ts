@@ -6,6 +6,7 @@ import {
   exportMarksheet,
   markRows,
   marksCsv,
+  resultsEmptyText,
   scoredSummary,
   selectedMarks,
 } from '../marksheet';
@@ -76,6 +77,15 @@ describe('selection and percentage', () => {
   ])('decimal %p is written %p', (value, written) => {
     expect(decimalText(value)).toBe(written);
   });
+});
+
+test.each([
+  ['', '', 'Choose a student and term to see results.'],
+  ['st1', '', 'Choose a term to see results.'],
+  ['', 't1', 'Choose a student to see results.'],
+  ['st1', 't1', 'No published results for this selection.'],
+])('an empty list with student %j and term %j reads “%s”', (student, term, text) => {
+  expect(resultsEmptyText(student, term)).toBe(text);
 });
 
 describe('csv', () => {

@@ -33,9 +33,10 @@ const exportButton = () => screen.getByLabelText('Export marksheet CSV');
 describe('ReportCardsScreen', () => {
   test('nothing is listed before a student and a term are chosen; then the published marks and the percentage', async () => {
     await show(marksModel());
-    expect(screen.getByText('No published results for this selection.')).toBeTruthy();
+    expect(screen.getByText('Choose a student and term to see results.')).toBeTruthy();
     expect(exportButton()).toBeDisabled();
     await pick('Student', 'Ali Hassan');
+    expect(screen.getByText('Choose a term to see results.')).toBeTruthy();
     expect(exportButton()).toBeDisabled();
 
     await pick('Term', 'Term 1');

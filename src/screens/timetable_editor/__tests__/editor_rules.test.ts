@@ -243,10 +243,11 @@ describe('publish refusals', () => {
     expect(roomText(room)).toBe(text);
   });
 
-  test('the question always uses the plural', () => {
-    expect(publishQuestion(1, '2026-05-04')).toBe(
-      'Apply 1 period changes from 2026-05-04? Previous dates retain their timetable history.',
-    );
+  test('the question counts its changes', () => {
+    expect([publishQuestion(1, '2026-05-04'), publishQuestion(2, '2026-05-04')]).toEqual([
+      'Apply 1 period change from 2026-05-04? Previous dates retain their timetable history.',
+      'Apply 2 period changes from 2026-05-04? Previous dates retain their timetable history.',
+    ]);
   });
 });
 
