@@ -74,6 +74,7 @@ const DATE_SENSITIVE = [
   'administration.test.mjs',
   'attendance.test.mjs',
   'daily.test.mjs',
+  'homes.test.mjs',
   'parent.test.mjs',
   'records.test.mjs',
   'timetable_editor.test.mjs',

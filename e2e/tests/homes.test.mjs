@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   inApp,
   launch,
+  now,
   phone,
   screenshot,
   shellShown,
@@ -71,7 +72,7 @@ const todayOf = (state) =>
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
-  }).format(new Date());
+  }).format(now());
 function money(state, value) {
   const decimals = state.settings?.money_decimals === 3 ? 3 : 2;
   const text = new Intl.NumberFormat('en-US', {
