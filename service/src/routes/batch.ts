@@ -1,10 +1,12 @@
 import { idempotent } from '../idempotency';
 import { badRequest } from '../errors';
-import { get, isObject } from '../json';
-import { parseWrite, RecordWriter } from '../writes';
+import { canSee } from '../access';
+import type { ServiceContext, Workspace } from '../context';
+import { get, isObject, textOf } from '../json';
+import { parseWrite, RecordWriter, type WriteInput } from '../writes';
 import type { Route } from './types';
 
-export const BATCH_KINDS = ['attendance', 'timetable', 'lesson'];
+export const BATCH_KINDS = ['attendance', 'timetable', 'lesson', 'mark'];
 export const MAX_BATCH_ITEMS = 1000;
 
 const route: Route = (app, ctx) => {
@@ -19,11 +21,12 @@ const route: Route = (app, ctx) => {
       const writer = new RecordWriter(ctx, ws);
       const seen = new Set<string>();
       const records = items.map((item, index) => {
-        const where = `Change ${index + 1}: `;
-        const input = parseWrite(item, where);
+        const input = parseWrite(item, `Change ${index + 1}: `);
+        // A mark's refusal names its student ("Maham Javed: at most 50").
+        const where = markPrefix(ctx, ws, input) ?? `Change ${index + 1}: `;
         if (!BATCH_KINDS.includes(input.kind)) {
           throw badRequest(
-            `${where}Only attendance, timetable and lesson changes can be sent together.`,
+            `${where}Only attendance, timetable, lesson and mark changes can be sent together.`,
           );
         }
         if (input.id !== undefined) {
@@ -37,5 +40,15 @@ const route: Route = (app, ctx) => {
     });
   });
 };
+
+/** "Maham Javed: " for a mark item about a student of the school; undefined otherwise. */
+function markPrefix(ctx: ServiceContext, ws: Workspace, input: WriteInput): string | undefined {
+  if (input.kind !== 'mark') return undefined;
+  const id = get(input.data, 'student_id');
+  const student = typeof id === 'string' ? ctx.record(ws.school.id, id) : undefined;
+  if (!student || student.kind !== 'student' || !canSee(ws, student)) return undefined;
+  const name = textOf(get(student.data, 'name'));
+  return name === '' ? undefined : `${name}: `;
+}
 
 export default route;
