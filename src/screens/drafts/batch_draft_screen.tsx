@@ -12,7 +12,7 @@ import { confirmChange } from '../common/dialogs';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
-import { draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
+import { batchTexts, draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
 import { heading } from '../common/a11y';
 
 export const REVIEW_TEXT =
@@ -22,7 +22,10 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** Reviews a register kept as a private draft and submits it under its own operation. */
+/**
+ * Reviews a register, or a class's marks, kept as a private draft and submits it under its own
+ * operation.
+ */
 export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: JsonObject }) {
   // Messages show above the buttons fixed to the bottom.
   const onFooterLayout = useBottomBarLayout();
@@ -32,6 +35,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const items = useMemo(() => draftItems(draft), [draft]);
+  const texts = batchTexts(draft);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -39,7 +43,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
     busyRef.current = true;
     try {
       const sure = await confirmChange(
-        'Submit attendance draft?',
+        texts.question,
         'The server will check your current permissions and reject records changed since this draft was saved.',
       );
       if (!sure || !mounted.current) return;
@@ -51,7 +55,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
       await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
       await model.refresh();
       if (!mounted.current) return;
-      success('Attendance submitted');
+      success(texts.submitted);
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (mounted.current) showError(error);

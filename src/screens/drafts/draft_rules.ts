@@ -2,6 +2,9 @@
 import { get, isObject, isSet, listAt, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { ChildSchoolModel } from '../../core/parent';
+import { batchTexts } from './batch_texts';
+
+export { batchTexts, isBatchDraft } from './batch_texts';
 
 /** The drafts a list shows: all of them, or for a child model only that child's. */
 export function visibleDrafts(model: SchoolModel, drafts: readonly JsonObject[]): JsonObject[] {
@@ -29,12 +32,31 @@ export function draftItems(draft: JsonObject) {
 
 export function registerTitle(draft: JsonObject): string {
   const title = get(get(draft, 'data'), 'title');
-  return isSet(title) ? textOf(title) : 'Attendance';
+  return isSet(title) ? textOf(title) : batchTexts(draft).fallback;
 }
 
-/** One review row of a register item: the student's label, then the date and status. */
+/**
+ * One review row of a batch item: the student's label, then the register's date and status, or
+ * the mark's score (or result) and remark.
+ */
 export function itemRow(model: SchoolModel, item: unknown): { title: string; subtitle: string } {
   const data = isObject(item) ? get(item, 'data') : undefined;
+  if (isObject(item) && get(item, 'kind') === 'mark') {
+    const status = get(data, 'status');
+    const score = get(data, 'score');
+    const maximum = get(get(model.byId(get(data, 'assessment_id')), 'data'), 'maximum');
+    const result =
+      status === 'scored' && isSet(score)
+        ? isSet(maximum)
+          ? `${textOf(score)} / ${textOf(maximum)}`
+          : textOf(score)
+        : readable(status);
+    const remarks = textOf(get(data, 'remarks'));
+    return {
+      title: model.label(get(data, 'student_id')),
+      subtitle: remarks === '' ? result : `${result} · ${remarks}`,
+    };
+  }
   return {
     title: model.label(get(data, 'student_id')),
     subtitle: `${textOf(get(data, 'date'))} · ${readable(get(data, 'status'))}`,

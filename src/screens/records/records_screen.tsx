@@ -14,7 +14,7 @@ import { useModel } from '../common/use_model';
 import { Tip } from '../common/tip';
 import { useRefresh } from '../common/use_refresh';
 import { useSearchList } from '../common/use_search_list';
-import { editRecord } from './navigation';
+import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
 
@@ -96,7 +96,8 @@ export function RecordsScreen({ model, kind }: { model: SchoolModel; kind: strin
           icon="add"
           label="Create"
           accessibilityLabel="Create"
-          onPress={() => void editRecord(model, kind)}
+          // Marks are entered for a whole class at once.
+          onPress={() => void (kind === 'mark' ? openMarksEntry(model) : editRecord(model, kind))}
           style={[styles.fab, messageShown && styles.fabRaised]}
           color="#FFFFFF"
         />

@@ -198,14 +198,33 @@ export function classList(model: EntryModel, assessment: unknown): readonly Json
   return list;
 }
 
-/** The first mark of each student for the assessment, by student id (text form). */
-export function existingMarks(model: EntryModel, assessmentId: string): Map<string, JsonObject> {
-  const marks = new Map<string, JsonObject>();
-  if (assessmentId === '') return marks;
-  for (const row of model.rows('mark')) {
-    if (field(row, 'assessment_id') !== assessmentId) continue;
-    const student = field(row, 'student_id');
-    if (student !== '' && !marks.has(student)) marks.set(student, row);
+const markLists = new WeakMap<readonly JsonObject[], Map<string, Map<string, JsonObject>>>();
+
+/**
+ * The first mark of each student for the assessment, by student id (text form). Worked out once
+ * per list of marks (a new list comes with every new state document); callers only read it.
+ */
+export function existingMarks(
+  model: EntryModel,
+  assessmentId: string,
+): ReadonlyMap<string, JsonObject> {
+  if (assessmentId === '') return new Map();
+  const rows = model.rows('mark');
+  let lists = markLists.get(rows);
+  if (!lists) {
+    lists = new Map();
+    markLists.set(rows, lists);
+  }
+  let marks = lists.get(assessmentId);
+  if (!marks) {
+    marks = new Map();
+    for (const row of rows) {
+      if (field(row, 'assessment_id') !== assessmentId) continue;
+      const student = field(row, 'student_id');
+      if (student !== '' && !marks.has(student)) marks.set(student, row);
+    }
+    if (lists.size >= 32) lists.clear();
+    lists.set(assessmentId, marks);
   }
   return marks;
 }
