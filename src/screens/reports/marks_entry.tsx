@@ -216,15 +216,18 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
   }
   const savable = enabled && changed.length > 0 && invalid === 0;
 
-  const change = useCallback((studentId: string, patch: Partial<Entry>) => {
-    if (busyRef.current) return;
-    const before = entriesRef.current.get(studentId) ?? EMPTY_ENTRY;
-    const next = new Map(entriesRef.current).set(studentId, { ...before, ...patch });
-    entriesRef.current = next;
-    setEntries(next);
-    // New marks, a new operation: a retry without edits keeps the one of the failed save.
-    operation.current = operationId();
-  }, [setEntries]);
+  const change = useCallback(
+    (studentId: string, patch: Partial<Entry>) => {
+      if (busyRef.current) return;
+      const before = entriesRef.current.get(studentId) ?? EMPTY_ENTRY;
+      const next = new Map(entriesRef.current).set(studentId, { ...before, ...patch });
+      entriesRef.current = next;
+      setEntries(next);
+      // New marks, a new operation: a retry without edits keeps the one of the failed save.
+      operation.current = operationId();
+    },
+    [setEntries],
+  );
 
   const register = useCallback((studentId: string, input: TextInput | null) => {
     if (input) inputs.current.set(studentId, input);
