@@ -70,9 +70,7 @@ function QuickAction({ model, kind }: { model: SchoolModel; kind: string }) {
   const open = () =>
     kind === 'attendance' && (role === 'admin' || role === 'teacher')
       ? openOrList(model, 'AttendanceScreen', 'attendance', { kind })
-      : kind === 'mark' && role === 'teacher' && model.canWrite('mark')
-        ? openOrList(model, 'MarksEntryScreen', 'mark', { kind })
-        : openRecords(model, kind);
+      : openRecords(model, kind);
   return (
     <View style={styles.tileCell}>
       <Tap
