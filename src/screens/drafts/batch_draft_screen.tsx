@@ -15,8 +15,7 @@ import { useMounted } from '../common/use_mounted';
 import { batchTexts, draftItems, draftOperation, itemRow, registerTitle } from './draft_rules';
 import { heading } from '../common/a11y';
 
-export const REVIEW_TEXT =
-  'If a record changed, keep this draft for reference and mark a fresh register. Existing school records are never silently overwritten.';
+export const REVIEW_TEXT = batchTexts({ kind: 'attendance_batch' }).review;
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -98,7 +97,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
             <View style={styles.notice}>
               <MaterialIcons name="info-outline" size={22} color={palette.seed} />
               <Text variant="bodyMedium" style={styles.noticeText}>
-                {REVIEW_TEXT}
+                {texts.review}
               </Text>
             </View>
           </View>

@@ -18,11 +18,15 @@ export function batchTexts(draft: unknown) {
         fallback: 'Marks',
         question: 'Submit marks draft?',
         submitted: 'Marks submitted',
+        review:
+          'If a record changed, keep this draft for reference and enter the marks again. Existing school records are never silently overwritten.',
       }
     : {
         screen: 'Review attendance draft',
         fallback: 'Attendance',
         question: 'Submit attendance draft?',
         submitted: 'Attendance submitted',
+        review:
+          'If a record changed, keep this draft for reference and mark a fresh register. Existing school records are never silently overwritten.',
       };
 }

@@ -334,16 +334,6 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
           </Text>
         </View>
       ) : null}
-      {summary !== null && students.length > 0 ? (
-        <Text
-          variant="titleSmall"
-          style={styles.summary}
-          accessibilityLiveRegion="polite"
-          testID="marks-summary"
-        >
-          {`${summaryLine(summary, students.length)}${maximumNote(assessment)}`}
-        </Text>
-      ) : null}
     </View>
   );
 
@@ -396,6 +386,17 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
         }
       />
       <View style={styles.footer} onLayout={onFooterLayout}>
+        {summary !== null && students.length > 0 ? (
+          // Beside Save, so the class's figures stay in sight while scores are typed.
+          <Text
+            variant="titleSmall"
+            style={styles.summary}
+            accessibilityLiveRegion="polite"
+            testID="marks-summary"
+          >
+            {`${summaryLine(summary, students.length)}${maximumNote(assessment)}`}
+          </Text>
+        ) : null}
         <Button
           mode="contained"
           onPress={() => void save(false)}
@@ -434,7 +435,14 @@ const styles = StyleSheet.create({
     backgroundColor: palette.alertBackground,
   },
   refusalText: { flex: 1, color: palette.alertText },
-  summary: { color: palette.appBarText, paddingLeft: 4 },
+  summary: {
+    color: palette.appBarText,
+    textAlign: 'center',
+    marginBottom: 8,
+    width: '100%',
+    maxWidth: contentMaxWidth - 32,
+    alignSelf: 'center',
+  },
   row: {
     padding: 14,
     gap: 10,
@@ -442,7 +450,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'flex-start',
   },
-  who: { flexGrow: 1, flexBasis: 180, gap: 2, paddingTop: 4 },
+  who: { flexGrow: 1, flexBasis: 160, gap: 2, paddingTop: 4 },
   name: { color: palette.appBarText, fontWeight: '700' },
   roll: { color: palette.hint },
   inputs: {
@@ -465,7 +473,7 @@ const styles = StyleSheet.create({
     color: palette.appBarText,
   },
   score: { width: 96, textAlign: 'right' },
-  remark: { flexGrow: 1, flexBasis: 150 },
+  remark: { flexGrow: 1, flexBasis: 120 },
   inputError: { borderColor: palette.errorMessage, borderWidth: 2 },
   inputDisabled: { backgroundColor: palette.background, color: palette.hint },
   error: { ...theme.fonts.bodySmall, color: palette.errorMessage, marginTop: 4 },
