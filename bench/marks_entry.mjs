@@ -193,7 +193,7 @@ async function run(browser, url, password) {
   await page.getByTestId('tab-inbox').waitFor();
   await page.getByTestId('tab-tasks').click();
   await page.getByRole('button', { name: /^Assessments(, |$)/ }).click();
-  await page.getByLabel('Search').fill('Bench Test');
+  await page.locator('input[aria-label="Search"]').fill('Bench Test');
   await page.getByRole('button', { name: /^Bench Test – Mathematics(, |$)/ }).click();
   await page.getByRole('button', { name: 'Enter marks' }).click();
   await page.getByLabel('Score, Bench Student 01').waitFor();
@@ -207,6 +207,7 @@ async function run(browser, url, password) {
     const selector = `input[aria-label="Score, Bench Student ${n}"]`;
     // Rows further down are laid out when scrolled to, as a teacher's Enter does.
     await page.locator(selector).scrollIntoViewIfNeeded();
+    await settled(page, await now(page), 500);
     keys.push(...(await typeInto(page, selector, String(40 + i))));
   }
   await page.evaluate(() => {
@@ -257,6 +258,7 @@ try {
     `  floor, a plain <input>:     median ${ms(median(plain))}, worst ${ms(Math.max(...plain))}`,
   );
   console.log('  goal: median ≤ 50 ms, worst ≤ 100 ms');
+  if (process.env.BENCH_VERBOSE) console.log(`  every key: ${keys.map(Math.round).join(' ')}`);
 } finally {
   service.stop();
 }

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, Text as PlainText, TextInput, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -8,7 +16,7 @@ import { operationId } from '../../core/api';
 import { draftStore } from '../../core/drafts';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
-import { contentMaxWidth, palette, shared, theme } from '../../theme';
+import { contentMaxWidth, laidOutWhenNear, palette, shared, theme } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
@@ -22,6 +30,7 @@ import {
   classList,
   EMPTY_ENTRY,
   entryError,
+  entryErrors,
   existingMarks,
   markItems,
   marksDraftTitle,
@@ -76,13 +85,54 @@ function ResultToggle({
   );
 }
 
+/**
+ * The entries of the class list, outside React state: a keystroke re-renders the row it changes
+ * and the footer's figures, never the whole list (a class of 60 stays quick to type into).
+ */
+class EntryStore {
+  private entries: ReadonlyMap<string, Entry>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(entries: ReadonlyMap<string, Entry>) {
+    this.entries = entries;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get(studentId: string): Entry {
+    return this.entries.get(studentId) ?? EMPTY_ENTRY;
+  }
+
+  /** Every entry; a new map after each change, the same one until then. */
+  all(): ReadonlyMap<string, Entry> {
+    return this.entries;
+  }
+
+  set(studentId: string, patch: Partial<Entry>): void {
+    this.replace(new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch }));
+  }
+
+  replace(entries: ReadonlyMap<string, Entry>): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// Rows away from the screen are not laid out again with each keystroke (web).
+const nearLayout = laidOutWhenNear(170);
+
 interface RowProps {
   id: string;
   index: number;
   name: string;
   roll: string;
-  entry: Entry;
-  error: string | null;
+  store: EntryStore;
+  assessment: JsonObject | undefined;
   enabled: boolean;
   onChange: (studentId: string, patch: Partial<Entry>) => void;
   onNext: (index: number) => void;
@@ -95,18 +145,24 @@ const MarkRow = memo(function MarkRow({
   index,
   name,
   roll,
-  entry,
-  error,
+  store,
+  assessment,
   enabled,
   onChange,
   onNext,
   register,
 }: RowProps) {
+  const entry = useSyncExternalStore(
+    store.subscribe,
+    () => store.get(id),
+    () => store.get(id),
+  );
+  const error = entryError(entry, assessment);
   const scored = entry.status === 'scored';
   const toggle = (status: EntryStatus) =>
     onChange(id, { status: entry.status === status ? 'scored' : status });
   return (
-    <View style={[shared.card, styles.row]} testID={`mark-${id}`}>
+    <View style={[shared.card, styles.row, nearLayout]} testID={`mark-${id}`}>
       <View style={styles.who}>
         <Text variant="titleMedium" style={styles.name} numberOfLines={2}>
           {name}
@@ -175,36 +231,58 @@ const MarkRow = memo(function MarkRow({
   );
 });
 
-/** Marks of a whole class for one assessment, typed like a register and saved in one call. */
-export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEntryProps) {
-  // Messages show above the buttons fixed to the bottom.
-  const onFooterLayout = useBottomBarLayout();
-  useModel(model);
+/** "Save marks (N)": redrawn only when its count or state changes, not with every keystroke. */
+const SaveButton = memo(function SaveButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      loading={busy}
+      accessibilityLabel={label}
+      style={styles.saveButton}
+      contentStyle={styles.saveContent}
+    >
+      {label}
+    </Button>
+  );
+});
+
+interface FooterProps {
+  model: SchoolModel;
+  store: EntryStore;
+  assessment: JsonObject | undefined;
+  students: readonly JsonObject[];
+  busy: boolean;
+  permitted: boolean;
+  onSave: (draftOnly: boolean) => void;
+}
+
+/**
+ * The summary line and "Save marks (N)", redrawn with every keystroke; it also keeps the app
+ * bar's draft button enabled exactly when Save is.
+ */
+function Footer({ model, store, assessment, students, busy, permitted, onSave }: FooterProps) {
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const [assessmentId, setAssessmentId] = useState(openWith);
-  const assessment = assessmentId === '' ? undefined : model.byId(assessmentId);
-  const students = classList(model, assessment);
-  const opening = () => prefilled(students, existingMarks(model, assessmentId));
-  const [entries, setEntries] = useState<ReadonlyMap<string, Entry>>(opening);
-  const [busy, setBusy] = useState(false);
-  const entriesRef = useRef(entries);
-  const busyRef = useRef(false);
-  const operation = useRef(operationId());
-  const inputs = useRef(new Map<string, TextInput>());
-  const list = useRef<FlatList<JsonObject>>(null);
-
-  const setEntriesBoth = (next: ReadonlyMap<string, Entry>) => {
-    entriesRef.current = next;
-    setEntries(next);
-  };
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
-  const permitted = mayEnterMarks(model, assessment);
-  const enabled = permitted && !busy;
+  const onFooterLayout = useBottomBarLayout();
+  const live = useSyncExternalStore(
+    store.subscribe,
+    () => store.all(),
+    () => store.all(),
+  );
+  // The figures follow a keystroke in the render after it: the typed digit shows first.
+  const entries = useDeferredValue(live);
+  const assessmentId = textOf(get(assessment, 'id'));
   const marks = existingMarks(model, assessmentId);
   const changed = assessment === undefined ? [] : changedStudents(students, entries, marks);
   let invalid = 0;
@@ -214,19 +292,81 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
       if (entryError(entry, assessment) !== null) invalid += 1;
     }
   }
-  const savable = enabled && changed.length > 0 && invalid === 0;
+  const savable = permitted && !busy && changed.length > 0 && invalid === 0;
+
+  // The app bar keeps one handler; it always runs the latest save.
+  const saveRef = useRef(onSave);
+  useLayoutEffect(() => {
+    saveRef.current = onSave;
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tip title={DRAFT_LABEL}>
+          <IconButton
+            icon="save-as"
+            accessibilityLabel={DRAFT_LABEL}
+            disabled={!savable}
+            onPress={() => saveRef.current(true)}
+          />
+        </Tip>
+      ),
+    });
+  }, [navigation, savable]);
+
+  const saveNow = useCallback(() => saveRef.current(false), []);
+  const summary = assessment === undefined ? null : marksSummary(students, entries, assessment);
+  const label = busy ? 'Saving…' : `Save marks (${changed.length})`;
+  return (
+    <View style={styles.footer} onLayout={onFooterLayout}>
+      {summary !== null && students.length > 0 ? (
+        // Beside Save, so the class's figures stay in sight while scores are typed.
+        <Text
+          variant="titleSmall"
+          style={styles.summary}
+          accessibilityLiveRegion="polite"
+          testID="marks-summary"
+        >
+          {`${summaryLine(summary, students.length)}${maximumNote(assessment)}`}
+        </Text>
+      ) : null}
+      <SaveButton label={label} busy={busy} disabled={!savable} onPress={saveNow} />
+    </View>
+  );
+}
+
+/** Marks of a whole class for one assessment, typed like a register and saved in one call. */
+export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEntryProps) {
+  useModel(model);
+  const mounted = useMounted();
+  const [assessmentId, setAssessmentId] = useState(openWith);
+  const assessment = assessmentId === '' ? undefined : model.byId(assessmentId);
+  const students = classList(model, assessment);
+  const [store] = useState(
+    () => new EntryStore(prefilled(students, existingMarks(model, assessmentId))),
+  );
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const operation = useRef(operationId());
+  const inputs = useRef(new Map<string, TextInput>());
+  const list = useRef<FlatList<JsonObject>>(null);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const permitted = mayEnterMarks(model, assessment);
+  const enabled = permitted && !busy;
 
   const change = useCallback(
     (studentId: string, patch: Partial<Entry>) => {
       if (busyRef.current) return;
-      const before = entriesRef.current.get(studentId) ?? EMPTY_ENTRY;
-      const next = new Map(entriesRef.current).set(studentId, { ...before, ...patch });
-      entriesRef.current = next;
-      setEntries(next);
+      store.set(studentId, patch);
       // New marks, a new operation: a retry without edits keeps the one of the failed save.
       operation.current = operationId();
     },
-    [setEntries],
+    [store],
   );
 
   const register = useCallback((studentId: string, input: TextInput | null) => {
@@ -258,15 +398,17 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
     });
     if (!ids || ids.length === 0 || !mounted.current) return;
     const chosen = ids[0];
-    const row = model.byId(chosen);
     setAssessmentId(chosen);
-    setEntriesBoth(prefilled(classList(model, row), existingMarks(model, chosen)));
+    store.replace(prefilled(classList(model, model.byId(chosen)), existingMarks(model, chosen)));
     operation.current = operationId();
   };
 
   const save = async (draftOnly: boolean) => {
     if (busyRef.current || assessment === undefined) return;
-    const items = markItems(model, assessment, entriesRef.current);
+    const entries = store.all();
+    // Checked again here: the footer's figures may be a render behind the last keystroke.
+    if (entryErrors(classList(model, assessment), entries, assessment).size > 0) return;
+    const items = markItems(model, assessment, entries);
     if (items.length === 0) return;
     // The identifier of exactly these marks: a retry without edits sends the same one.
     const key = operation.current;
@@ -286,7 +428,7 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
         await model.refresh();
         if (!mounted.current) return;
         const saved = model.byId(assessmentId);
-        setEntriesBoth(prefilled(classList(model, saved), existingMarks(model, assessmentId)));
+        store.replace(prefilled(classList(model, saved), existingMarks(model, assessmentId)));
         operation.current = operationId();
         success('Marks saved');
       }
@@ -297,27 +439,6 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
     }
   };
 
-  // The app bar keeps one handler; it always runs the latest save.
-  const saveRef = useRef(save);
-  useLayoutEffect(() => {
-    saveRef.current = save;
-  });
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <Tip title={DRAFT_LABEL}>
-          <IconButton
-            icon="save-as"
-            accessibilityLabel={DRAFT_LABEL}
-            disabled={!savable}
-            onPress={() => void saveRef.current(true)}
-          />
-        </Tip>
-      ),
-    });
-  }, [navigation, savable]);
-
-  const summary = assessment === undefined ? null : marksSummary(students, entries, assessment);
   const header = (
     <View style={styles.header}>
       <PickerField
@@ -337,26 +458,21 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
     </View>
   );
 
-  const renderItem = ({ item, index }: { item: JsonObject; index: number }) => {
-    const id = textOf(get(item, 'id'));
-    const entry = entries.get(id) ?? EMPTY_ENTRY;
-    return (
-      <MarkRow
-        id={id}
-        index={index}
-        name={model.recordTitle(item)}
-        roll={textOf(get(get(item, 'data'), 'roll'))}
-        entry={entry}
-        error={entryError(entry, assessment)}
-        enabled={enabled}
-        onChange={change}
-        onNext={next}
-        register={register}
-      />
-    );
-  };
+  const renderItem = ({ item, index }: { item: JsonObject; index: number }) => (
+    <MarkRow
+      id={textOf(get(item, 'id'))}
+      index={index}
+      name={model.recordTitle(item)}
+      roll={textOf(get(get(item, 'data'), 'roll'))}
+      store={store}
+      assessment={assessment}
+      enabled={enabled}
+      onChange={change}
+      onNext={next}
+      register={register}
+    />
+  );
 
-  const label = busy ? 'Saving…' : `Save marks (${changed.length})`;
   return (
     <View style={shared.screen}>
       <FlatList
@@ -364,7 +480,6 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
         data={students}
         keyExtractor={(student, index) => textOf(get(student, 'id')) || String(index)}
         renderItem={renderItem}
-        extraData={entries}
         ListHeaderComponent={header}
         ListEmptyComponent={
           assessment === undefined ? (
@@ -385,30 +500,15 @@ export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEn
           list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
         }
       />
-      <View style={styles.footer} onLayout={onFooterLayout}>
-        {summary !== null && students.length > 0 ? (
-          // Beside Save, so the class's figures stay in sight while scores are typed.
-          <Text
-            variant="titleSmall"
-            style={styles.summary}
-            accessibilityLiveRegion="polite"
-            testID="marks-summary"
-          >
-            {`${summaryLine(summary, students.length)}${maximumNote(assessment)}`}
-          </Text>
-        ) : null}
-        <Button
-          mode="contained"
-          onPress={() => void save(false)}
-          disabled={!savable}
-          loading={busy}
-          accessibilityLabel={label}
-          style={styles.saveButton}
-          contentStyle={styles.saveContent}
-        >
-          {label}
-        </Button>
-      </View>
+      <Footer
+        model={model}
+        store={store}
+        assessment={assessment}
+        students={students}
+        busy={busy}
+        permitted={permitted}
+        onSave={(draftOnly) => void save(draftOnly)}
+      />
     </View>
   );
 }

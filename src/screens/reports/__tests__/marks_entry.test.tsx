@@ -99,7 +99,7 @@ describe('MarksEntryScreen', () => {
     expect(sent.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{48}$/);
     // The list opens again on what the service holds now.
     expect(score('Zain Ali').props.value).toBe('37.5');
-    expect(saveButton(0)).toBeDisabled();
+    await waitFor(() => expect(saveButton(0)).toBeDisabled());
   });
 
   test('a refused save keeps the marks and their key; a retry sends the same key', async () => {
