@@ -10,6 +10,7 @@ import { named } from '../../../test/names';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { entrySchool } from '../__fixtures__/marks_entry';
+import { editRecord } from '../../records/navigation';
 import { NOT_PERMITTED_CARD } from '../marks_entry';
 
 afterEach(async () => {
@@ -143,5 +144,23 @@ describe('MarksEntryScreen', () => {
     await open(model, 'a7');
     expect(screen.getByText(NOT_PERMITTED_CARD)).toBeTruthy();
     expect(score('Zain Ali')).not.toBeEnabled();
+  });
+
+  test('the generic mark form refuses a score above the assessment’s maximum too', async () => {
+    const { model, calls } = entrySchool({
+      routes: { 'POST /api/records': { body: { ok: true } } },
+    });
+    renderScreen(<Text>home</Text>);
+    act(() => {
+      void editRecord(model, 'mark', { initial: { assessment_id: 'a7', student_id: 'st10' } });
+    });
+    await screen.findByLabelText('Save');
+    fireEvent.changeText(screen.getByLabelText('Score'), '51');
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(await screen.findByText('At most 50')).toBeTruthy();
+    expect(calls.filter((c) => c.url.endsWith('/api/records'))).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Score'), '49.5');
+    fireEvent.press(screen.getByLabelText('Save'));
+    await message('Saved');
   });
 });
