@@ -573,7 +573,7 @@ const styles = StyleSheet.create({
     color: palette.appBarText,
   },
   score: { width: 96, textAlign: 'right' },
-  remark: { flexGrow: 1, flexBasis: 120 },
+  remark: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
   inputError: { borderColor: palette.errorMessage, borderWidth: 2 },
   inputDisabled: { backgroundColor: palette.background, color: palette.hint },
   error: { ...theme.fonts.bodySmall, color: palette.errorMessage, marginTop: 4 },
