@@ -429,6 +429,7 @@ export const CATALOG: Record<string, CatalogEntry> = {
       f('subject', 'subject', 'Subject', req),
       f('date', 'date', 'Date'),
       f('maximum', 'number', 'Maximum marks', req),
+      f('decimals', 'number', 'Decimal places in scores'),
       f('status', 'select', 'Status', choice(['draft', 'published'], true)),
     ],
   },

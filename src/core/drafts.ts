@@ -9,6 +9,7 @@ export const DRAFT_KINDS = [
   'mark',
   'attendance',
   'attendance_batch',
+  'marks_batch',
 ] as const;
 
 const MAX_DRAFTS = 50;

@@ -4,8 +4,10 @@ import type { SchoolModel } from '../core/model';
 import type { AssignmentScreenProps } from '../screens/administration/assignment_screen';
 import { screenTitle as assignmentTitle } from '../screens/administration/assignment_rules';
 import { timetableTitle } from '../screens/daily/figures';
+import { batchTexts } from '../screens/drafts/batch_texts';
 import type { FigureFilter } from '../screens/home/figures';
 import type { RecordFormProps } from '../screens/records/record_form';
+import type { MarksEntryProps } from '../screens/reports/marks_entry';
 import { detailTitle, formTitle, kindLabel } from '../screens/records/summary';
 import { lazyScreen } from './lazy_screen';
 import { loadDragScreens, loadSignedIn } from './preload';
@@ -44,6 +46,8 @@ export interface RouteArgs {
   LessonPlannerScreen: { model: SchoolModel };
   /** Also given a child's model (the parent's view), which sees only that child's records. */
   ReportCardsScreen: { model: SchoolModel };
+  /** Marks of a class for one assessment; opened with one (its detail) or to choose one. */
+  MarksEntryScreen: MarksEntryProps;
   TimetableEditor: { model: SchoolModel };
 }
 
@@ -130,7 +134,7 @@ export const routes: RouteTable = {
   DraftsScreen: { component: lazyScreen(loadSignedIn, 'DraftsScreen'), title: 'Private drafts' },
   BatchDraftScreen: {
     component: lazyScreen(loadSignedIn, 'BatchDraftScreen'),
-    title: 'Review attendance draft',
+    title: ({ draft }) => batchTexts(draft).screen,
   },
   // Drag and drop brings reanimated: the planner and the builder load with their first opening.
   LessonPlannerScreen: {
@@ -140,6 +144,10 @@ export const routes: RouteTable = {
   ReportCardsScreen: {
     component: lazyScreen(loadSignedIn, 'ReportCardsScreen'),
     title: 'Student marksheet',
+  },
+  MarksEntryScreen: {
+    component: lazyScreen(loadSignedIn, 'MarksEntryScreen'),
+    title: 'Enter marks',
   },
   TimetableEditor: {
     component: lazyScreen(loadDragScreens, 'TimetableEditor'),

@@ -46,6 +46,7 @@ export { BatchDraftScreen } from '../screens/drafts/batch_draft_screen';
 export { DraftsScreen } from '../screens/drafts/drafts_screen';
 export { RecordDetail } from '../screens/records/record_detail';
 export { ReportCardsScreen } from '../screens/reports/report_cards_screen';
+export { MarksEntryScreen } from '../screens/reports/marks_entry';
 
 /**
  * The modules that the first moments after a sign-in run (the shell's first frame, then the record

@@ -1,10 +1,12 @@
 import { idempotent } from '../idempotency';
 import { badRequest } from '../errors';
+import { canSee } from '../access';
+import type { ServiceContext, Workspace } from '../context';
 import { get, isObject, textOf } from '../json';
 import { parseWrite, RecordWriter } from '../writes';
 import type { Route } from './types';
 
-export const BATCH_KINDS = ['attendance', 'timetable', 'lesson'];
+export const BATCH_KINDS = ['attendance', 'timetable', 'lesson', 'mark'];
 export const MAX_BATCH_ITEMS = 1000;
 
 const route: Route = (app, ctx) => {
@@ -17,24 +19,14 @@ const route: Route = (app, ctx) => {
       }
       // One transaction (opened by idempotent): the first refused item undoes the ones before it.
       const writer = new RecordWriter(ctx, ws);
-      // A register's mark is named by its student, so that a refusal says whose mark it is.
-      const itemName = (item: unknown): string | undefined => {
-        if (!isObject(item) || get(item, 'kind') !== 'attendance') return undefined;
-        const data = get(item, 'data');
-        const student = ctx.record(
-          ws.school.id,
-          textOf(get(isObject(data) ? data : {}, 'student_id')),
-        );
-        const name = student?.kind === 'student' ? textOf(get(student.data, 'name')) : '';
-        return name || undefined;
-      };
       const seen = new Set<string>();
       const records = items.map((item, index) => {
-        const where = `${itemName(item) ?? `Change ${index + 1}`}: `;
+        // A register's or a mark's refusal names its student ("Maham Javed: at most 50").
+        const where = studentPrefix(ctx, ws, item) ?? `Change ${index + 1}: `;
         const input = parseWrite(item, where);
         if (!BATCH_KINDS.includes(input.kind)) {
           throw badRequest(
-            `${where}Only attendance, timetable and lesson changes can be sent together.`,
+            `${where}Only attendance, timetable, lesson and mark changes can be sent together.`,
           );
         }
         if (input.id !== undefined) {
@@ -48,5 +40,18 @@ const route: Route = (app, ctx) => {
     });
   });
 };
+
+/** "Maham Javed: " for an attendance or mark item about a student of the school; else undefined. */
+function studentPrefix(ctx: ServiceContext, ws: Workspace, item: unknown): string | undefined {
+  if (!isObject(item) || !['attendance', 'mark'].includes(textOf(get(item, 'kind')))) {
+    return undefined;
+  }
+  const data = get(item, 'data');
+  const id = isObject(data) ? get(data, 'student_id') : undefined;
+  const student = typeof id === 'string' ? ctx.record(ws.school.id, id) : undefined;
+  if (!student || student.kind !== 'student' || !canSee(ws, student)) return undefined;
+  const name = textOf(get(student.data, 'name'));
+  return name === '' ? undefined : `${name}: `;
+}
 
 export default route;

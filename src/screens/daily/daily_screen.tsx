@@ -38,7 +38,11 @@ const TEACHER_SHORTCUTS: Shortcut[] = [
   },
   { label: 'Set homework', icon: 'add-task', open: (model) => editRecord(model, 'homework') },
   { label: 'Review work', icon: 'fact-check', open: (model) => openRecords(model, 'submission') },
-  { label: 'Enter marks', icon: 'grading', open: (model) => openRecords(model, 'mark') },
+  {
+    label: 'Enter marks',
+    icon: 'grading',
+    open: (model) => openOrList(model, 'MarksEntryScreen', 'mark', { kind: 'mark' }),
+  },
 ];
 const STUDENT_SHORTCUTS: Shortcut[] = [
   { label: 'My timetable', icon: 'calendar-month', open: openTimetable },

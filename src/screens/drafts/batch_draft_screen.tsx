@@ -13,6 +13,7 @@ import { showError, success, useBottomBarLayout } from '../common/messages';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
+  batchTexts,
   draftItems,
   draftOperation,
   itemRow,
@@ -21,14 +22,16 @@ import {
 } from './draft_rules';
 import { heading } from '../common/a11y';
 
-export const REVIEW_TEXT =
-  'If a record changed, keep this draft for reference and mark a fresh register. Existing school records are never silently overwritten.';
+export const REVIEW_TEXT = batchTexts({ kind: 'attendance_batch' }).review;
 
 function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** Reviews a register kept as a private draft and submits it under its own operation. */
+/**
+ * Reviews a register, or a class's marks, kept as a private draft and submits it under its own
+ * operation.
+ */
 export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: JsonObject }) {
   // Messages show above the buttons fixed to the bottom.
   const onFooterLayout = useBottomBarLayout();
@@ -39,6 +42,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
   const busyRef = useRef(false);
   const items = useMemo(() => draftItems(draft), [draft]);
   const session = registerSessionLine(model, draft);
+  const texts = batchTexts(draft);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -46,7 +50,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
     busyRef.current = true;
     try {
       const sure = await confirmChange(
-        'Submit attendance draft?',
+        texts.question,
         'The server will check your current permissions and reject records changed since this draft was saved.',
       );
       if (!sure || !mounted.current) return;
@@ -58,7 +62,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
       await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
       await model.refresh();
       if (!mounted.current) return;
-      success('Attendance submitted');
+      success(texts.submitted);
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (mounted.current) showError(error);
@@ -106,7 +110,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
             <View style={styles.notice}>
               <MaterialIcons name="info-outline" size={22} color={palette.seed} />
               <Text variant="bodyMedium" style={styles.noticeText}>
-                {REVIEW_TEXT}
+                {texts.review}
               </Text>
             </View>
           </View>

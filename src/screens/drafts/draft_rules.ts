@@ -3,6 +3,9 @@ import { get, isObject, isSet, listAt, readable, textOf, type JsonObject } from 
 import { whenText } from '../../core/dates';
 import type { SchoolModel } from '../../core/model';
 import { ChildSchoolModel } from '../../core/parent';
+import { batchTexts } from './batch_texts';
+
+export { batchTexts, isBatchDraft } from './batch_texts';
 
 /** The drafts a list shows: all of them, or for a child model only that child's. */
 export function visibleDrafts(model: SchoolModel, drafts: readonly JsonObject[]): JsonObject[] {
@@ -64,6 +67,8 @@ const DRAFT_NAMES: Record<
   mark: {
     subject: (model, data) => named(model, get(data, 'assessment_id')) ?? ownTitle(data),
   },
+  // A class's marks keep their assessment and class as their title.
+  marks_batch: { kind: 'Class marks', subject: (_model, data) => ownTitle(data) },
 };
 
 /**
@@ -95,7 +100,7 @@ export function draftItems(draft: JsonObject) {
 
 export function registerTitle(draft: JsonObject): string {
   const title = get(get(draft, 'data'), 'title');
-  return isSet(title) ? textOf(title) : 'Attendance';
+  return isSet(title) ? textOf(title) : batchTexts(draft).fallback;
 }
 
 /** "Session: Morning register" for the review screen; null when no item names a known session. */
@@ -105,9 +110,28 @@ export function registerSessionLine(model: TitleModel, draft: JsonObject): strin
   return `${sessions.length === 1 ? 'Session' : 'Sessions'}: ${sessions.join(', ')}`;
 }
 
-/** One review row of a register item: the student's label, then the date and status. */
+/**
+ * One review row of a batch item: the student's label, then the register's date and status, or
+ * the mark's score (or result) and remark.
+ */
 export function itemRow(model: SchoolModel, item: unknown): { title: string; subtitle: string } {
   const data = isObject(item) ? get(item, 'data') : undefined;
+  if (isObject(item) && get(item, 'kind') === 'mark') {
+    const status = get(data, 'status');
+    const score = get(data, 'score');
+    const maximum = get(get(model.byId(get(data, 'assessment_id')), 'data'), 'maximum');
+    const result =
+      status === 'scored' && isSet(score)
+        ? isSet(maximum)
+          ? `${textOf(score)} / ${textOf(maximum)}`
+          : textOf(score)
+        : readable(status);
+    const remarks = textOf(get(data, 'remarks'));
+    return {
+      title: model.label(get(data, 'student_id')),
+      subtitle: remarks === '' ? result : `${result} · ${remarks}`,
+    };
+  }
   return {
     title: model.label(get(data, 'student_id')),
     subtitle: `${textOf(get(data, 'date'))} · ${readable(get(data, 'status'))}`,

@@ -15,7 +15,13 @@ import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { useMounted } from '../common/use_mounted';
 import { editRecord } from '../records/navigation';
-import { draftCardSubtitle, draftCardTitle, draftOperation, visibleDrafts } from './draft_rules';
+import {
+  draftCardSubtitle,
+  draftCardTitle,
+  draftOperation,
+  isBatchDraft,
+  visibleDrafts,
+} from './draft_rules';
 
 export const DRAFTS_INTRO =
   'Drafts are encrypted on this device and scoped to your account and school workspace. Open a draft, review it and save when connected. Nothing is posted automatically. Sign out removes drafts for this workspace.';
@@ -43,7 +49,8 @@ function DraftCard({
 }) {
   const title = draftCardTitle(model, draft);
   const subtitle = draftCardSubtitle(model, draft);
-  const register = get(draft, 'kind') === 'attendance_batch';
+  const kind = get(draft, 'kind');
+  const register = kind === 'attendance_batch';
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -57,7 +64,7 @@ function DraftCard({
         <View style={styles.row}>
           <View style={styles.iconBox}>
             <MaterialIcons
-              name={register ? 'how-to-reg' : 'edit-note'}
+              name={register ? 'how-to-reg' : kind === 'marks_batch' ? 'grading' : 'edit-note'}
               size={24}
               color={palette.seed}
             />
@@ -125,7 +132,7 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
     busyRef.current = true;
     try {
       const kind = textOf(get(draft, 'kind'));
-      if (kind === 'attendance_batch') {
+      if (isBatchDraft(kind)) {
         await openScreen('BatchDraftScreen', { model, draft: copy(draft) });
       } else {
         const record = get(draft, 'record');

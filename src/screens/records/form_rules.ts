@@ -23,9 +23,9 @@ export const TEXT_TYPES = new Set(['text', 'textarea', 'number', 'money']);
 /** Field types chosen from several records at once. */
 export const MULTIPLE_TYPES = new Set(['sections', 'fee_structures']);
 
-/** Kinds whose form offers "Save private draft" (the register has its own screen). */
+/** Kinds whose form offers "Save private draft" (the register and class marks have their own screens). */
 export const FORM_DRAFT_KINDS = new Set<string>(
-  DRAFT_KINDS.filter((kind) => kind !== 'attendance_batch'),
+  DRAFT_KINDS.filter((kind) => kind !== 'attendance_batch' && kind !== 'marks_batch'),
 );
 
 export function fieldKey(field: unknown): string {

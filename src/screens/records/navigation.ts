@@ -38,3 +38,8 @@ export async function editRecord(
 ): Promise<void> {
   await openScreen('RecordForm', { model, kind, record, initial, draftId, operation });
 }
+
+/** Pushes class marks entry, with an assessment or to choose one; resolves when it closes. */
+export async function openMarksEntry(model: SchoolModel, assessmentId = ''): Promise<void> {
+  await openScreen('MarksEntryScreen', { model, assessmentId });
+}

@@ -31,7 +31,8 @@ import {
   shownRecord,
   type OfferedAction,
 } from './detail_rules';
-import { editRecord } from './navigation';
+import { mayEnterMarks } from '../reports/marks_entry_rules';
+import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
 
@@ -279,6 +280,18 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             style={styles.button}
           >
             Open attachment
+          </Button>
+        ) : null}
+
+        {kind === 'assessment' && mayEnterMarks(model, record) ? (
+          <Button
+            mode="outlined"
+            icon={(props) => <MaterialIcons name="grading" {...props} />}
+            onPress={() => void openMarksEntry(model, textOf(id))}
+            accessibilityLabel="Enter marks"
+            style={styles.button}
+          >
+            Enter marks
           </Button>
         ) : null}
 

@@ -17,6 +17,7 @@ import {
 } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { useLeaveGuard } from '../../navigation/leave_guard';
+import { formScoreError } from '../reports/marks_entry_rules';
 import { filePicker } from '../../platform/file_picker';
 import { palette, shared } from '../../theme';
 import { ask } from '../common/dialogs';
@@ -199,7 +200,11 @@ export function RecordForm({
     for (const field of fields) {
       if (!TEXT_TYPES.has(fieldType(field))) continue;
       const key = fieldKey(field);
-      const message = textError(field, texts.get(key) ?? '', model.api.moneyDecimals);
+      const text = texts.get(key) ?? textOf(get(dataRef.current, key));
+      const message =
+        textError(field, texts.get(key) ?? '', model.api.moneyDecimals) ??
+        // A mark's score is checked against its assessment, as the class list checks it.
+        (kind === 'mark' && key === 'score' ? formScoreError(model, dataRef.current, text) : null);
       if (message) found.set(key, message);
     }
     setErrors(found);

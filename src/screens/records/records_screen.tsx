@@ -15,7 +15,7 @@ import { Tip } from '../common/tip';
 import { useRefresh } from '../common/use_refresh';
 import { useSearchList } from '../common/use_search_list';
 import { figureFilter, filterRows, isFigureFilter, type FigureFilter } from '../home/figures';
-import { editRecord } from './navigation';
+import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
 
@@ -137,7 +137,8 @@ export function RecordsScreen({
           icon="add"
           label="Create"
           accessibilityLabel="Create"
-          onPress={() => void editRecord(model, kind)}
+          // Marks are entered for a whole class at once.
+          onPress={() => void (kind === 'mark' ? openMarksEntry(model) : editRecord(model, kind))}
           style={[styles.fab, messageShown && styles.fabRaised]}
           color="#FFFFFF"
         />

@@ -1,6 +1,7 @@
 // Pure readers shared by the record screens: nothing here renders or calls the service.
 import { get, objects, readable, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { scoreText } from '../reports/marks_entry_rules';
 
 /** The record-kind field types whose value is shown through `label`. */
 const REFERENCE_TYPES = new Set([
@@ -32,6 +33,8 @@ function present(data: unknown, key: string): JsonValue | undefined {
 export function summary(model: SchoolModel, record: unknown): string {
   const data = get(record, 'data');
   const parts: string[] = [];
+  // A mark leads with its score against the assessment's maximum ("42 / 50").
+  if (get(record, 'kind') === 'mark') parts.push(scoreText(model, record));
   const classId = present(data, 'class_id');
   if (classId !== undefined) parts.push(model.label(classId));
   const sectionId = get(data, 'section_id');

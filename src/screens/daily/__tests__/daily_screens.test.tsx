@@ -110,7 +110,7 @@ describe('DailyScreen', () => {
 test.each([
   ['Plan lessons', 'LessonPlannerScreen', 'lesson'],
   ['Review work', 'RecordsScreen', 'submission'],
-  ['Enter marks', 'RecordsScreen', 'mark'],
+  ['Enter marks', 'MarksEntryScreen', 'mark'],
   ['Set homework', 'RecordForm', 'homework'],
 ])('the teacher’s "%s" opens %s', async (chip, route, kind) => {
   renderScreen(<DailyScreen model={teacher().model} />);

@@ -55,6 +55,11 @@ describe('draftCardTitle', () => {
       'Submission · Draft',
     ],
     ['a mark names its assessment', draft('mark', { assessment_id: 'as1' }), 'Mark · Unit Test 1'],
+    [
+      'a class’s marks name their assessment and class',
+      draft('marks_batch', { title: 'Unit Test 1 · Grade 7 Blue', items: [] }),
+      'Class marks · Unit Test 1 · Grade 7 Blue',
+    ],
     ['other kinds: the title', draft('homework', { title: 'Essay' }), 'Homework · Essay'],
     ['other kinds: else the date', draft('lesson', { date: '2025-04-02' }), 'Lesson · 2025-04-02'],
     ['other kinds: else "Draft"', draft('lesson', {}), 'Lesson · Draft'],

@@ -285,4 +285,42 @@ describe('BatchDraftScreen', () => {
     await message('Attendance submitted');
     expect(batches(calls)[0].headers['Idempotency-Key']).toBeUndefined();
   });
+  test('marks of a class are reviewed with their scores and submitted as they were stored', async () => {
+    const { model, calls } = registerSchool({
+      routes: { 'POST /api/batch': { body: { ok: true } } },
+    });
+    const mark = (studentId: string, data: JsonObject): JsonObject => ({
+      kind: 'mark',
+      data: { assessment_id: 'a1', student_id: studentId, remarks: '', ...data },
+    });
+    const marks: JsonObject = {
+      id: 'd-marks',
+      kind: 'marks_batch',
+      data: {
+        items: [
+          mark('st1', { score: 42, status: 'scored', remarks: 'Resit' }),
+          mark('st2', { score: null, status: 'absent' }),
+        ],
+        title: 'Unit Test 1 · Grade 7 Blue',
+      },
+      record: null,
+      operation: OPERATION,
+      saved_at: '2025-03-14T08:05:09.123Z',
+    };
+    renderScreen(<Text>home</Text>);
+    act(() => {
+      void openScreen('BatchDraftScreen', { model, draft: marks });
+    });
+    expect(await screen.findByText('Unit Test 1 · Grade 7 Blue')).toBeTruthy();
+    // The assessment is not in this school's records: the score shows without its maximum.
+    expect(screen.getByText('42 · Resit')).toBeTruthy();
+    expect(screen.getByText('Absent')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Confirm & submit'));
+    expect(await screen.findByText('Submit marks draft?')).toBeTruthy();
+    await answer('Confirm');
+    await message('Marks submitted');
+    const [sent] = batches(calls);
+    expect(sent.body).toEqual({ items: (marks.data as JsonObject).items });
+    expect(sent.headers['Idempotency-Key']).toBe(OPERATION);
+  });
 });

@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../../core/json';
 import { record, records, school } from '../__fixtures__/school';
+import { entrySchool } from '../../reports/__fixtures__/marks_entry';
 import { fieldCaption, kindLabel, searchText, summary, valueText } from '../summary';
 
 const model = school();
@@ -19,6 +20,17 @@ describe('summary', () => {
     ['a numeric section id', { section_id: 0, date: 5 }, 'Unavailable record · 5'],
   ])('%s', (_name, data, expected) => {
     expect(summary(model, { kind: 'homework', data })).toBe(expected);
+  });
+
+  test('a mark leads with its score over its assessment’s maximum; other results show no score', () => {
+    const { model: marks } = entrySchool();
+    const mark = (data: JsonObject) => ({ kind: 'mark', data: { assessment_id: 'a7', ...data } });
+    expect(summary(marks, mark({ score: 42, status: 'scored', date: '2026-12-21' }))).toBe(
+      '42 / 50 · 2026-12-21',
+    );
+    expect(summary(marks, mark({ score: null, status: 'absent', date: '2026-12-21' }))).toBe(
+      '2026-12-21',
+    );
   });
 
   test('search text runs over the title, a blank and the summary, lower-cased', () => {

@@ -1,0 +1,606 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { FlatList, Pressable, StyleSheet, Text as PlainText, TextInput, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { operationId } from '../../core/api';
+import { draftStore } from '../../core/drafts';
+import { get, textOf, type JsonObject } from '../../core/json';
+import type { SchoolModel } from '../../core/model';
+import { contentMaxWidth, laidOutWhenNear, palette, shared, theme } from '../../theme';
+import { EmptyState } from '../common/empty_state';
+import { showError, success, useBottomBarLayout } from '../common/messages';
+import { PickerField, pickItems } from '../common/picker';
+import { Tip } from '../common/tip';
+import { useModel } from '../common/use_model';
+import { useMounted } from '../common/use_mounted';
+import {
+  assessmentItems,
+  assessmentText,
+  changedStudents,
+  classList,
+  EMPTY_ENTRY,
+  entryError,
+  entryErrors,
+  existingMarks,
+  markItems,
+  marksDraftTitle,
+  marksSummary,
+  mayEnterMarks,
+  prefilled,
+  summaryLine,
+  type Entry,
+  type EntryStatus,
+} from './marks_entry_rules';
+
+export const NOT_PERMITTED_CARD =
+  'Only a teacher of this class and subject or a school administrator can enter these marks.';
+const DRAFT_SAVED = 'Marks saved as a private draft. Not submitted.';
+const DRAFT_LABEL = 'Save private marks draft';
+
+export interface MarksEntryProps {
+  model: SchoolModel;
+  /** The assessment to open with (its detail's "Enter marks"); none to choose one first. */
+  assessmentId?: string;
+  /** Module pages pass their kind ("mark"). */
+  kind?: string;
+}
+
+/** "Absent" or "Exempt": a toggle of its own, told to screen readers as a checkbox. */
+function ResultToggle({
+  label,
+  name,
+  checked,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  name: string;
+  checked: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityLabel={`${label}, ${name}`}
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      style={[styles.toggle, checked && styles.toggleOn, disabled && styles.disabled]}
+    >
+      {checked ? <MaterialIcons name="check" size={16} color={palette.alertText} /> : null}
+      <PlainText style={[styles.toggleText, checked && styles.toggleTextOn]}>{label}</PlainText>
+    </Pressable>
+  );
+}
+
+/**
+ * The entries of the class list, outside React state: a keystroke re-renders the row it changes
+ * and the footer's figures, never the whole list (a class of 60 stays quick to type into).
+ */
+class EntryStore {
+  private entries: ReadonlyMap<string, Entry>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(entries: ReadonlyMap<string, Entry>) {
+    this.entries = entries;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get(studentId: string): Entry {
+    return this.entries.get(studentId) ?? EMPTY_ENTRY;
+  }
+
+  /** Every entry; a new map after each change, the same one until then. */
+  all(): ReadonlyMap<string, Entry> {
+    return this.entries;
+  }
+
+  set(studentId: string, patch: Partial<Entry>): void {
+    this.replace(new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch }));
+  }
+
+  replace(entries: ReadonlyMap<string, Entry>): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// Rows away from the screen are not laid out again with each keystroke (web).
+const nearLayout = laidOutWhenNear(170);
+
+interface RowProps {
+  id: string;
+  index: number;
+  name: string;
+  roll: string;
+  store: EntryStore;
+  assessment: JsonObject | undefined;
+  enabled: boolean;
+  onChange: (studentId: string, patch: Partial<Entry>) => void;
+  onNext: (index: number) => void;
+  register: (studentId: string, input: TextInput | null) => void;
+}
+
+/** One student of the class list: name and roll, the score, absent or exempt, and a remark. */
+const MarkRow = memo(function MarkRow({
+  id,
+  index,
+  name,
+  roll,
+  store,
+  assessment,
+  enabled,
+  onChange,
+  onNext,
+  register,
+}: RowProps) {
+  const entry = useSyncExternalStore(
+    store.subscribe,
+    () => store.get(id),
+    () => store.get(id),
+  );
+  const error = entryError(entry, assessment);
+  const scored = entry.status === 'scored';
+  const toggle = (status: EntryStatus) =>
+    onChange(id, { status: entry.status === status ? 'scored' : status });
+  return (
+    <View style={[shared.card, styles.row, nearLayout]} testID={`mark-${id}`}>
+      <View style={styles.who}>
+        <Text variant="titleMedium" style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text variant="bodyMedium" style={styles.roll}>
+          {roll === '' ? 'No roll number' : `Roll ${roll}`}
+        </Text>
+      </View>
+      <View style={styles.inputs}>
+        <View style={styles.scoreBox}>
+          <TextInput
+            ref={(input) => register(id, input)}
+            value={scored ? entry.score : ''}
+            onChangeText={(score) => onChange(id, { score })}
+            onSubmitEditing={() => onNext(index)}
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            returnKeyType="next"
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            editable={enabled && scored}
+            placeholder={scored ? 'Score' : '—'}
+            placeholderTextColor={palette.hint}
+            accessibilityLabel={`Score, ${name}`}
+            aria-invalid={error !== null}
+            style={[
+              styles.input,
+              styles.score,
+              error !== null && styles.inputError,
+              !(enabled && scored) && styles.inputDisabled,
+            ]}
+          />
+          {error !== null ? (
+            <PlainText style={styles.error} accessibilityLiveRegion="polite" role="alert">
+              {error}
+            </PlainText>
+          ) : null}
+        </View>
+        <View style={styles.toggles}>
+          <ResultToggle
+            label="Absent"
+            name={name}
+            checked={entry.status === 'absent'}
+            disabled={!enabled}
+            onPress={() => toggle('absent')}
+          />
+          <ResultToggle
+            label="Exempt"
+            name={name}
+            checked={entry.status === 'exempt'}
+            disabled={!enabled}
+            onPress={() => toggle('exempt')}
+          />
+        </View>
+        <TextInput
+          value={entry.remarks}
+          onChangeText={(remarks) => onChange(id, { remarks })}
+          editable={enabled}
+          placeholder="Remark (optional)"
+          placeholderTextColor={palette.hint}
+          accessibilityLabel={`Remark, ${name}`}
+          style={[styles.input, styles.remark, !enabled && styles.inputDisabled]}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** "Save marks (N)": redrawn only when its count or state changes, not with every keystroke. */
+const SaveButton = memo(function SaveButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      loading={busy}
+      accessibilityLabel={label}
+      style={styles.saveButton}
+      contentStyle={styles.saveContent}
+    >
+      {label}
+    </Button>
+  );
+});
+
+interface FooterProps {
+  model: SchoolModel;
+  store: EntryStore;
+  assessment: JsonObject | undefined;
+  students: readonly JsonObject[];
+  busy: boolean;
+  permitted: boolean;
+  onSave: (draftOnly: boolean) => void;
+}
+
+/**
+ * The summary line and "Save marks (N)", redrawn with every keystroke; it also keeps the app
+ * bar's draft button enabled exactly when Save is.
+ */
+function Footer({ model, store, assessment, students, busy, permitted, onSave }: FooterProps) {
+  const navigation = useNavigation();
+  const onFooterLayout = useBottomBarLayout();
+  const live = useSyncExternalStore(
+    store.subscribe,
+    () => store.all(),
+    () => store.all(),
+  );
+  // The figures follow a keystroke in the render after it: the typed digit shows first.
+  const entries = useDeferredValue(live);
+  const assessmentId = textOf(get(assessment, 'id'));
+  const marks = existingMarks(model, assessmentId);
+  const changed = assessment === undefined ? [] : changedStudents(students, entries, marks);
+  let invalid = 0;
+  if (assessment !== undefined) {
+    for (const student of students) {
+      const entry = entries.get(textOf(get(student, 'id'))) ?? EMPTY_ENTRY;
+      if (entryError(entry, assessment) !== null) invalid += 1;
+    }
+  }
+  const savable = permitted && !busy && changed.length > 0 && invalid === 0;
+
+  // The app bar keeps one handler; it always runs the latest save.
+  const saveRef = useRef(onSave);
+  useLayoutEffect(() => {
+    saveRef.current = onSave;
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tip title={DRAFT_LABEL}>
+          <IconButton
+            icon="save-as"
+            accessibilityLabel={DRAFT_LABEL}
+            disabled={!savable}
+            onPress={() => saveRef.current(true)}
+          />
+        </Tip>
+      ),
+    });
+  }, [navigation, savable]);
+
+  const saveNow = useCallback(() => saveRef.current(false), []);
+  const summary = assessment === undefined ? null : marksSummary(students, entries, assessment);
+  const label = busy ? 'Saving…' : `Save marks (${changed.length})`;
+  return (
+    <View style={styles.footer} onLayout={onFooterLayout}>
+      {summary !== null && students.length > 0 ? (
+        // Beside Save, so the class's figures stay in sight while scores are typed.
+        <Text
+          variant="titleSmall"
+          style={styles.summary}
+          accessibilityLiveRegion="polite"
+          testID="marks-summary"
+        >
+          {`${summaryLine(summary, students.length)}${maximumNote(assessment)}`}
+        </Text>
+      ) : null}
+      <SaveButton label={label} busy={busy} disabled={!savable} onPress={saveNow} />
+    </View>
+  );
+}
+
+/** Marks of a whole class for one assessment, typed like a register and saved in one call. */
+export function MarksEntryScreen({ model, assessmentId: openWith = '' }: MarksEntryProps) {
+  useModel(model);
+  const mounted = useMounted();
+  const [assessmentId, setAssessmentId] = useState(openWith);
+  const assessment = assessmentId === '' ? undefined : model.byId(assessmentId);
+  const students = classList(model, assessment);
+  const [store] = useState(
+    () => new EntryStore(prefilled(students, existingMarks(model, assessmentId))),
+  );
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const operation = useRef(operationId());
+  const inputs = useRef(new Map<string, TextInput>());
+  const list = useRef<FlatList<JsonObject>>(null);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const permitted = mayEnterMarks(model, assessment);
+  const enabled = permitted && !busy;
+
+  const change = useCallback(
+    (studentId: string, patch: Partial<Entry>) => {
+      if (busyRef.current) return;
+      store.set(studentId, patch);
+      // New marks, a new operation: a retry without edits keeps the one of the failed save.
+      operation.current = operationId();
+    },
+    [store],
+  );
+
+  const register = useCallback((studentId: string, input: TextInput | null) => {
+    if (input) inputs.current.set(studentId, input);
+    else inputs.current.delete(studentId);
+  }, []);
+
+  // Enter moves to the next student's score (rows below the window are scrolled in first).
+  const studentsRef = useRef(students);
+  useLayoutEffect(() => {
+    studentsRef.current = students;
+  });
+  const next = useCallback((index: number) => {
+    const following = studentsRef.current[index + 1];
+    if (following === undefined) return;
+    const id = textOf(get(following, 'id'));
+    const input = inputs.current.get(id);
+    if (input) {
+      input.focus();
+      return;
+    }
+    list.current?.scrollToIndex({ index: index + 1, viewPosition: 0.5, animated: false });
+    requestAnimationFrame(() => inputs.current.get(id)?.focus());
+  }, []);
+
+  const choose = async () => {
+    const ids = await pickItems('Select assessment', assessmentItems(model), {
+      selected: assessmentId === '' ? [] : [assessmentId],
+    });
+    if (!ids || ids.length === 0 || !mounted.current) return;
+    const chosen = ids[0];
+    setAssessmentId(chosen);
+    store.replace(prefilled(classList(model, model.byId(chosen)), existingMarks(model, chosen)));
+    operation.current = operationId();
+  };
+
+  const save = async (draftOnly: boolean) => {
+    if (busyRef.current || assessment === undefined) return;
+    const entries = store.all();
+    // Checked again here: the footer's figures may be a render behind the last keystroke.
+    if (entryErrors(classList(model, assessment), entries, assessment).size > 0) return;
+    const items = markItems(model, assessment, entries);
+    if (items.length === 0) return;
+    // The identifier of exactly these marks: a retry without edits sends the same one.
+    const key = operation.current;
+    setBusyBoth(true);
+    try {
+      if (draftOnly) {
+        await draftStore.put(
+          model.userId,
+          model.api.workspace,
+          'marks_batch',
+          { items, title: marksDraftTitle(model, assessment) },
+          key,
+        );
+        if (mounted.current) success(DRAFT_SAVED);
+      } else {
+        await model.api.request('/batch', { body: { items }, operation: key });
+        await model.refresh();
+        if (!mounted.current) return;
+        const saved = model.byId(assessmentId);
+        store.replace(prefilled(classList(model, saved), existingMarks(model, assessmentId)));
+        operation.current = operationId();
+        success('Marks saved');
+      }
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusyBoth(false);
+    }
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <PickerField
+        label="Assessment"
+        value={assessmentText(model, assessment)}
+        disabled={busy}
+        onPress={() => void choose()}
+      />
+      {assessment !== undefined && !permitted ? (
+        <View style={styles.refusal} testID="marks-refusal">
+          <MaterialIcons name="lock-outline" size={22} color={palette.alertText} />
+          <Text variant="bodyMedium" style={styles.refusalText}>
+            {NOT_PERMITTED_CARD}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const renderItem = ({ item, index }: { item: JsonObject; index: number }) => (
+    <MarkRow
+      id={textOf(get(item, 'id'))}
+      index={index}
+      name={model.recordTitle(item)}
+      roll={textOf(get(get(item, 'data'), 'roll'))}
+      store={store}
+      assessment={assessment}
+      enabled={enabled}
+      onChange={change}
+      onNext={next}
+      register={register}
+    />
+  );
+
+  return (
+    <View style={shared.screen}>
+      <FlatList
+        ref={list}
+        data={students}
+        keyExtractor={(student, index) => textOf(get(student, 'id')) || String(index)}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          assessment === undefined ? (
+            <EmptyState
+              title="Choose an assessment"
+              message="Select the assessment to load its class list."
+            />
+          ) : (
+            <EmptyState title="No students" message="This class has no active students." />
+          )
+        }
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={[shared.column, styles.content]}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={11}
+        onScrollToIndexFailed={({ averageItemLength, index }) =>
+          list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+        }
+      />
+      <Footer
+        model={model}
+        store={store}
+        assessment={assessment}
+        students={students}
+        busy={busy}
+        permitted={permitted}
+        onSave={(draftOnly) => void save(draftOnly)}
+      />
+    </View>
+  );
+}
+
+/** " · out of 50" after the summary, so the class list says its maximum once. */
+function maximumNote(assessment: unknown): string {
+  const maximum = textOf(get(get(assessment, 'data'), 'maximum')).trim();
+  return maximum === '' ? '' : ` · Out of ${maximum}`;
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 24, flexGrow: 1 },
+  header: { gap: 12, marginBottom: 12 },
+  refusal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: palette.alertBackground,
+  },
+  refusalText: { flex: 1, color: palette.alertText },
+  summary: {
+    color: palette.appBarText,
+    textAlign: 'center',
+    marginBottom: 8,
+    width: '100%',
+    maxWidth: contentMaxWidth - 32,
+    alignSelf: 'center',
+  },
+  row: {
+    padding: 14,
+    gap: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+  },
+  who: { flexGrow: 1, flexBasis: 160, gap: 2, paddingTop: 4 },
+  name: { color: palette.appBarText, fontWeight: '700' },
+  roll: { color: palette.hint },
+  inputs: {
+    flexGrow: 2,
+    flexBasis: 300,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: 8,
+  },
+  scoreBox: { width: 96 },
+  input: {
+    ...theme.fonts.bodyLarge,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    backgroundColor: palette.surface,
+    color: palette.appBarText,
+  },
+  score: { width: 96, textAlign: 'right' },
+  remark: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+  inputError: { borderColor: palette.errorMessage, borderWidth: 2 },
+  inputDisabled: { backgroundColor: palette.background, color: palette.hint },
+  error: { ...theme.fonts.bodySmall, color: palette.errorMessage, marginTop: 4 },
+  toggles: { flexDirection: 'row', gap: 8 },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.fieldBorder,
+    backgroundColor: palette.surface,
+  },
+  toggleOn: { backgroundColor: palette.alertBackground, borderColor: palette.alertBackground },
+  toggleText: { ...theme.fonts.labelLarge, color: palette.appBarText },
+  toggleTextOn: { color: palette.alertText, fontWeight: '700' },
+  disabled: { opacity: 0.55 },
+  separator: { height: 10 },
+  footer: {
+    backgroundColor: palette.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.fieldBorder,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  saveButton: { width: '100%', maxWidth: contentMaxWidth - 32, alignSelf: 'center' },
+  saveContent: { minHeight: 52 },
+});
