@@ -260,7 +260,7 @@ describe('marks entry', { timeout: 240_000 }, () => {
       await shellShown(page);
       await tab(page, 'more');
       await page.getByRole('button', { name: titled('Private drafts') }).click();
-      const title = /^Marks Batch · Unit Test 1 – Mathematics · Grade 7 Blue · Mathematics/;
+      const title = /^Class marks · Unit Test 1 – Mathematics · Grade 7 Blue · Mathematics/;
       await button(page, title).click();
       await visible(page, 'Review marks draft');
       await visible(page, `${score} / 20 · Resit after the holidays`);
