@@ -238,15 +238,15 @@ const images = [
   // Splash: the glyph alone, shown on the seed colour (the mark, filling the screen).
   { name: 'splash-icon.png', size: 1024, layers: [glyphLayer(1)] },
   { name: 'favicon.png', size: 196, layers: markLayers(1) },
-  // The web app's install icons: the mark as it is, and a maskable one (full-bleed, the glyph
-  // inside the central circle of 80% that every mask keeps).
+  // The web app's install icons: the mark as it is, and a maskable one (full-bleed, the glyph's
+  // box inside the central circle of 80% that every mask keeps: a side of 0.8/√2 at most).
   { name: 'web-icon-192.png', size: 192, layers: markLayers(1) },
   { name: 'web-icon-512.png', size: 512, layers: markLayers(1) },
   {
     name: 'web-icon-maskable-512.png',
     size: 512,
     background: SEED,
-    layers: [glyphLayer(MARK_GLYPH * 0.8)],
+    layers: [glyphLayer(0.56)],
   },
 ];
 for (const { name, size, background, layers } of images) {
