@@ -67,6 +67,7 @@ function build(output, env, sources) {
     'babel.config.js',
     'metro.config.js',
     'scripts/export_web.mjs',
+    'assets',
     ...sources,
   ];
   if (existsSync(built)) {

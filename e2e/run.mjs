@@ -35,6 +35,7 @@ function exportIsStale() {
     'babel.config.js',
     'metro.config.js',
     'scripts/export_web.mjs',
+    'assets',
   ];
   return Math.max(...sources.map((s) => newest(join(root, s)))) > statSync(built).mtimeMs;
 }

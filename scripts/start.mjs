@@ -21,6 +21,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/export_web.mjs',
+  'assets',
 ];
 
 /** The newest modification time among the app's sources (tests left out). */
