@@ -66,6 +66,8 @@ function build(output, env, sources) {
     'package.json',
     'babel.config.js',
     'metro.config.js',
+    'scripts/export_web.mjs',
+    'assets',
     ...sources,
   ];
   if (existsSync(built)) {
@@ -73,10 +75,11 @@ function build(output, env, sources) {
     if (changed <= statSync(built).mtimeMs) return;
   }
   console.log(`Building ${output.slice(root.length + 1)}…`);
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
+  // Expo's export, then the web app's manifest and service worker, as every web build.
+  const run = spawnSync(process.execPath, [join(root, 'scripts', 'export_web.mjs'), output], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...process.env, EXPORT_QUIET: '1', ...env },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

@@ -73,10 +73,16 @@ export async function launch() {
 
 /**
  * A fresh browser context (empty storage) whose pages' clocks read the run's calendar, running at
- * the real pace from the service's instant.
+ * the real pace from the service's instant. The app's service worker is blocked (a worker's
+ * answers pass by `page.route`): a test of the worker itself passes `serviceWorkers: 'allow'`.
  */
 export async function newContext(browser, options = {}) {
-  const context = await browser.newContext({ viewport: phone, baseURL: baseUrl, ...options });
+  const context = await browser.newContext({
+    viewport: phone,
+    baseURL: baseUrl,
+    serviceWorkers: 'block',
+    ...options,
+  });
   await context.clock.install({ time: now() });
   return context;
 }

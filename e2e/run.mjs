@@ -34,6 +34,8 @@ function exportIsStale() {
     'package.json',
     'babel.config.js',
     'metro.config.js',
+    'scripts/export_web.mjs',
+    'assets',
   ];
   return Math.max(...sources.map((s) => newest(join(root, s)))) > statSync(built).mtimeMs;
 }
@@ -57,10 +59,10 @@ if (!chromium) {
 
 if (exportIsStale()) {
   console.log('Building the web export…');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Expo's export, then the web app's manifest and service worker.
+  const built = spawnSync(process.execPath, [join(root, 'scripts', 'export_web.mjs'), 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

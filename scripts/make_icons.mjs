@@ -1,4 +1,4 @@
-// Draws the app icon, adaptive icon, splash image and favicon from the school mark of the login
+// Draws the app icon, adaptive icon, splash image, favicon and the web app's icons from the school mark of the login
 // screen (the Material "school" glyph, white on the seed colour) and writes them to assets/.
 // The PNGs are committed; run `node scripts/make_icons.mjs` again only when the mark changes.
 import { Buffer } from 'node:buffer';
@@ -238,6 +238,16 @@ const images = [
   // Splash: the glyph alone, shown on the seed colour (the mark, filling the screen).
   { name: 'splash-icon.png', size: 1024, layers: [glyphLayer(1)] },
   { name: 'favicon.png', size: 196, layers: markLayers(1) },
+  // The web app's install icons: the mark as it is, and a maskable one (full-bleed, the glyph's
+  // box inside the central circle of 80% that every mask keeps: a side of 0.8/√2 at most).
+  { name: 'web-icon-192.png', size: 192, layers: markLayers(1) },
+  { name: 'web-icon-512.png', size: 512, layers: markLayers(1) },
+  {
+    name: 'web-icon-maskable-512.png',
+    size: 512,
+    background: SEED,
+    layers: [glyphLayer(0.56)],
+  },
 ];
 for (const { name, size, background, layers } of images) {
   writeFileSync(join(out, name), png(size, paint(size, background, layers), Boolean(background)));

@@ -20,6 +20,8 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/export_web.mjs',
+  'assets',
 ];
 
 /** The newest modification time among the app's sources (tests left out). */
@@ -59,10 +61,11 @@ function exportWeb() {
   console.log(
     built ? 'The app changed since the last web build: exporting again…' : 'Building the web app…',
   );
+  // Expo's export, then the web app's manifest and service worker.
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, webDir) || '.'],
-    { cwd: root, stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1' } },
+    process.execPath,
+    [join(root, 'scripts', 'export_web.mjs'), relative(root, webDir) || '.'],
+    { cwd: root, stdio: 'inherit', env },
   );
   if (result.status !== 0) {
     console.warn(

@@ -10,9 +10,10 @@ import { SchoolModel } from './core/model';
 import { AppNavigation } from './navigation/app_navigation';
 import { settleAllRequests } from './navigation/open_screen';
 import { preloadSignedIn } from './navigation/preload';
+import { appUpdates } from './platform/app_updates';
 import { loadFonts } from './platform/fonts';
 import { PaperIcon } from './screens/common/icons';
-import { MessageHost } from './screens/common/messages';
+import { MessageHost, offer } from './screens/common/messages';
 import { dismissAllOverlays, OverlayHost } from './screens/common/overlay';
 import { useModel } from './screens/common/use_model';
 import { chooseFrame, type Frame } from './screens/home/frame';
@@ -104,6 +105,10 @@ function startApp(): SchoolModel {
     void loadFonts();
     appModel = new SchoolModel(new SchoolApi());
     void appModel.start();
+    // A new version of the web app waits until the user reloads: never under an open form.
+    appUpdates.watch((reload) =>
+      offer('A new version is ready.', { label: 'Reload', onPress: reload }),
+    );
   }
   return appModel;
 }

@@ -5,7 +5,8 @@ import { isApiPath } from './routes/web';
 /**
  * What the web export may load: its own scripts only; styles also inline (react-native-web and
  * the page's reset write style elements); images and fonts also as data: and blob: URLs
- * (downloads and pictures the app builds itself); never inside another site's frame.
+ * (downloads and pictures the app builds itself); its service worker and manifest from its own
+ * origin; never inside another site's frame.
  */
 export const APP_POLICY = [
   "default-src 'self'",
@@ -16,6 +17,7 @@ export const APP_POLICY = [
   "media-src 'self' data: blob:",
   "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "frame-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

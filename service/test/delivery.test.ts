@@ -15,6 +15,8 @@ function hashedExport(): string {
   mkdirSync(join(dir, 'assets/fonts'), { recursive: true });
   writeFileSync(join(dir, 'assets/fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf'), 'f');
   writeFileSync(join(dir, 'favicon.ico'), 'i');
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name": "ZIK SCHOOL"}');
   return dir;
 }
 
@@ -30,12 +32,23 @@ describe('caching of the web export', () => {
     ['/records/homework', 'revalidate'],
     ['/favicon.ico', 'revalidate'],
     ['/app.js', 'revalidate'],
+    // A new service worker must reach the browser as soon as an export replaces the old one.
+    ['/sw.js', 'revalidate'],
+    ['/manifest.webmanifest', 'revalidate'],
   ])('%s is kept %s', async (url, expected) => {
     const answer = await call(app, 'GET', url);
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(
       expected === 'immutable' ? 'public, max-age=31536000, immutable' : 'no-cache',
     );
+  });
+
+  test.each([
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is served with its own type', async (url, type) => {
+    const answer = await call(app, 'GET', url);
+    expect(answer.headers['content-type']).toMatch(type);
   });
 
   test('index.html revalidates to 304 while unchanged', async () => {

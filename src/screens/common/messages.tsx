@@ -8,13 +8,23 @@ import { contentMaxWidth, palette } from '../../theme';
 
 export { errorMessage, GENERIC_ERROR } from '../../core/errors';
 
+/** A message's button: a label and what a press does. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface Message {
   id: number;
   text: string;
   error: boolean;
+  action?: MessageAction;
 }
 
 let current: Message | null = null;
+// A message with an action stays until it is taken or closed; a message shown meanwhile passes
+// in front of it, and it comes back when that one has gone.
+let standing: Message | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -33,13 +43,30 @@ export function success(text: string): void {
   publish({ id: nextId++, text, error: false });
 }
 
+/**
+ * A message at the bottom of the screen with a button (`action`): it stays until the button is
+ * pressed or the message is closed.
+ */
+export function offer(text: string, action: MessageAction): void {
+  standing = { id: nextId++, text, error: false, action };
+  publish(standing);
+}
+
 /** The message on screen now, if any (tests). */
-export function shownMessage(): { text: string; error: boolean } | null {
+export function shownMessage(): { text: string; error: boolean; action?: MessageAction } | null {
   return current;
 }
 
 export function clearMessages(): void {
+  standing = null;
   publish(null);
+}
+
+/** The message `message` has gone (timed out, closed, or its button pressed). */
+function dismissed(message: Message) {
+  if (current?.id !== message.id) return;
+  if (standing?.id === message.id) standing = null;
+  publish(standing);
 }
 
 function subscribe(listener: () => void) {
@@ -113,14 +140,23 @@ export function MessageHost() {
       <Snackbar
         key={message.id}
         visible
-        duration={4000}
-        onDismiss={() => {
-          if (current?.id === message.id) publish(null);
-        }}
+        duration={message.action ? Number.POSITIVE_INFINITY : 4000}
+        onDismiss={() => dismissed(message)}
+        action={
+          message.action && {
+            label: message.action.label,
+            onPress: message.action.onPress,
+            accessibilityLabel: message.action.label,
+          }
+        }
+        onIconPress={message.action ? () => dismissed(message) : undefined}
+        iconAccessibilityLabel="Close"
         wrapperStyle={[styles.wrapper, { bottom }]}
         style={message.error ? styles.error : undefined}
         accessibilityLiveRegion="polite"
-        testID={message.error ? 'error-message' : 'success-message'}
+        testID={
+          message.action ? 'offer-message' : message.error ? 'error-message' : 'success-message'
+        }
       >
         <Text style={message.error ? styles.errorText : styles.text} accessibilityRole="alert">
           {message.text}

@@ -7,7 +7,7 @@ import { AppStateError } from '../../../core/errors';
 import { palette } from '../../../theme';
 import { renderScreen, resetHosts } from '../../../test/render';
 import { EmptyState } from '../empty_state';
-import { errorMessage, GENERIC_ERROR, showError, shownMessage, success } from '../messages';
+import { errorMessage, GENERIC_ERROR, offer, showError, shownMessage, success } from '../messages';
 import { moduleIcon } from '../module_icon';
 import { StatusPill } from '../status_pill';
 import { useMounted } from '../use_mounted';
@@ -51,6 +51,41 @@ describe('messages', () => {
     expect(screen.getByTestId('success-message')).not.toHaveStyle({
       backgroundColor: palette.errorMessage,
     });
+  });
+});
+
+describe('an offer (a message with a button)', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('stays until its button is pressed, and gives way to other messages meanwhile', async () => {
+    jest.useFakeTimers();
+    const reload = jest.fn();
+    renderScreen(<Text>screen</Text>);
+    act(() => offer('A new version is ready.', { label: 'Reload', onPress: reload }));
+    expect(await screen.findByText('A new version is ready.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('A new version is ready.')).toBeTruthy();
+
+    act(() => success('Attendance saved'));
+    expect(screen.queryByText('A new version is ready.')).toBeNull();
+    act(() => jest.advanceTimersByTime(6_000));
+    expect(screen.getByText('A new version is ready.')).toBeTruthy();
+    expect(screen.queryByText('Attendance saved')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Reload'));
+    expect(reload).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(shownMessage()).toBeNull();
+  });
+
+  it('goes for good when closed', async () => {
+    renderScreen(<Text>screen</Text>);
+    act(() => offer('A new version is ready.', { label: 'Reload', onPress: jest.fn() }));
+    fireEvent.press(await screen.findByLabelText('Close'));
+    expect(shownMessage()).toBeNull();
+    act(() => success('Attendance saved'));
+    act(() => showError(new ApiException(400, 'Wrong password')));
+    expect(shownMessage()?.action).toBeUndefined();
   });
 });
 
