@@ -15,6 +15,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { isFamilyRole, publishedForFamily } from './publication';
 import { effectiveSchedule } from './timetable';
 import { secureStore, type KeyValueStore } from '../platform/secure_store';
 
@@ -397,10 +398,11 @@ export class SchoolModel {
         const id = get(user, 'id');
         if (id !== undefined && !usersById.has(id)) usersById.set(id, user);
       }
-      this.stateCache = {
-        state: this.state,
-        value: { records: ownObjects(get(this.state, 'records')), users, usersById },
-      };
+      let records = ownObjects(get(this.state, 'records'));
+      if (isFamilyRole(textOf(get(this.state, 'role')))) {
+        records = publishedForFamily(records, this.userId);
+      }
+      this.stateCache = { state: this.state, value: { records, users, usersById } };
     }
     return this.stateCache.value;
   }

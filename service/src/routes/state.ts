@@ -1,4 +1,4 @@
-import { canReadKind, canSee, redactForFamily } from '../access';
+import { canReadKind, canSee, redactForFamily, type StoredRecord } from '../access';
 import { CATALOG } from '../catalog';
 import { toRecord } from '../context';
 import { get, textOf } from '../json';
@@ -37,6 +37,12 @@ const route: Route = (app, ctx) => {
     // what concerns their children or themselves.
     const readable = new Set(Object.keys(CATALOG).filter((kind) => canReadKind(ws.role, kind)));
     const parts: string[] = [];
+    // Marks reach families only with their published assessment.
+    const assessments = new Map<string, StoredRecord>();
+    if (ws.family !== null) {
+      for (const row of rows) if (row.kind === 'assessment') assessments.set(row.id, toRecord(row));
+    }
+    const lookup = (id: string) => assessments.get(id);
     for (const row of rows) {
       if (!readable.has(row.kind)) continue;
       if (ws.family === null) {
@@ -46,7 +52,7 @@ const route: Route = (app, ctx) => {
         );
       } else {
         const record = toRecord(row);
-        if (canSee(ws, record)) parts.push(JSON.stringify(redactForFamily(ws, record)));
+        if (canSee(ws, record, lookup)) parts.push(JSON.stringify(redactForFamily(ws, record)));
       }
     }
 
