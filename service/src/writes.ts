@@ -171,7 +171,8 @@ export function visibleRecord(
   where = '',
 ): StoredRecord {
   const record = ctx.record(ws.school.id, id);
-  if (!record || !canSee(ws, record, (other) => ctx.record(ws.school.id, other))) throw notFound(`${where}${RECORD_NOT_FOUND}`);
+  if (!record || !canSee(ws, record, (other) => ctx.record(ws.school.id, other)))
+    throw notFound(`${where}${RECORD_NOT_FOUND}`);
   return record;
 }
 

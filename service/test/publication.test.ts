@@ -78,7 +78,11 @@ describe('drafts stay with staff', () => {
       '/api/records',
       {
         kind: 'submission',
-        data: { homework_id: created.json.id, student_id: 'demo-student-7b-01', status: 'submitted' },
+        data: {
+          homework_id: created.json.id,
+          student_id: 'demo-student-7b-01',
+          status: 'submitted',
+        },
       },
       { 'idempotency-key': key() },
     );
