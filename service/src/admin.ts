@@ -83,9 +83,18 @@ export function idList(body: JsonObject, key: string, label: string, max = 500):
   return out;
 }
 
+/** Counted in characters (code points), as people count them, wherever a password is set. */
 export function passwordLengthFits(password: string): boolean {
   const length = [...password].length;
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+}
+
+export const BLANK_PASSWORD =
+  'The password cannot be only spaces or invisible characters. Choose one with letters, digits or symbols.';
+
+/** A password of nothing but white space and control or format characters. */
+export function passwordIsBlank(password: string): boolean {
+  return /^[\s\p{C}]*$/u.test(password);
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

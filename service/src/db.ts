@@ -96,6 +96,12 @@ CREATE TABLE IF NOT EXISTS link_tickets (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS link_tickets_account ON link_tickets(account_id);
+-- Memberships closed to sign-in: a recovery code issued by one school closes the account's
+-- memberships at the other schools until each of them reopens its own.
+CREATE TABLE IF NOT EXISTS closed_memberships (
+  membership_id TEXT PRIMARY KEY REFERENCES memberships(id),
+  closed_at INTEGER NOT NULL
+);
 -- Failed guesses and code requests, counted per subject over a time window.
 CREATE TABLE IF NOT EXISTS throttle_events (
   scope TEXT NOT NULL,

@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext, Session } from './context';
-import { badRequest, forbidden, HttpError } from './errors';
+import { badRequest, forbidden, TooManyRequests } from './errors';
 import { get } from './json';
 
 export const CODE_MINUTES = 10;
@@ -98,7 +98,7 @@ export class Throttle {
 
   check(subject: string): void {
     const wait = this.wait(subject);
-    if (wait > 0) throw new HttpError(429, this.message(minutesText(wait)));
+    if (wait > 0) throw new TooManyRequests(this.message(minutesText(wait)), wait);
   }
 
   record(subject: string): void {
@@ -110,6 +110,43 @@ export class Throttle {
       .sql('INSERT INTO throttle_events (scope, subject, at) VALUES (?, ?, ?)')
       .run(this.scope, subject, now);
   }
+}
+
+/**
+ * Wrong current passwords of one school account, wherever they are typed (connection tickets,
+ * password changes, recovery codes issued by an administrator): five in 15 minutes, then 429.
+ */
+export function currentPasswordGuesses(ctx: ServiceContext): Throttle {
+  return new Throttle(
+    ctx,
+    'current-password',
+    MAX_PASSWORD_GUESSES,
+    GUESS_WINDOW_MINUTES,
+    (wait) => `Too many wrong passwords. Try again in ${wait}.`,
+  );
+}
+
+export const SCHOOL_SESSION_NEEDED = 'Sign in with your school account to change its password.';
+
+/**
+ * The school account a school session signed in with, for calls that check its password; a
+ * personal session (acting in a connected school) is refused.
+ */
+export function ownSchoolAccount(
+  ctx: ServiceContext,
+  session: Session,
+): { id: string; password_hash: string } {
+  const account =
+    session.scope === 'school'
+      ? (ctx
+          .sql(
+            `SELECT a.id, a.password_hash FROM sessions s JOIN accounts a ON a.id = s.account_id
+             WHERE s.id = ?`,
+          )
+          .get(session.id) as { id: string; password_hash: string } | undefined)
+      : undefined;
+  if (!account) throw forbidden(SCHOOL_SESSION_NEEDED);
+  return account;
 }
 
 /** The signed-in personal identity; a school session is refused. */

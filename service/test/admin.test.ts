@@ -151,6 +151,9 @@ describe('administration endpoints', () => {
         user_id: 'u-demo-teacher',
         method: 'password',
         role: 'teacher',
+        school_code: 'DEMO',
+        membership_id: 'm-demo-teacher',
+        membership_state: 'open',
       });
       expect(list.body).not.toMatch(/scrypt|password_hash/);
 

@@ -1,13 +1,13 @@
 import { CATALOG } from '../catalog';
-import type { ServiceContext, Session } from '../context';
+import { CLOSED, type ServiceContext, type Session } from '../context';
 import { inTransaction } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { isObject, type JsonObject } from '../json';
 import {
   CONNECTION_CODE_MINUTES,
+  currentPasswordGuesses,
   GUESS_WINDOW_MINUTES,
   MAX_CONNECTION_GUESSES,
-  MAX_PASSWORD_GUESSES,
   newConnectionCode,
   normaliseConnectionCode,
   personalSession,
@@ -35,9 +35,9 @@ interface TicketRow {
 /** The memberships that the identity's linked, active school accounts open. */
 function linkedMemberships(ctx: ServiceContext, identityId: string): JsonObject[] {
   // In the order the schools were connected; one account may open several schools.
-  return ctx
+  const rows = ctx
     .sql(
-      `SELECT m.id, s.name AS school, s.code AS school_code, m.role
+      `SELECT m.id, s.name AS school, s.code AS school_code, m.role, ${CLOSED} AS closed
        FROM personal_links l
        JOIN accounts a ON a.id = l.account_id AND a.active = 1
        JOIN memberships m ON m.user_id = a.user_id AND m.active = 1
@@ -46,7 +46,8 @@ function linkedMemberships(ctx: ServiceContext, identityId: string): JsonObject[
        GROUP BY m.id
        ORDER BY MIN(l.created_at), MAX(a.school_id = m.school_id) DESC, s.name`,
     )
-    .all(identityId) as JsonObject[];
+    .all(identityId) as { closed: number }[];
+  return rows.map((m) => ({ ...m, closed: m.closed === 1 }) as JsonObject);
 }
 
 /** "/me" of a personal session: the identity, and the schools its linked accounts open. */
@@ -64,13 +65,7 @@ export function personalProfile(ctx: ServiceContext, session: Session): JsonObje
 }
 
 const route: Route = (app, ctx) => {
-  const passwordGuesses = new Throttle(
-    ctx,
-    'link-ticket-password',
-    MAX_PASSWORD_GUESSES,
-    GUESS_WINDOW_MINUTES,
-    (wait) => `Too many wrong passwords. Try again in ${wait}.`,
-  );
+  const passwordGuesses = currentPasswordGuesses(ctx);
   const codeGuesses = new Throttle(
     ctx,
     'connection-code',

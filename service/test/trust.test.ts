@@ -1,0 +1,307 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { call, loginBody, PASSWORD, service, User } from './helpers';
+
+const NEW_PASSWORD = 'a-brand-new-secret';
+const CLOSED = 'Closed by your school – ask its office to reopen it';
+const SCHOOL_SESSION = 'Sign in with your school account to change its password.';
+
+function withOutbox() {
+  const outbox = join(mkdtempSync(join(tmpdir(), 'zik-sms-')), 'outbox.jsonl');
+  const s = service({ smsOutbox: outbox });
+  const lastCode = (to: string) => {
+    const sent = readFileSync(outbox, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { to: string; text: string })
+      .filter((m) => m.to === to);
+    return /\b(\d{6})\b/.exec(sent[sent.length - 1].text)![1];
+  };
+  /** A personal identity, signed in with the code from the outbox. */
+  const personal = async (mobile: string) => {
+    const started = await call(s.app, 'POST', '/api/personal/sign-in/start', {
+      body: { mobile, name: 'Imran Qureshi' },
+    });
+    const done = await call(s.app, 'POST', '/api/personal/sign-in/finish', {
+      body: { challenge: started.json.challenge, code: lastCode(mobile), client: 'native' },
+    });
+    if (done.status !== 200) throw new Error(done.body);
+    return new User(s.app, done.json.token, done.json.csrf);
+  };
+  /** A personal identity connected to the school account of `user`. */
+  const connected = async (user: User, mobile: string) => {
+    const me = await personal(mobile);
+    const ticket = await user.post('/api/identity/link-ticket', { current: PASSWORD });
+    const linked = await me.post('/api/personal/link', { code: ticket.json.code });
+    if (linked.status !== 200) throw new Error(linked.body);
+    return me;
+  };
+  return { ...s, personal, connected };
+}
+
+async function accountsOf(admin: User): Promise<any[]> {
+  return (await admin.get('/api/accounts')).json.accounts;
+}
+
+async function issueCode(admin: User, login: string, schoolCode = 'DEMO') {
+  const account = (await accountsOf(admin)).find(
+    (a) => a.login === login && a.school_code === schoolCode,
+  );
+  const answer = await admin.post('/api/accounts/reset', {
+    current: PASSWORD,
+    reason: 'Lost phone',
+    identity_id: account.id,
+    version: account.version,
+  });
+  if (answer.status !== 200) throw new Error(answer.body);
+  return answer.json.code as string;
+}
+
+// Imran Qureshi's DEMO account also opens his DEMO2 membership.
+describe('an administrator controls sign-in for their own school only', () => {
+  const { app } = service();
+  let admin: User;
+  let admin2: User;
+  beforeAll(async () => {
+    [admin, admin2] = await Promise.all([
+      User.signIn(app, 'DEMO', 'admin'),
+      User.signIn(app, 'DEMO2', 'admin'),
+    ]);
+  });
+  afterAll(() => app.close());
+
+  const recover = (school: string, code: string, password = NEW_PASSWORD) =>
+    call(app, 'POST', '/api/recover', {
+      body: { school_code: school, code, password },
+    });
+  const teacherSession = async (password = NEW_PASSWORD) => {
+    const answer = await call(app, 'POST', '/api/login', {
+      body: loginBody('DEMO', 'teacher', 'teacher', password),
+    });
+    expect(answer.status).toBe(200);
+    return new User(app, answer.json.token, answer.json.csrf);
+  };
+
+  test('every school of the account lists it with its membership’s state', async () => {
+    const listed = (await accountsOf(admin2)).find((a) => a.login === 'teacher');
+    expect(listed).toMatchObject({
+      school_code: 'DEMO',
+      role: 'teacher',
+      membership_id: 'm-demo2-teacher',
+      membership_state: 'open',
+    });
+    // Only DEMO2's own membership: nothing of DEMO's other accounts.
+    expect((await accountsOf(admin2)).some((a) => a.login === 'accounts')).toBe(false);
+  });
+
+  test('a DEMO recovery leaves the DEMO2 membership closed until DEMO2 reopens it', async () => {
+    expect((await recover('DEMO', await issueCode(admin, 'teacher'))).status).toBe(200);
+    const teacher = await teacherSession();
+    const me = (await teacher.get('/api/me')).json;
+    expect(me.memberships.map((m: any) => [m.school_code, m.closed])).toEqual([
+      ['DEMO', false],
+      ['DEMO2', true],
+    ]);
+    teacher.workspace = 'm-demo2-teacher';
+    for (const answer of [
+      await teacher.get('/api/state'),
+      await teacher.post('/api/records', {
+        kind: 'notice',
+        data: { title: 'Taken over', body: 'Hello' },
+      }),
+    ]) {
+      expect([answer.status, answer.json.error]).toEqual([403, CLOSED]);
+    }
+    const listed = (await accountsOf(admin2)).find((a) => a.login === 'teacher');
+    expect(listed.membership_state).toBe('closed');
+
+    const reopened = await admin2.post('/api/accounts/membership', {
+      identity_id: listed.id,
+      version: listed.version,
+      state: 'open',
+    });
+    expect(reopened.status).toBe(200);
+    expect((await teacher.get('/api/state')).status).toBe(200);
+  });
+
+  test('DEMO2 disables its own membership, and a DEMO2 code opens only DEMO2', async () => {
+    let listed = (await accountsOf(admin2)).find((a) => a.login === 'teacher');
+    const stale = await admin2.post('/api/accounts/membership', {
+      identity_id: listed.id,
+      version: listed.version - 1,
+      state: 'disabled',
+    });
+    expect(stale.status).toBe(409);
+    const disabled = await admin2.post('/api/accounts/membership', {
+      identity_id: listed.id,
+      version: listed.version,
+      state: 'disabled',
+    });
+    expect(disabled.status).toBe(200);
+    const teacher = await teacherSession();
+    teacher.workspace = 'm-demo2-teacher';
+    expect((await teacher.get('/api/state')).status).toBe(403);
+    listed = (await accountsOf(admin2)).find((a) => a.login === 'teacher');
+    expect(listed.membership_state).toBe('disabled');
+    // DEMO still opens: DEMO2 acted on its own membership only.
+    teacher.workspace = 'm-demo-teacher';
+    expect((await teacher.get('/api/state')).status).toBe(200);
+
+    await admin2.post('/api/accounts/membership', {
+      identity_id: listed.id,
+      version: listed.version,
+      state: 'open',
+    });
+    const code = await issueCode(admin2, 'teacher');
+    expect((await recover('DEMO', code, 'another-new-secret')).status).toBe(400);
+    expect((await recover('DEMO2', code, 'another-new-secret')).status).toBe(200);
+    const after = await teacherSession('another-new-secret');
+    const me = (await after.get('/api/me')).json;
+    expect(me.memberships.map((m: any) => [m.school_code, m.closed])).toEqual([
+      ['DEMO', true],
+      ['DEMO2', false],
+    ]);
+  });
+
+  test('an administrator cannot reach accounts that hold no membership of their school', async () => {
+    const foreign = (await accountsOf(admin)).find((a) => a.login === 'accounts');
+    const answer = await admin2.post('/api/accounts/membership', {
+      identity_id: foreign.id,
+      version: foreign.version,
+      state: 'disabled',
+    });
+    expect(answer.status).toBe(404);
+    const reset = await admin2.post('/api/accounts/reset', {
+      current: PASSWORD,
+      reason: 'Lost phone',
+      identity_id: foreign.id,
+      version: foreign.version,
+    });
+    expect(reset.status).toBe(404);
+  });
+});
+
+describe('a password change ends personal connections', () => {
+  const s = withOutbox();
+  afterAll(() => s.app.close());
+
+  test('connections and open connection codes of the account stop working', async () => {
+    const teacher = await User.signIn(s.app, 'DEMO', 'teacher');
+    const me = await s.connected(teacher, '+923005550001');
+    me.workspace = 'm-demo-teacher';
+    expect((await me.get('/api/state')).status).toBe(200);
+    const open = await teacher.post('/api/identity/link-ticket', { current: PASSWORD });
+
+    const changed = await teacher.post('/api/password', {
+      current: PASSWORD,
+      password: NEW_PASSWORD,
+    });
+    expect(changed.status).toBe(200);
+    expect((await me.get('/api/state')).status).toBe(403);
+    expect((await me.get('/api/me')).json.memberships).toEqual([]);
+    const other = await s.personal('+923005550002');
+    expect((await other.post('/api/personal/link', { code: open.json.code })).status).toBe(400);
+  });
+});
+
+describe('a personal session acting in a school', () => {
+  const s = withOutbox();
+  afterAll(() => s.app.close());
+
+  test.each([
+    ['/api/password', { current: PASSWORD, password: NEW_PASSWORD }],
+    [
+      '/api/accounts/reset',
+      { current: PASSWORD, reason: 'Lost phone', identity_id: 'acct-x', version: 1 },
+    ],
+  ])('%s is refused with a clear message', async (path, body) => {
+    const admin = await User.signIn(s.app, 'DEMO', 'admin');
+    const me = await s.connected(admin, `+92300666000${path.length % 10}`);
+    me.workspace = 'm-demo-admin';
+    const answer = await me.post(path, body);
+    expect([answer.status, answer.json.error]).toEqual([403, SCHOOL_SESSION]);
+  });
+});
+
+describe('current-password checks are limited', () => {
+  const { app, advance } = service();
+  afterAll(() => app.close());
+
+  test.each([
+    ['/api/password', 'teacher', (current: string) => ({ current, password: NEW_PASSWORD })],
+    [
+      '/api/accounts/reset',
+      'admin',
+      (current: string) => ({ current, reason: 'Lost phone', identity_id: 'x', version: 1 }),
+    ],
+  ])('%s: five wrong guesses, then 429 even for the right one', async (path, login, body) => {
+    const user = await User.signIn(app, 'DEMO', login);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await user.post(path, body(`wrong-${i}`))).status);
+    expect(answers.slice(0, 4).every((status) => status === 400 || status === 403)).toBe(true);
+    expect(answers[4]).toBe(429);
+    const right = await user.post(path, body(PASSWORD));
+    expect(right.status).toBe(429);
+    expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
+    advance(15 * 60_000 + 1000);
+    expect((await user.post(path, body(PASSWORD))).status).not.toBe(429);
+  });
+});
+
+describe('a session does not lift the public budgets', () => {
+  test.each(['/api/personal/sign-in/start', '/api/recover'])('%s', async (path) => {
+    const { app } = service({ limits: { signInsPerMinute: 4 } });
+    const student = await User.signIn(app, 'DEMO', 'student');
+    const big = await student.post(path, { mobile: '+923001234567', pad: 'x'.repeat(500_000) });
+    expect(big.status).toBe(413);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const answer = await student.post(path, {
+        school_code: 'DEMO',
+        code: 'AAAA-BBBB-CCCC-DDDD',
+        password: NEW_PASSWORD,
+        mobile: `+9230012345${60 + i}`,
+        name: 'Ali',
+      });
+      statuses.push(answer.status);
+    }
+    // Sign-in, the large body and two more calls use the address's budget of four.
+    expect(statuses[2]).toBe(429);
+    await app.close();
+  });
+});
+
+describe('passwords are counted in characters and cannot be blank', () => {
+  const { app } = service();
+  afterAll(() => app.close());
+
+  test.each([
+    ['six emoji', '😀'.repeat(6), 400],
+    ['twelve spaces', ' '.repeat(12), 400],
+    ['twelve NUL characters', '\u0000'.repeat(12), 400],
+    ['twelve zero-width spaces and tabs', '\u200b\t'.repeat(6), 400],
+    ['twelve emoji', '😀'.repeat(12), 200],
+  ])('/password with %s', async (_name, password, status) => {
+    const user = await User.signIn(app, 'DEMO', 'staff', 'teacher');
+    const answer = await user.post('/api/password', { current: PASSWORD, password });
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      await user.post('/api/password', { current: password, password: PASSWORD });
+    }
+  });
+
+  test.each([
+    ['twelve spaces', ' '.repeat(12)],
+    ['twelve NUL characters', '\u0000'.repeat(12)],
+  ])('a new account with %s is refused', async (_name, password) => {
+    const admin = await User.signIn(app, 'DEMO', 'admin');
+    const answer = await admin.post(
+      '/api/accounts',
+      { name: 'New Teacher', login: 'blank-pass', password, role: 'teacher' },
+      { 'idempotency-key': `blank-${password.charCodeAt(0)}` },
+    );
+    expect(answer.status).toBe(400);
+  });
+});
