@@ -1,6 +1,8 @@
 import type { JsonObject } from '../../../core/json';
 import {
+  accessBody,
   accountLine,
+  canChangeAccess,
   canIssueCode,
   createBody,
   filterAccounts,
@@ -170,6 +172,45 @@ describe('accounts', () => {
     expect(canIssueCode(accounts[1], 'u9')).toBe(true);
     expect(canIssueCode(accounts[0], 'u1')).toBe(false);
     expect(canIssueCode(accounts[2], 'u9')).toBe(false);
+  });
+
+  test.each([
+    ['an account of this school', { membership_state: 'open' }, 'imran.q · Active'],
+    [
+      'another school’s account',
+      { school_code: 'DEMO2', membership_state: 'open' },
+      'imran.q at DEMO2 · Active',
+    ],
+    [
+      'a membership closed by another school’s recovery',
+      { membership_state: 'closed' },
+      'imran.q · Active · Closed here after another school’s recovery',
+    ],
+    [
+      'a membership disabled here',
+      { membership_state: 'disabled' },
+      'imran.q · Active · No access to this school',
+    ],
+  ])('the line of %s', (_name, over, line) => {
+    const account = { login: 'imran.q', active: 1, school_code: 'DEMO', ...over };
+    expect(accountLine(account, 'DEMO')).toBe(line);
+  });
+
+  test('this school’s access: never one’s own; the body turns it the other way', () => {
+    const open = {
+      id: 'a1',
+      version: 3,
+      user_id: 'u1',
+      membership_id: 'm1',
+      membership_state: 'open',
+    };
+    expect(canChangeAccess(open, 'u9')).toBe(true);
+    expect(canChangeAccess(open, 'u1')).toBe(false);
+    expect(canChangeAccess({ ...open, membership_id: null }, 'u9')).toBe(false);
+    expect(accessBody(open)).toEqual({ identity_id: 'a1', version: 3, state: 'disabled' });
+    for (const state of ['closed', 'disabled']) {
+      expect(accessBody({ ...open, membership_state: state }).state).toBe('open');
+    }
   });
 
   test('bodies carry the texts as typed', () => {
