@@ -69,12 +69,15 @@ export function toRecord(row: RecordRow): StoredRecord {
 }
 
 function toSchool(row: SchoolRow): School {
-  const settings: unknown = JSON.parse(row.settings);
+  const parsed: unknown = JSON.parse(row.settings);
+  const settings = isObject(parsed) ? parsed : {};
+  // Settings are saved against their version (see /settings); unsaved ones are at version 1.
+  if (typeof settings.version !== 'number') settings.version = 1;
   return {
     id: row.id,
     code: row.code,
     name: row.name,
-    settings: isObject(settings) ? settings : {},
+    settings,
     modules: objects(JSON.parse(row.modules)),
     aiEnabled: row.ai_enabled === 1,
   };

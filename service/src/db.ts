@@ -177,6 +177,13 @@ CREATE TABLE IF NOT EXISTS class_subject_versions (
   version INTEGER NOT NULL,
   PRIMARY KEY (school_id, class_id)
 );
+-- The version of each teacher's assignments, moved on by every change (none yet reads as 0).
+CREATE TABLE IF NOT EXISTS teacher_assignment_versions (
+  school_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (school_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS teacher_classes (
   school_id TEXT NOT NULL,
   user_id TEXT NOT NULL,

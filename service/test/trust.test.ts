@@ -305,3 +305,60 @@ describe('passwords are counted in characters and cannot be blank', () => {
     expect(answer.status).toBe(400);
   });
 });
+
+describe('settings and assignments change only against what was loaded', () => {
+  const { app } = service();
+  let admin2: User;
+  let admin: User;
+  beforeAll(async () => {
+    admin2 = await User.signIn(app, 'DEMO2', 'admin');
+    admin = await User.signIn(app, 'DEMO', 'admin');
+  });
+  afterAll(() => app.close());
+
+  test('a partial object changes only its keys', async () => {
+    const before = (await admin2.state()).settings;
+    const answer = await admin2.post('/api/settings', {
+      brand_name: 'Al Noor',
+      version: before.version,
+    });
+    expect(answer.status).toBe(200);
+    const after = (await admin2.state()).settings;
+    expect(after).toEqual({ ...before, brand_name: 'Al Noor', version: before.version + 1 });
+    expect(after).toMatchObject({ student_mode: 'read_only', currency: 'OMR' });
+  });
+
+  test.each([
+    ['an unknown key', { colour: 'red' }, 400],
+    ['a 900 KB key', { ['k'.repeat(900_000)]: 1 }, 400],
+    ['an oversized value', { address: 'x'.repeat(501) }, 400],
+    ['no version', { version: undefined }, 409],
+    ['a stale version', { version: 1 }, 409],
+  ])('%s is refused and changes nothing', async (_name, change, status) => {
+    const parent = await User.signIn(app, 'DEMO2', 'parent');
+    const before = (await admin2.state()).settings;
+    const answer = await admin2.post('/api/settings', { ...before, brand_name: 'X', ...change });
+    expect(answer.status).toBe(status);
+    expect((await admin2.state()).settings).toEqual(before);
+    expect(JSON.stringify((await parent.state()).settings).length).toBeLessThan(2000);
+  });
+
+  test('of 60 concurrent assigns under one version, one wins', async () => {
+    const state = await admin.state();
+    const version = state.assignments.find((a: any) => a.user_id === 'u-demo-hina')?.version ?? 0;
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        admin.post('/api/assign', {
+          user_id: 'u-demo-hina',
+          classes: [i % 2 === 0 ? 'demo-class-5' : 'demo-class-6'],
+          sections: [],
+          subjects: [],
+          version,
+        }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 409)).toHaveLength(59);
+  });
+});

@@ -83,10 +83,21 @@ const route: Route = (app, ctx) => {
     const teacherClasses = list(
       'SELECT user_id, class_id FROM teacher_classes WHERE school_id = ? ORDER BY rowid',
     ) as { user_id: string; class_id: string }[];
-    const assignments: { user_id: string; classes: string[] }[] = [];
+    const versions = new Map(
+      (
+        list('SELECT user_id, version FROM teacher_assignment_versions WHERE school_id = ?') as {
+          user_id: string;
+          version: number;
+        }[]
+      ).map((row) => [row.user_id, row.version]),
+    );
+    const assignments: { user_id: string; classes: string[]; version: number }[] = [];
     for (const entry of teacherClasses) {
       let found = assignments.find((item) => item.user_id === entry.user_id);
-      if (!found) assignments.push((found = { user_id: entry.user_id, classes: [] }));
+      if (!found) {
+        const version = versions.get(entry.user_id) ?? 0;
+        assignments.push((found = { user_id: entry.user_id, classes: [], version }));
+      }
       found.classes.push(entry.class_id);
     }
 

@@ -237,7 +237,7 @@ describe('assignments', () => {
   const model = rowsModel(records);
   const state: JsonObject = {
     assignments: [
-      { user_id: 't1', classes: ['c5', 'c6'] },
+      { user_id: 't1', classes: ['c5', 'c6'], version: 4 },
       { user_id: 't2', classes: ['c6'] },
     ],
     teacher_sections: [
@@ -275,7 +275,10 @@ describe('assignments', () => {
       classes: ['c5'],
       sections: ['s5b'],
       subjects: [{ class_id: 'c5', subject_id: 'm' }],
+      version: 0,
     });
+    const loaded = { teacher: 't1', classes: ['c5'], sections: [], subjects: [], version: 4 };
+    expect(assignBody(loaded).version).toBe(4);
   });
 
   test.each([
@@ -283,7 +286,8 @@ describe('assignments', () => {
     ['t2', ['c6'], ['s6b'], []],
     ['nobody', [], [], []],
   ])('teacher %s fills classes %j, sections %j, subjects %j', (id, classes, sections, subjects) => {
-    expect(teacherChoice(state, id)).toEqual({ teacher: id, classes, sections, subjects });
+    const version = id === 't1' ? 4 : 0;
+    expect(teacherChoice(state, id)).toEqual({ teacher: id, classes, sections, subjects, version });
   });
 
   test('class subjects and versions; a class without an entry has version 0', () => {
