@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { canonical } from '../src/json';
+import { sha256 } from '../src/security';
 import { call, loginBody, PASSWORD, service, User } from './helpers';
 
 const NEW_PASSWORD = 'a-brand-new-secret';
@@ -360,5 +363,83 @@ describe('settings and assignments change only against what was loaded', () => {
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 200)).toHaveLength(1);
     expect(statuses.filter((status) => status === 409)).toHaveLength(59);
+  });
+});
+
+describe('look-alike logins are refused when accounts are created', () => {
+  const { app } = service();
+  let admin: User;
+  beforeAll(async () => {
+    admin = await User.signIn(app, 'DEMO', 'admin');
+    const first = await create('Ädmin');
+    expect(first.status).toBe(200);
+  });
+  afterAll(() => app.close());
+
+  let n = 0;
+  function create(login: string) {
+    n += 1;
+    return admin.post(
+      '/api/accounts',
+      { name: 'Look Alike', login, password: 'correct-horse-12', role: 'teacher' },
+      { 'idempotency-key': `look-alike-${n}-${Date.now()}` },
+    );
+  }
+
+  test.each([
+    ['a zero-width space', 'admin\u200b', 400],
+    ['a control character', 'admin\u0007', 400],
+    ['a right-to-left mark', '\u200fadmin', 400],
+    ['full-width letters', 'ＡＤＭＩＮ', 409],
+    ['a Cyrillic “а” among Latin letters', '\u0430dmin', 400],
+    ['another case of a non-ASCII login', 'ädmin', 409],
+    ['the same login in capitals', 'TEACHER', 409],
+  ])('%s', async (_name, login, status) => {
+    const before = (await admin.get('/api/accounts')).json.accounts.length;
+    const answer = await create(login);
+    expect([answer.status, typeof answer.json.error]).toEqual([status, 'string']);
+    expect((await admin.get('/api/accounts')).json.accounts).toHaveLength(before);
+  });
+
+  test.each([['imran.q'], ['محمد'], ['0321-4455667']])('%s is accepted', async (login) => {
+    expect((await create(login)).status).toBe(200);
+  });
+
+  test('a full-width login typed at sign-in finds the account', async () => {
+    expect((await create('zoya')).status).toBe(200);
+    const answer = await call(app, 'POST', '/api/login', {
+      body: loginBody('DEMO', 'ｚｏｙａ', 'teacher', 'correct-horse-12'),
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('the idempotency store keeps nothing derived from an initial password', () => {
+  test('the stored hash is of the body without the password', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zik-db-')), 'school.db');
+    const { app } = service({ databasePath: path });
+    const admin = await User.signIn(app, 'DEMO', 'admin');
+    const body = {
+      name: 'Zoya Malik',
+      login: 'zoya',
+      password: 'correct-horse-12',
+      role: 'teacher',
+    };
+    const first = await admin.post('/api/accounts', body, { 'idempotency-key': 'accounts-key-1' });
+    const again = await admin.post('/api/accounts', body, { 'idempotency-key': 'accounts-key-1' });
+    expect(again.json).toEqual(first.json);
+    await app.close();
+
+    const db = new Database(path, { readonly: true });
+    const row = db
+      .prepare("SELECT request_hash FROM idempotency WHERE key = 'accounts-key-1'")
+      .get() as {
+      request_hash: string;
+    };
+    db.close();
+    const withPassword = sha256(`/api/accounts\n${canonical(body)}`);
+    const { password: _password, ...rest } = body;
+    expect(row.request_hash).not.toBe(withPassword);
+    expect(row.request_hash).toBe(sha256(`/api/accounts\n${canonical(rest)}`));
   });
 });

@@ -2,6 +2,8 @@ import {
   adminWorkspace,
   bodyObject,
   ensureAdminTables,
+  loginKey,
+  loginProblem,
   looksLikeEmail,
   BLANK_PASSWORD,
   passwordIsBlank,
@@ -94,7 +96,8 @@ const route: Route = (app, ctx) => {
     const ws = adminWorkspace(ctx, request, WHAT);
     const body = bodyObject(request.body, 'Send the new account’s name, login and password.');
     const name = textMember(body, 'name', 'The name', 200).trim();
-    const login = textMember(body, 'login', 'The login', 200).trim();
+    // Stored in its compatibility form: a full-width "ＡＤＭＩＮ" is the "ADMIN" it looks like.
+    const login = textMember(body, 'login', 'The login', 200).trim().normalize('NFKC');
     const password = textMember(body, 'password', 'The password', 1024);
     const email = textMember(body, 'email', 'The contact email', 200).trim();
     const mobile = textMember(body, 'mobile', 'The contact mobile', 40).trim();
@@ -103,6 +106,8 @@ const route: Route = (app, ctx) => {
     if (!login)
       throw badRequest('Enter the login: a mobile number, an email address or a username.');
     if (/\s/.test(login)) throw badRequest('The login cannot contain spaces.');
+    const problem = loginProblem(login);
+    if (problem) throw badRequest(problem);
     if (!passwordLengthFits(password)) throw badRequest(`Initial password: ${PASSWORD_RULE}`);
     if (passwordIsBlank(password)) throw badRequest(`Initial password: ${BLANK_PASSWORD}`);
     if (email && !looksLikeEmail(email)) throw badRequest('The contact email is not valid.');
@@ -110,41 +115,52 @@ const route: Route = (app, ctx) => {
     if (!isRole(role)) throw badRequest(`Choose one of the roles: ${ROLES.join(', ')}.`);
 
     const hash = await hashPasswordAsync(password);
-    return idempotent(ctx, ws, request, reply, () => {
-      const taken = ctx
-        .sql('SELECT 1 FROM accounts WHERE school_id = ? AND login = ?')
-        .get(ws.school.id, login);
-      if (taken) throw conflict('This login is already used at this school. Choose another one.');
-      const userId = newId('user');
-      const accountId = newId('account');
-      ctx
-        .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
-        .run(userId, name, email || null, mobile || null);
-      ctx
-        .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
-        .run(newId('membership'), userId, ws.school.id, role);
-      ctx
-        .sql(
-          'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(accountId, userId, ws.school.id, login, hash);
-      return {
-        status: 200,
-        body: {
-          ok: true,
-          account: {
-            id: accountId,
-            version: 1,
-            name,
-            login,
-            active: 1,
-            user_id: userId,
-            method: 'password',
-            role,
+    return idempotent(
+      ctx,
+      ws,
+      request,
+      reply,
+      () => {
+        // Equal after normalisation is taken too ("ädmin" beside "Ädmin").
+        const key = loginKey(login);
+        const taken = (
+          ctx.sql('SELECT login FROM accounts WHERE school_id = ?').all(ws.school.id) as {
+            login: string;
+          }[]
+        ).some((row) => loginKey(row.login) === key);
+        if (taken) throw conflict('This login is already used at this school. Choose another one.');
+        const userId = newId('user');
+        const accountId = newId('account');
+        ctx
+          .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
+          .run(userId, name, email || null, mobile || null);
+        ctx
+          .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
+          .run(newId('membership'), userId, ws.school.id, role);
+        ctx
+          .sql(
+            'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(accountId, userId, ws.school.id, login, hash);
+        return {
+          status: 200,
+          body: {
+            ok: true,
+            account: {
+              id: accountId,
+              version: 1,
+              name,
+              login,
+              active: 1,
+              user_id: userId,
+              method: 'password',
+              role,
+            },
           },
-        },
-      };
-    });
+        };
+      },
+      ['password'],
+    );
   });
 
   app.post('/api/accounts/reset', async (request) => {

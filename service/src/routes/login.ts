@@ -39,7 +39,8 @@ const route: Route = (app, ctx) => {
     if (get(body, 'portal') !== 'school') throw badRequest('Use the school sign-in.');
     const code = text(body, 'school_code', 64).trim();
     const role = get(body, 'role');
-    const login = text(body, 'login', 200).trim();
+    // Logins are stored in their compatibility form (see /accounts).
+    const login = text(body, 'login', 200).trim().normalize('NFKC');
     const password = text(body, 'password', 1024);
     text(body, 'client', 40);
     if (!code) throw badRequest('Enter your School ID');
