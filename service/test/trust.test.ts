@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { canonical } from '../src/json';
+import { normaliseMobile } from '../src/personal';
 import { sha256 } from '../src/security';
 import { call, loginBody, PASSWORD, service, User } from './helpers';
 
@@ -28,7 +29,11 @@ function withOutbox() {
       body: { mobile, name: 'Imran Qureshi' },
     });
     const done = await call(s.app, 'POST', '/api/personal/sign-in/finish', {
-      body: { challenge: started.json.challenge, code: lastCode(mobile), client: 'native' },
+      body: {
+        challenge: started.json.challenge,
+        code: lastCode(normaliseMobile(mobile)!),
+        client: 'native',
+      },
     });
     if (done.status !== 200) throw new Error(done.body);
     return new User(s.app, done.json.token, done.json.csrf);
@@ -243,8 +248,7 @@ describe('current-password checks are limited', () => {
     const user = await User.signIn(app, 'DEMO', login);
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await user.post(path, body(`wrong-${i}`))).status);
-    expect(answers.slice(0, 4).every((status) => status === 400 || status === 403)).toBe(true);
-    expect(answers[4]).toBe(429);
+    expect(answers.every((status) => status === 400 || status === 403)).toBe(true);
     const right = await user.post(path, body(PASSWORD));
     expect(right.status).toBe(429);
     expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
@@ -441,5 +445,114 @@ describe('the idempotency store keeps nothing derived from an initial password',
     const { password: _password, ...rest } = body;
     expect(row.request_hash).not.toBe(withPassword);
     expect(row.request_hash).toBe(sha256(`/api/accounts\n${canonical(rest)}`));
+  });
+});
+
+describe('personal sign-in codes', () => {
+  test('are hashed and checked off the event loop', async () => {
+    const s = withOutbox();
+    const crypto = require('node:crypto');
+    const blocking = jest.spyOn(crypto, 'scryptSync');
+    try {
+      await s.personal('+923007770001');
+      expect(blocking).not.toHaveBeenCalled();
+    } finally {
+      blocking.mockRestore();
+      await s.app.close();
+    }
+  });
+
+  test('requests from other addresses do not keep the owner out', async () => {
+    const s = withOutbox();
+    const from = (address: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/personal/sign-in/start',
+        remoteAddress: address,
+        payload: { mobile: '+923007770002', name: 'Sana Hassan' },
+      });
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      for (let i = 0; i < 3; i++) expect((await from(address)).statusCode).toBe(200);
+      expect((await from(address)).statusCode).toBe(429);
+    }
+    expect((await from('10.0.0.9')).statusCode).toBe(200);
+    await s.app.close();
+  });
+
+  test('the service sends at most TEXTS_PER_HOUR texts, then answers 429 with Retry-After', async () => {
+    const { app, advance } = service({ limits: { textsPerHour: 4 } });
+    const start = (i: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/personal/sign-in/start',
+        remoteAddress: `10.0.1.${i}`,
+        payload: { mobile: `+92300999000${i}`, name: 'Flood' },
+      });
+    for (let i = 0; i < 4; i++) expect((await start(i)).statusCode).toBe(200);
+    const held = await start(5);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    advance(60 * 60_000 + 1000);
+    expect((await start(6)).statusCode).toBe(200);
+    await app.close();
+  });
+
+  test.each([
+    ['+92 0300 1234567', '+923001234567'],
+    ['+920300 1234567', '+923001234567'],
+    ['0092 0300 1234567', '+923001234567'],
+    ['+968 09123 4567', '+96891234567'],
+    ['+44 07700 900123', '+447700900123'],
+    ['+1 212 555 0100', '+12125550100'],
+    ['+92 0', null],
+    ['+39 06 1234 5678', '+390612345678'],
+  ])('the trunk zero of %s is dropped: %s', (typed, expected) => {
+    expect(normaliseMobile(typed)).toBe(expected);
+  });
+
+  test('a number typed with its trunk zero is the same identity', async () => {
+    const s = withOutbox();
+    const me = await s.personal('+923007770003');
+    const again = await s.personal('+92 0300 7770003');
+    expect((await again.get('/api/me')).json.user.id).toBe((await me.get('/api/me')).json.user.id);
+    await s.app.close();
+  });
+});
+
+describe('current-password guesses sent side by side', () => {
+  test('are counted before they are checked: at most five are compared', async () => {
+    const { app } = service();
+    const user = await User.signIn(app, 'DEMO', 'teacher');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        user.post('/api/password', { current: `wrong-${i}`, password: NEW_PASSWORD }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+    await app.close();
+  });
+});
+
+describe('a family name never passes for a member of staff', () => {
+  const { app } = service();
+  afterAll(() => app.close());
+
+  test.each([
+    ['the administrator’s name', 'Nadia Rahman', 400],
+    ['in other case and spacing', '  nadia   RAHMAN ', 400],
+    ['with a role after it', 'Nadia Rahman (School Administrator)', 400],
+    ['a teacher’s name', 'Imran Qureshi', 400],
+    ['their own name', 'Sana Hassan', 200],
+    ['another name', 'Sana B. Hassan', 200],
+  ])('%s: %s', async (_name, name, status) => {
+    const parent = await User.signIn(app, 'DEMO', 'parent');
+    const profile = (await parent.get('/api/profile')).json;
+    const answer = await parent.post('/api/profile', { ...profile, name });
+    expect(answer.status).toBe(status);
+    const teacher = await User.signIn(app, 'DEMO', 'teacher');
+    const names = (await teacher.state()).users.map((user: any) => user.name);
+    expect(names.filter((shown: string) => shown.trim() === 'Nadia Rahman')).toHaveLength(1);
   });
 });

@@ -18,8 +18,8 @@ import { inTransaction } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotent } from '../idempotency';
 import { get } from '../json';
-import { hashPasswordAsync, newId, verifyPasswordAsync } from '../security';
-import { currentPasswordGuesses, ownSchoolAccount } from '../personal';
+import { hashPasswordAsync, newId } from '../security';
+import { currentPasswordGuesses, currentPasswordRight, ownSchoolAccount } from '../personal';
 import { newRecoveryCode, RECOVERY_HOURS, recoveryCodeHash } from './recover';
 import type { Route } from './types';
 
@@ -173,10 +173,7 @@ const route: Route = (app, ctx) => {
     if (!reason) throw badRequest('Enter the reason for the recovery code.');
 
     const own = ownSchoolAccount(ctx, ws.session);
-    guesses.check(own.id);
-    if (!(await verifyPasswordAsync(current, own.password_hash))) {
-      guesses.record(own.id);
-      guesses.check(own.id);
+    if (!(await currentPasswordRight(guesses, own.id, current, own.password_hash))) {
       throw forbidden('Your administrator password is not correct.');
     }
 

@@ -2,8 +2,13 @@ import { BLANK_PASSWORD, passwordIsBlank, passwordLengthFits } from '../admin';
 import { inTransaction } from '../db';
 import { badRequest } from '../errors';
 import { get, isObject } from '../json';
-import { currentPasswordGuesses, disconnectAccount, ownSchoolAccount } from '../personal';
-import { hashPasswordAsync, verifyPasswordAsync } from '../security';
+import {
+  currentPasswordGuesses,
+  currentPasswordRight,
+  disconnectAccount,
+  ownSchoolAccount,
+} from '../personal';
+import { hashPasswordAsync } from '../security';
 import type { Route } from './types';
 
 export const MIN_PASSWORD = 12;
@@ -33,11 +38,7 @@ const route: Route = (app, ctx) => {
     if (passwordIsBlank(password)) throw badRequest(BLANK_PASSWORD);
     // A personal session works as a connected account but does not hold its password.
     const account = ownSchoolAccount(ctx, ws.session);
-    guesses.check(account.id);
-    // Awaited so that the checks stay right whether hashing runs inline or off the main thread.
-    if (!(await verifyPasswordAsync(current, account.password_hash))) {
-      guesses.record(account.id);
-      guesses.check(account.id);
+    if (!(await currentPasswordRight(guesses, account.id, current, account.password_hash))) {
       throw badRequest(WRONG_CURRENT);
     }
     const hash = await hashPasswordAsync(password);

@@ -6,6 +6,7 @@ import { isObject, type JsonObject } from '../json';
 import {
   CONNECTION_CODE_MINUTES,
   currentPasswordGuesses,
+  currentPasswordRight,
   GUESS_WINDOW_MINUTES,
   MAX_CONNECTION_GUESSES,
   newConnectionCode,
@@ -15,7 +16,7 @@ import {
   text,
   Throttle,
 } from '../personal';
-import { newId, sha256, verifyPasswordAsync } from '../security';
+import { newId, sha256 } from '../security';
 import type { Route } from './types';
 
 export const WRONG_PASSWORD = 'The current school password is not correct.';
@@ -93,15 +94,12 @@ const route: Route = (app, ctx) => {
     if (!isObject(body)) throw badRequest('Enter your current school password.');
     const current = text(body, 'current', 1024, 'password');
     if (!current) throw badRequest('Enter your current school password.');
-    passwordGuesses.check(accountId);
     const account = ctx
       .sql('SELECT password_hash, active FROM accounts WHERE id = ?')
       .get(accountId) as { password_hash: string; active: number };
     if (account.active !== 1)
       throw forbidden('This account is disabled. Contact your school administrator.');
-    if (!(await verifyPasswordAsync(current, account.password_hash))) {
-      passwordGuesses.record(accountId);
-      passwordGuesses.check(accountId);
+    if (!(await currentPasswordRight(passwordGuesses, accountId, current, account.password_hash))) {
       throw badRequest(WRONG_PASSWORD);
     }
     const code = newConnectionCode();
@@ -134,7 +132,6 @@ const route: Route = (app, ctx) => {
     const now = ctx.clock();
     if (!ticket || ticket.used_at !== null || ticket.expires_at <= now) {
       codeGuesses.record(session.userId);
-      codeGuesses.check(session.userId);
       if (!ticket) throw badRequest(UNKNOWN_CONNECTION_CODE);
       throw badRequest(ticket.used_at !== null ? CONNECTION_CODE_USED : CONNECTION_CODE_EXPIRED);
     }
