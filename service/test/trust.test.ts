@@ -556,3 +556,31 @@ describe('a family name never passes for a member of staff', () => {
     expect(names.filter((shown: string) => shown.trim() === 'Nadia Rahman')).toHaveLength(1);
   });
 });
+
+describe('settings stored before unknown keys were refused', () => {
+  test('reach no one through /state, and the settings screen’s save still works', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zik-db-')), 'school.db');
+    const first = service({ databasePath: path });
+    await first.app.close();
+    const db = new Database(path);
+    const row = db.prepare("SELECT settings FROM schools WHERE code = 'DEMO2'").get() as {
+      settings: string;
+    };
+    const legacy = { ...JSON.parse(row.settings), huge: 'x'.repeat(100_000) };
+    db.prepare("UPDATE schools SET settings = ? WHERE code = 'DEMO2'").run(JSON.stringify(legacy));
+    db.close();
+
+    const { app } = service({ databasePath: path });
+    const [admin2, parent] = await Promise.all([
+      User.signIn(app, 'DEMO2', 'admin'),
+      User.signIn(app, 'DEMO2', 'parent'),
+    ]);
+    expect((await parent.state()).settings.huge).toBeUndefined();
+    const loaded = (await admin2.state()).settings;
+    expect(loaded.huge).toBeUndefined();
+    expect(
+      (await admin2.post('/api/settings', { ...loaded, phone: '+968 2400 0000' })).status,
+    ).toBe(200);
+    await app.close();
+  });
+});

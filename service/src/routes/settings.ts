@@ -36,6 +36,16 @@ function knownZone(zone: string): boolean {
 const OTHERS = ['money_decimals', 'student_mode', 'version'];
 const KNOWN = new Set([...Object.keys(TEXTS), ...Object.keys(SWITCHES), ...OTHERS]);
 
+/**
+ * The settings as "/state" sends them: only the keys the app reads, so that keys stored before
+ * unknown ones were refused reach no family (and are not sent back by the settings screen).
+ */
+export function knownSettings(settings: JsonObject): JsonObject {
+  const known: JsonObject = {};
+  for (const [key, value] of Object.entries(settings)) if (KNOWN.has(key)) known[key] = value;
+  return known;
+}
+
 /** The version of stored settings; settings saved before versions were kept read as 1. */
 export function settingsVersion(settings: JsonObject): number {
   const version = get(settings, 'version');

@@ -3,6 +3,7 @@ import { CATALOG } from '../catalog';
 import { toRecord } from '../context';
 import { get, textOf } from '../json';
 import { stateCacheOf } from '../state_cache';
+import { knownSettings } from './settings';
 import type { Route } from './types';
 
 interface Row {
@@ -103,7 +104,7 @@ const route: Route = (app, ctx) => {
 
     const document = {
       role: ws.role,
-      settings: ws.school.settings,
+      settings: knownSettings(ws.school.settings),
       modules: ws.school.modules,
       users,
       ai_enabled: ws.school.aiEnabled,
