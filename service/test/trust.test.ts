@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { canonical } from '../src/json';
 import { normaliseMobile } from '../src/personal';
-import { sha256 } from '../src/security';
+import { sha256, TaskGate } from '../src/security';
 import { call, loginBody, PASSWORD, service, User } from './helpers';
 
 const NEW_PASSWORD = 'a-brand-new-secret';
@@ -460,6 +460,25 @@ describe('personal sign-in codes', () => {
       blocking.mockRestore();
       await s.app.close();
     }
+  });
+
+  test('at most two are hashed at once, so the thread pool keeps room for other answers', async () => {
+    const gate = new TaskGate(2);
+    let running = 0;
+    let most = 0;
+    const done = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        gate.run(async () => {
+          running += 1;
+          most = Math.max(most, running);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          running -= 1;
+          return i;
+        }),
+      ),
+    );
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(most).toBe(2);
   });
 
   test('requests from other addresses do not keep the owner out', async () => {

@@ -12,7 +12,14 @@ import {
   text,
   Throttle,
 } from '../personal';
-import { hashPasswordAsync, newId, newToken, sha256, verifyPasswordAsync } from '../security';
+import {
+  hashPasswordAsync,
+  newId,
+  newToken,
+  sha256,
+  TaskGate,
+  verifyPasswordAsync,
+} from '../security';
 import type { Route } from './types';
 
 export const WRONG_CODE = 'The verification code is not correct.';
@@ -33,6 +40,10 @@ interface ChallengeRow {
   used_at: number | null;
 }
 
+// Sign-in codes are hashed off the event loop, at most two at a time: the thread pool keeps room
+// for compression and files whatever the number of starts.
+const CODE_HASHES_AT_ONCE = 2;
+
 /** The one subject of the service-wide count of texts. */
 const TEXTS = 'all';
 
@@ -41,6 +52,7 @@ function triesLeft(left: number): string {
 }
 
 const route: Route = (app, ctx, { sms }) => {
+  const codeHashing = new TaskGate(CODE_HASHES_AT_ONCE);
   // Counted per number and requesting address: requests from elsewhere cannot keep the owner
   // out. The texts of the whole service have a ceiling of their own.
   const requests = new Throttle(
@@ -74,7 +86,7 @@ const route: Route = (app, ctx, { sms }) => {
     const code = newSignInCode();
     const challenge = newToken();
     // Hashed off the event loop, as passwords are: a burst of requests slows no other call.
-    const codeHash = await hashPasswordAsync(code);
+    const codeHash = await codeHashing.run(() => hashPasswordAsync(code));
     const now = ctx.clock();
     inTransaction(ctx.db, () => {
       // Checked again inside the change: requests hashed meanwhile have been counted.
@@ -125,7 +137,10 @@ const route: Route = (app, ctx, { sms }) => {
       )
       .get(row.id, MAX_CODE_TRIES) as { attempts: number } | undefined;
     if (!taken) throw new HttpError(429, TOO_MANY_TRIES);
-    if (!/^\d{6}$/.test(code) || !(await verifyPasswordAsync(code, row.code_hash))) {
+    if (
+      !/^\d{6}$/.test(code) ||
+      !(await codeHashing.run(() => verifyPasswordAsync(code, row.code_hash)))
+    ) {
       if (taken.attempts >= MAX_CODE_TRIES) throw new HttpError(429, TOO_MANY_TRIES);
       throw badRequest(triesLeft(MAX_CODE_TRIES - taken.attempts));
     }
