@@ -1,13 +1,19 @@
-import { get, isSet, jsonEquals, type JsonObject } from './json';
+import type { JsonObject, JsonValue } from './json';
 
 /** Roles that see only what the school has published. */
 export function isFamilyRole(role: string): boolean {
   return role === 'parent' || role === 'student';
 }
 
-function statusOf(record: JsonObject): unknown {
-  return get(get(record, 'data'), 'status');
+// Read on every record of a state, so without the general helpers: the keys read here are never
+// members of Object.prototype, so plain reads see only a record's own members.
+function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)[key]
+    : undefined;
 }
+
+const statusOf = (record: JsonObject) => member(record.data, 'status');
 
 /**
  * Whether a record has been published to families: drafts of every kind, invoices not yet posted,
@@ -16,16 +22,16 @@ function statusOf(record: JsonObject): unknown {
  */
 export function isPublished(
   record: JsonObject,
-  assessmentStatus: (id: unknown) => unknown,
+  assessmentStatus: (id: JsonValue | undefined) => JsonValue | undefined,
 ): boolean {
-  const kind = get(record, 'kind');
+  const kind = record.kind;
   if (kind === 'submission') return true;
   const status = statusOf(record);
   if (status === 'draft') return false;
-  if (kind === 'invoice') return isSet(status);
+  if (kind === 'invoice') return status !== undefined && status !== null && status !== '';
   if (kind === 'assessment') return status === 'published';
   if (kind === 'mark')
-    return assessmentStatus(get(get(record, 'data'), 'assessment_id')) === 'published';
+    return assessmentStatus(member(record.data, 'assessment_id')) === 'published';
   return true;
 }
 
@@ -34,19 +40,17 @@ export function isPublished(
  * user wrote. The service already sends only these; an older one may send more.
  */
 export function publishedForFamily(records: JsonObject[], userId: string): JsonObject[] {
-  const assessments = new Map<unknown, unknown>();
+  const assessments = new Map<JsonValue | undefined, JsonValue | undefined>();
   for (const record of records) {
-    if (get(record, 'kind') === 'assessment') {
-      const id = get(record, 'id');
-      if (!assessments.has(id)) assessments.set(id, statusOf(record));
+    if (record.kind === 'assessment' && !assessments.has(record.id)) {
+      assessments.set(record.id, statusOf(record));
     }
   }
-  const statusOfAssessment = (id: unknown) =>
+  const statusOfAssessment = (id: JsonValue | undefined) =>
     id === undefined || id === null || typeof id === 'object' ? undefined : assessments.get(id);
   const shown = records.filter(
     (record) =>
-      (userId !== '' && jsonEquals(get(record, 'created_by'), userId)) ||
-      isPublished(record, statusOfAssessment),
+      (userId !== '' && record.created_by === userId) || isPublished(record, statusOfAssessment),
   );
   return shown.length === records.length ? records : shown;
 }
