@@ -127,6 +127,11 @@ function effective(period, date) {
   );
 }
 
+/** The version of a teacher's assignments, which "/assign" checks (0 for none yet). */
+function assignmentVersion(state, userId) {
+  return state.assignments.find((entry) => entry.user_id === userId)?.version ?? 0;
+}
+
 /** A teacher's assignments as the state lists them, in the shape "/assign" takes. */
 function assignmentsOf(state, userId) {
   const mine = (entry) => entry.user_id === userId;
@@ -380,7 +385,8 @@ describe('school administration', { timeout: 240_000 }, () => {
         assert.deepEqual(assignmentsOf(await api.state(), 'u-demo-hina'), original);
       } finally {
         // Hina keeps the demo's assignments for the other tests of this run, whatever happened.
-        assert.equal((await api.post('/assign', original)).status, 200);
+        const version = assignmentVersion(await api.state(), 'u-demo-hina');
+        assert.equal((await api.post('/assign', { ...original, version })).status, 200);
       }
     }));
 
@@ -475,7 +481,8 @@ describe('school administration', { timeout: 240_000 }, () => {
           .filter({ visible: true })
           .first()
           .waitFor();
-        await api.post('/settings', { ...original, money_decimals: 3 });
+        const { version } = (await api.state()).settings;
+        await api.post('/settings', { ...original, money_decimals: 3, version });
         await page.goBack();
         await button(page, 'Refresh school data').click();
         await button(page, 'Invoices').click();
@@ -485,7 +492,8 @@ describe('school administration', { timeout: 240_000 }, () => {
           .first()
           .waitFor();
       } finally {
-        assert.equal((await api.post('/settings', original)).status, 200);
+        const { version } = (await api.state()).settings;
+        assert.equal((await api.post('/settings', { ...original, version })).status, 200);
       }
     }));
 });

@@ -50,9 +50,38 @@ export function canReadKind(role: Role, kind: string): boolean {
   return entry !== undefined && entry.readers.includes(role);
 }
 
-export function canSee(viewer: Viewer, record: StoredRecord): boolean {
+/** Finds another record of the same school by id (an assessment for its marks). */
+export type RecordLookup = (id: string) => StoredRecord | undefined;
+
+/**
+ * Whether a record has been published to families. Drafts of every kind (homework, notices,
+ * lessons, invoices not yet posted) and assessments that are not published stay with staff, and
+ * so do the marks of such an assessment. Submissions are the family's own work: a draft of one
+ * is theirs to see.
+ */
+export function isPublished(record: StoredRecord, lookup: RecordLookup): boolean {
+  if (record.kind === 'submission') return true;
+  const status = get(record.data, 'status');
+  if (status === 'draft') return false;
+  // An invoice reaches families once posted (and stays when paid).
+  if (record.kind === 'invoice') return isSet(status);
+  if (record.kind === 'assessment') return status === 'published';
+  if (record.kind === 'mark') {
+    const id = get(record.data, 'assessment_id');
+    const assessment = typeof id === 'string' ? lookup(id) : undefined;
+    return (
+      assessment !== undefined &&
+      assessment.kind === 'assessment' &&
+      get(assessment.data, 'status') === 'published'
+    );
+  }
+  return true;
+}
+
+export function canSee(viewer: Viewer, record: StoredRecord, lookup: RecordLookup): boolean {
   if (!canReadKind(viewer.role, record.kind)) return false;
   if (viewer.family === null) return true;
+  if (record.created_by !== viewer.userId && !isPublished(record, lookup)) return false;
   // A message to one person is not for the whole group: only its recipient and its writer see it,
   // unless it is about the viewer's own child (or the student themselves).
   const recipient = get(record.data, 'recipient_id');

@@ -83,9 +83,62 @@ export function idList(body: JsonObject, key: string, label: string, max = 500):
   return out;
 }
 
+/** Counted in characters (code points), as people count them, wherever a password is set. */
 export function passwordLengthFits(password: string): boolean {
   const length = [...password].length;
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+}
+
+export const BLANK_PASSWORD =
+  'The password cannot be only spaces or invisible characters. Choose one with letters, digits or symbols.';
+
+/** A password of nothing but white space and control or format characters. */
+export function passwordIsBlank(password: string): boolean {
+  return /^[\s\p{C}]*$/u.test(password);
+}
+
+// Scripts told apart when a login is checked for letters of more than one alphabet.
+const SCRIPTS = [
+  'Latin',
+  'Cyrillic',
+  'Greek',
+  'Arabic',
+  'Hebrew',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Hangul',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Tamil',
+  'Thai',
+  'Armenian',
+  'Georgian',
+  'Ethiopic',
+].map((name) => [name, new RegExp(`\\p{Script=${name}}`, 'u')] as const);
+
+/** The form two logins are compared in: compatibility forms joined (NFKC), case folded. */
+export function loginKey(login: string): string {
+  return login.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/**
+ * Why a new login cannot be used, or null: invisible, control and format characters (zero-width
+ * spaces among them) and letters of more than one alphabet make logins that look like others.
+ */
+export function loginProblem(login: string): string | null {
+  if (/\p{C}/u.test(login)) return 'The login cannot contain invisible or control characters.';
+  const scripts = new Set<string>();
+  for (const char of login) {
+    if (!/\p{L}/u.test(char)) continue;
+    scripts.add(SCRIPTS.find(([, pattern]) => pattern.test(char))?.[0] ?? 'other');
+  }
+  if (scripts.size > 1) {
+    return 'The login mixes letters of different alphabets. Use the letters of one alphabet.';
+  }
+  return null;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -11,6 +11,12 @@ import { sameText, sha256 } from './security';
 
 export const SESSION_HOURS = 12;
 
+/** The answer for a membership that another school's account recovery closed. */
+export const MEMBERSHIP_CLOSED = 'Closed by your school – ask its office to reopen it';
+
+/** SQL: 1 when membership `m` is closed to sign-in, else 0. */
+export const CLOSED = 'EXISTS (SELECT 1 FROM closed_memberships c WHERE c.membership_id = m.id)';
+
 export interface School {
   id: string;
   code: string;
@@ -63,12 +69,15 @@ export function toRecord(row: RecordRow): StoredRecord {
 }
 
 function toSchool(row: SchoolRow): School {
-  const settings: unknown = JSON.parse(row.settings);
+  const parsed: unknown = JSON.parse(row.settings);
+  const settings = isObject(parsed) ? parsed : {};
+  // Settings are saved against their version (see /settings); unsaved ones are at version 1.
+  if (typeof settings.version !== 'number') settings.version = 1;
   return {
     id: row.id,
     code: row.code,
     name: row.name,
-    settings: isObject(settings) ? settings : {},
+    settings,
     modules: objects(JSON.parse(row.modules)),
     aiEnabled: row.ai_enabled === 1,
   };
@@ -171,21 +180,29 @@ export class ServiceContext {
     const row = membershipId
       ? (this.sql(
           session.scope === 'personal'
-            ? `SELECT m.id, m.role, m.school_id, m.user_id, u.name
+            ? `SELECT m.id, m.role, m.school_id, m.user_id, u.name, ${CLOSED} AS closed
                  FROM memberships m JOIN users u ON u.id = m.user_id
                  WHERE m.id = ? AND m.active = 1 AND m.user_id IN (
                    SELECT a.user_id FROM personal_links l JOIN accounts a ON a.id = l.account_id
                    WHERE l.identity_id = ? AND a.active = 1)`
-            : `SELECT m.id, m.role, m.school_id, m.user_id, u.name
+            : `SELECT m.id, m.role, m.school_id, m.user_id, u.name, ${CLOSED} AS closed
                  FROM memberships m JOIN users u ON u.id = m.user_id
                  WHERE m.id = ? AND m.user_id = ? AND m.active = 1`,
         ).get(membershipId, session.userId) as
-          | { id: string; role: string; school_id: string; user_id: string; name: string }
+          | {
+              id: string;
+              role: string;
+              school_id: string;
+              user_id: string;
+              name: string;
+              closed: number;
+            }
           | undefined)
       : undefined;
     if (!row || !isRole(row.role)) {
       throw forbidden('Choose one of your schools to continue.');
     }
+    if (row.closed === 1) throw forbidden(MEMBERSHIP_CLOSED);
     const school = this.school(row.school_id);
     const role: Role = row.role;
     const workspace: Workspace = {

@@ -96,6 +96,12 @@ CREATE TABLE IF NOT EXISTS link_tickets (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS link_tickets_account ON link_tickets(account_id);
+-- Memberships closed to sign-in: a recovery code issued by one school closes the account's
+-- memberships at the other schools until each of them reopens its own.
+CREATE TABLE IF NOT EXISTS closed_memberships (
+  membership_id TEXT PRIMARY KEY REFERENCES memberships(id),
+  closed_at INTEGER NOT NULL
+);
 -- Failed guesses and code requests, counted per subject over a time window.
 CREATE TABLE IF NOT EXISTS throttle_events (
   scope TEXT NOT NULL,
@@ -170,6 +176,13 @@ CREATE TABLE IF NOT EXISTS class_subject_versions (
   class_id TEXT NOT NULL,
   version INTEGER NOT NULL,
   PRIMARY KEY (school_id, class_id)
+);
+-- The version of each teacher's assignments, moved on by every change (none yet reads as 0).
+CREATE TABLE IF NOT EXISTS teacher_assignment_versions (
+  school_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (school_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS teacher_classes (
   school_id TEXT NOT NULL,

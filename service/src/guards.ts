@@ -16,9 +16,20 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0];
 }
 
-/** A call that works without a session: it is limited per client address. */
+/** Calls made without a session; a token sent along changes nothing about them. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/api/login',
+  '/api/recover',
+  '/api/personal/sign-in/start',
+  '/api/personal/sign-in/finish',
+]);
+
+/**
+ * A call that works without a session: it is limited per client address, with the small body
+ * limit, whether or not a session's token comes along.
+ */
 function isPublic(request: FastifyRequest): boolean {
-  return pathOf(request) === '/api/login' || !hasBearer(request);
+  return PUBLIC_PATHS.has(pathOf(request)) || !hasBearer(request);
 }
 
 /** "Retry-After" in whole seconds, at least one. */

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, Workspace } from './context';
 import { inTransaction } from './db';
 import { badRequest, conflict } from './errors';
-import { canonical } from './json';
+import { canonical, isObject } from './json';
 import { sha256 } from './security';
 
 export interface Answer {
@@ -19,6 +19,8 @@ const KEEP_MS = 7 * 24 * 3600 * 1000;
  * stored answer commit together, a repeat gets the stored answer again, and the same key with
  * another body is refused. Refusals are not stored, so a retry after one runs again.
  * Handlers stay synchronous from here on, so two concurrent repeats cannot interleave.
+ * Members named in `secrets` (a password) are left out of the stored hash of the body: nothing
+ * derived from a secret is kept.
  */
 export function idempotent(
   ctx: ServiceContext,
@@ -26,6 +28,7 @@ export function idempotent(
   request: FastifyRequest,
   reply: FastifyReply,
   work: () => Answer,
+  secrets: readonly string[] = [],
 ): unknown {
   const header = request.headers['idempotency-key'];
   const answer = inTransaction(ctx.db, () => {
@@ -33,7 +36,13 @@ export function idempotent(
     if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
       throw badRequest('The request key is not valid. Refresh and try again.');
     }
-    const hash = sha256(`${request.routeOptions.url ?? request.url}\n${canonical(request.body)}`);
+    let body: unknown = request.body;
+    if (secrets.length > 0 && isObject(body)) {
+      const kept = { ...body };
+      for (const key of secrets) delete kept[key];
+      body = kept;
+    }
+    const hash = sha256(`${request.routeOptions.url ?? request.url}\n${canonical(body)}`);
     const stored = ctx
       .sql(
         'SELECT request_hash, status, answer FROM idempotency WHERE user_id = ? AND workspace = ? AND key = ?',

@@ -23,6 +23,8 @@ export interface Limits {
   headersTimeoutMs: number;
   /** Open connections per client address. */
   connectionsPerAddress: number;
+  /** Text messages (sign-in codes) the whole service sends in an hour. */
+  textsPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   connectionsPerAddress: 200,
+  textsPerHour: 1000,
 };
 
 /** Environment variable, the limit it sets, and the unit it is given in. */
@@ -55,6 +58,7 @@ export const LIMIT_SETTINGS: [string, keyof Limits, number][] = [
   ['REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
   ['HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', 1000],
   ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress', 1],
+  ['TEXTS_PER_HOUR', 'textsPerHour', 1],
 ];
 
 /** The limits that the environment sets; a value that is not a positive number is an error. */

@@ -3,8 +3,9 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext, Session } from './context';
-import { badRequest, forbidden, HttpError } from './errors';
+import { badRequest, forbidden, TooManyRequests } from './errors';
 import { get } from './json';
+import { verifyPasswordAsync } from './security';
 
 export const CODE_MINUTES = 10;
 export const MAX_CODE_TRIES = 5;
@@ -25,13 +26,37 @@ export function text(body: unknown, key: string, max: number, what: string): str
   return value;
 }
 
+// Country calling codes of two digits; zones 1 and 7 have codes of one digit, the rest three.
+const TWO_DIGIT_CODES = new Set(
+  (
+    '20 27 30 31 32 33 34 36 39 40 41 43 44 45 46 47 48 49 51 52 53 54 55 56 57 58 ' +
+    '60 61 62 63 64 65 66 81 82 84 86 90 91 92 93 94 95 98'
+  ).split(' '),
+);
+// Italy, San Marino and the Vatican keep the leading 0 of their numbers after the country code.
+const ZERO_KEPT = new Set(['39', '378', '379']);
+
+/** The country calling code that an international number ("+" and digits) starts with. */
+export function countryCodeOf(digits: string): string {
+  if (digits.startsWith('1') || digits.startsWith('7')) return digits.slice(0, 1);
+  if (TWO_DIGIT_CODES.has(digits.slice(0, 2))) return digits.slice(0, 2);
+  return digits.slice(0, 3);
+}
+
 /**
  * A mobile number in international form: "+" and 8 to 15 digits. Blanks, dashes, dots and
- * brackets are dropped and a leading "00" reads as "+"; anything else is refused.
+ * brackets are dropped, a leading "00" reads as "+", and the trunk "0" that a number is dialled
+ * with at home is dropped after the country code ("+92 0300…" is "+92300…"); anything else is
+ * refused.
  */
 export function normaliseMobile(typed: string): string | null {
   let compact = typed.replace(/[\s\-.()]/g, '');
   if (compact.startsWith('00')) compact = `+${compact.slice(2)}`;
+  if (/^\+[1-9]\d+$/.test(compact)) {
+    const code = countryCodeOf(compact.slice(1));
+    const rest = compact.slice(1 + code.length);
+    if (rest.startsWith('0') && !ZERO_KEPT.has(code)) compact = `+${code}${rest.slice(1)}`;
+  }
   return /^\+[1-9]\d{7,14}$/.test(compact) ? compact : null;
 }
 
@@ -98,7 +123,14 @@ export class Throttle {
 
   check(subject: string): void {
     const wait = this.wait(subject);
-    if (wait > 0) throw new HttpError(429, this.message(minutesText(wait)));
+    if (wait > 0) throw new TooManyRequests(this.message(minutesText(wait)), wait);
+  }
+
+  /** Forgets the subject's events (a right password ends a run of wrong ones). */
+  clear(subject: string): void {
+    this.ctx
+      .sql('DELETE FROM throttle_events WHERE scope = ? AND subject = ?')
+      .run(this.scope, subject);
   }
 
   record(subject: string): void {
@@ -110,6 +142,61 @@ export class Throttle {
       .sql('INSERT INTO throttle_events (scope, subject, at) VALUES (?, ?, ?)')
       .run(this.scope, subject, now);
   }
+}
+
+/**
+ * Wrong current passwords of one school account, wherever they are typed (connection tickets,
+ * password changes, recovery codes issued by an administrator): five in 15 minutes, then 429.
+ */
+export function currentPasswordGuesses(ctx: ServiceContext): Throttle {
+  return new Throttle(
+    ctx,
+    'current-password',
+    MAX_PASSWORD_GUESSES,
+    GUESS_WINDOW_MINUTES,
+    (wait) => `Too many wrong passwords. Try again in ${wait}.`,
+  );
+}
+
+/**
+ * Checks a school account's current password under `guesses`: the attempt is counted before the
+ * password is compared (off the event loop), so guesses sent side by side cannot pass the count;
+ * a right password clears it. Past five wrong ones, 429 until the window has passed.
+ */
+export async function currentPasswordRight(
+  guesses: Throttle,
+  accountId: string,
+  typed: string,
+  hash: string,
+): Promise<boolean> {
+  guesses.check(accountId);
+  guesses.record(accountId);
+  const right = await verifyPasswordAsync(typed, hash);
+  if (right) guesses.clear(accountId);
+  return right;
+}
+
+export const SCHOOL_SESSION_NEEDED = 'Sign in with your school account to change its password.';
+
+/**
+ * The school account a school session signed in with, for calls that check its password; a
+ * personal session (acting in a connected school) is refused.
+ */
+export function ownSchoolAccount(
+  ctx: ServiceContext,
+  session: Session,
+): { id: string; password_hash: string } {
+  const account =
+    session.scope === 'school'
+      ? (ctx
+          .sql(
+            `SELECT a.id, a.password_hash FROM sessions s JOIN accounts a ON a.id = s.account_id
+             WHERE s.id = ?`,
+          )
+          .get(session.id) as { id: string; password_hash: string } | undefined)
+      : undefined;
+  if (!account) throw forbidden(SCHOOL_SESSION_NEEDED);
+  return account;
 }
 
 /** The signed-in personal identity; a school session is refused. */

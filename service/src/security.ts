@@ -55,6 +55,34 @@ export async function verifyPasswordAsync(password: string, stored: string): Pro
   return timingSafeEqual(actual, expected);
 }
 
+/**
+ * Runs at most `limit` tasks at once; the others wait their turn, in order. Hashing runs on
+ * libuv's small thread pool, which compression and file reads share: a gate keeps a flood of one
+ * kind of hashing from filling the pool and holding every other answer.
+ */
+export class TaskGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next task; only the last one frees it.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
 // A hash of a password nobody knows, checked for unknown logins so that they take as long as
 // known ones.
 let dummyHash: string | null = null;

@@ -6,7 +6,7 @@ import { hasBearer, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { badRequest, HttpError } from './errors';
 import { installTestFaults } from './faults';
-import { registerGuards, retryAfter } from './guards';
+import { PUBLIC_PATHS, registerGuards, retryAfter } from './guards';
 import { registerSecurityHeaders } from './headers';
 import { pruneIdempotency } from './idempotency';
 import { nestedDeeper } from './json';
@@ -87,12 +87,8 @@ const ROUTES: Route[] = [
   web,
 ];
 
-// Sign-ins carry no session yet: a stale bearer token sent along must not stop them.
-const SIGN_IN_PATHS = new Set([
-  '/api/login',
-  '/api/personal/sign-in/start',
-  '/api/personal/sign-in/finish',
-]);
+// Sign-ins and recovery carry no session yet: a stale bearer token sent along must not stop them.
+const SIGN_IN_PATHS = PUBLIC_PATHS;
 
 /** Refusals of the framework itself, in words fit for a user. */
 function frameworkMessage(error: FastifyError, url: string): string {

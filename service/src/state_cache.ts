@@ -28,6 +28,7 @@ const SCHOOL_TABLES: readonly [table: string, column: string][] = [
   ['teacher_subjects', 'school_id'],
   ['class_subjects', 'school_id'],
   ['class_subject_versions', 'school_id'],
+  ['teacher_assignment_versions', 'school_id'],
 ];
 /** Tables without a school column: a change there invalidates every school. */
 const GLOBAL_TABLES: readonly string[] = ['users'];

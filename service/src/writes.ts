@@ -171,7 +171,8 @@ export function visibleRecord(
   where = '',
 ): StoredRecord {
   const record = ctx.record(ws.school.id, id);
-  if (!record || !canSee(ws, record)) throw notFound(`${where}${RECORD_NOT_FOUND}`);
+  if (!record || !canSee(ws, record, (other) => ctx.record(ws.school.id, other)))
+    throw notFound(`${where}${RECORD_NOT_FOUND}`);
   return record;
 }
 
@@ -410,7 +411,8 @@ export class RecordWriter {
       if (
         !record ||
         record.kind !== kind ||
-        (isFamilyRole(this.ws.role) && !canSee(this.ws, record))
+        (isFamilyRole(this.ws.role) &&
+          !canSee(this.ws, record, (other) => this.ctx.record(this.ws.school.id, other)))
       ) {
         fail(`must be one of the ${catalogEntry(kind)!.label.toLowerCase()} of this school.`);
       }

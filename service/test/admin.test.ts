@@ -151,6 +151,9 @@ describe('administration endpoints', () => {
         user_id: 'u-demo-teacher',
         method: 'password',
         role: 'teacher',
+        school_code: 'DEMO',
+        membership_id: 'm-demo-teacher',
+        membership_state: 'open',
       });
       expect(list.body).not.toMatch(/scrypt|password_hash/);
 
@@ -314,6 +317,8 @@ describe('administration endpoints', () => {
     const state = () => admin.state();
     const versionOf = async (classId: string) =>
       (await state()).class_subject_config.find((c: any) => c.class_id === classId)?.version ?? 0;
+    const assignedVersion = async (userId: string) =>
+      (await state()).assignments.find((a: any) => a.user_id === userId)?.version ?? 0;
 
     test('replaces a class’s subjects under its version; a stale version is refused', async () => {
       const version = await versionOf('demo-class-5');
@@ -324,7 +329,6 @@ describe('administration endpoints', () => {
         'demo-subject-urdu',
         'demo-subject-social',
         'demo-subject-computing',
-        'demo-subject-art',
       ];
       const saved = await admin.post('/api/class-subjects', {
         class_id: 'demo-class-5',
@@ -354,6 +358,10 @@ describe('administration endpoints', () => {
       [{ class_id: 'demo-subject-math' }, /classes of this school/],
       [{ subject_ids: ['demo-class-6'] }, /subjects of this school/],
       [{ subject_ids: 'demo-subject-math' }, /must be a list/],
+      [
+        { subject_ids: ['demo-subject-art'] },
+        /Art & Craft is archived\. Choose a subject that is still in use\./,
+      ],
       // Farah teaches English in Grade 6: it stays until her assignments change.
       [
         { subject_ids: ['demo-subject-math'] },
@@ -387,28 +395,42 @@ describe('administration endpoints', () => {
     });
 
     test('replaces a teacher’s classes, sections and subjects as a whole', async () => {
+      const version = await assignedVersion('u-demo-hina');
       const answer = await admin.post('/api/assign', {
         user_id: 'u-demo-hina',
         classes: ['demo-class-5'],
         sections: ['demo-section-5b'],
         subjects: [
           { class_id: 'demo-class-5', subject_id: 'demo-subject-computing' },
-          { class_id: 'demo-class-5', subject_id: 'demo-subject-art' },
+          { class_id: 'demo-class-5', subject_id: 'demo-subject-social' },
         ],
+        version,
       });
       expect(answer.status).toBe(200);
       const after = await state();
       const mine = (list: any[]) => list.filter((entry) => entry.user_id === 'u-demo-hina');
       expect(mine(after.assignments)).toEqual([
-        { user_id: 'u-demo-hina', classes: ['demo-class-5'] },
+        { user_id: 'u-demo-hina', classes: ['demo-class-5'], version: version + 1 },
       ]);
       expect(mine(after.teacher_sections).map((s: any) => s.section_id)).toEqual([
         'demo-section-5b',
       ]);
       expect(mine(after.subject_assignments).map((s: any) => s.subject_id)).toEqual([
         'demo-subject-computing',
-        'demo-subject-art',
+        'demo-subject-social',
       ]);
+
+      // A second editor still holding the earlier version changes nothing.
+      const stale = await admin.post('/api/assign', {
+        user_id: 'u-demo-hina',
+        classes: ['demo-class-6'],
+        sections: ['demo-section-6g'],
+        subjects: [],
+        version,
+      });
+      expect(stale.status).toBe(409);
+      expect(stale.json.error).toMatch(/Hina .* were changed by someone else/);
+      expect(await state()).toEqual(after);
     });
 
     test('the section–subject pairs the timetable builder reads keep each subject in its own class', async () => {
@@ -420,6 +442,7 @@ describe('administration endpoints', () => {
           { class_id: 'demo-class-5', subject_id: 'demo-subject-computing' },
           { class_id: 'demo-class-6', subject_id: 'demo-subject-math' },
         ],
+        version: await assignedVersion('u-demo-hina'),
       });
       expect(answer.status).toBe(200);
       const pairs = (await state()).teacher_section_subjects.filter(
@@ -466,6 +489,7 @@ describe('administration endpoints', () => {
         classes: ['demo-class-6'],
         sections: ['demo-section-6b'],
         subjects: [{ class_id: 'demo-class-6', subject_id: 'demo-subject-computing' }],
+        version: await assignedVersion('u-demo-hina'),
         ...change,
       });
       expect(answer.status).toBe(400);
@@ -592,17 +616,18 @@ describe('administration endpoints', () => {
   });
 
   describe('/settings', () => {
-    test('the whole object replaces the settings and the next /state shows it', async () => {
-      const settings = {
-        ...(await admin.state()).settings,
+    test('the keys sent replace theirs (null clears one) and the next /state shows it', async () => {
+      const before = (await admin.state()).settings;
+      const answer = await admin.post('/api/settings', {
+        ...before,
         money_decimals: 3,
         brand_name: 'Crescent',
-        extra: [1],
-      };
-      delete settings.website;
-      const answer = await admin.post('/api/settings', settings);
+        website: null,
+      });
       expect(answer.status).toBe(200);
-      expect((await admin.state()).settings).toEqual(settings);
+      const expected = { ...before, money_decimals: 3, brand_name: 'Crescent' };
+      delete expected.website;
+      expect((await admin.state()).settings).toEqual({ ...expected, version: before.version + 1 });
       // Every role reads the new settings.
       expect((await teacher.state()).settings.money_decimals).toBe(3);
     });

@@ -55,8 +55,10 @@ describe('one family with a parent account at each school', () => {
     expect(about.length).toBeGreaterThan(0);
     expect(new Set(about)).toEqual(new Set(['demo2-student-1']));
     const invoices = state.records.filter((r: any) => r.kind === 'invoice').map((r: any) => r.id);
-    expect(invoices).toEqual(expect.arrayContaining(['demo2-invoice-1', 'demo2-invoice-bus-zara']));
+    expect(invoices).toContain('demo2-invoice-1');
+    // Another child's invoice, and Zara's draft bus invoice (not yet posted), stay out.
     expect(invoices).not.toContain('demo2-invoice-2');
+    expect(invoices).not.toContain('demo2-invoice-bus-zara');
     // Year 4 homework is Zara's class's, so it is hers too; Hamad's own account is not shown.
     expect(state.records.some((r: any) => r.id === 'demo2-homework-times')).toBe(true);
     expect(state.users.some((u: any) => u.id === 'u-demo2-student')).toBe(false);

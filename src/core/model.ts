@@ -15,6 +15,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
+import { isFamilyRole, publishedForFamily } from './publication';
 import { effectiveSchedule } from './timetable';
 import { secureStore, type KeyValueStore } from '../platform/secure_store';
 
@@ -135,7 +136,8 @@ export class SchoolModel {
 
   async loadProfile(): Promise<void> {
     this.profile = await this.api.profile();
-    const memberships = this.memberships;
+    // A membership that its school closed is listed but does not open.
+    const memberships = this.memberships.filter((m) => !membershipClosed(m));
     this.membership =
       memberships.find((m) => jsonEquals(get(m, 'id'), this.api.workspace)) ??
       memberships[0] ??
@@ -402,10 +404,11 @@ export class SchoolModel {
         const id = get(user, 'id');
         if (id !== undefined && !usersById.has(id)) usersById.set(id, user);
       }
-      this.stateCache = {
-        state: this.state,
-        value: { records: ownObjects(get(this.state, 'records')), users, usersById },
-      };
+      let records = ownObjects(get(this.state, 'records'));
+      if (isFamilyRole(textOf(get(this.state, 'role')))) {
+        records = publishedForFamily(records, this.userId);
+      }
+      this.stateCache = { state: this.state, value: { records, users, usersById } };
     }
     return this.stateCache.value;
   }
@@ -489,6 +492,13 @@ export class SchoolModel {
 function ownObjects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? (value.filter(isObject) as JsonObject[]) : [];
 }
+
+/** A membership that its school closed to this account (after another school's recovery). */
+export function membershipClosed(membership: unknown): boolean {
+  return get(membership, 'closed') === true;
+}
+
+export const MEMBERSHIP_CLOSED = 'Closed by your school – ask its office to reopen it';
 
 function listHas(list: unknown, value: string): boolean {
   return Array.isArray(list) && list.some((item) => item === value);

@@ -2,18 +2,24 @@ import {
   adminWorkspace,
   bodyObject,
   ensureAdminTables,
+  loginKey,
+  loginProblem,
   looksLikeEmail,
+  BLANK_PASSWORD,
+  passwordIsBlank,
   PASSWORD_RULE,
   passwordLengthFits,
   sameVersion,
   textMember,
 } from '../admin';
 import { isRole, ROLES } from '../catalog';
+import { CLOSED, type ServiceContext } from '../context';
 import { inTransaction } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { idempotent } from '../idempotency';
 import { get } from '../json';
-import { hashPasswordAsync, newId, verifyPasswordAsync } from '../security';
+import { hashPasswordAsync, newId } from '../security';
+import { currentPasswordGuesses, currentPasswordRight, ownSchoolAccount } from '../personal';
 import { newRecoveryCode, RECOVERY_HOURS, recoveryCodeHash } from './recover';
 import type { Route } from './types';
 
@@ -29,21 +35,60 @@ interface AccountRow {
   user_id: string;
   method: string;
   role: string | null;
+  /** The School ID the account signs in with (another school's for a shared account). */
+  school_code: string;
+  membership_id: string | null;
+  /** "open", "closed" (by another school's recovery) or "disabled" by this school. */
+  membership_state: string | null;
+}
+
+/** An account of this school, or of another one whose user holds a membership here. */
+interface ListedAccount {
+  id: string;
+  user_id: string;
+  version: number;
+  method: string;
+  membership_id: string | null;
+}
+
+const UNAVAILABLE = 'This account is no longer available. Refresh and try again.';
+const CHANGED_ELSEWHERE =
+  'This account was changed by someone else. Refresh to see the latest version and try again.';
+
+/** The account, when it signs in here or its user holds a membership of this school. */
+function accountOfSchool(
+  ctx: ServiceContext,
+  schoolId: string,
+  accountId: string,
+): ListedAccount | undefined {
+  return ctx
+    .sql(
+      `SELECT a.id, a.user_id, a.version, a.method, m.id AS membership_id
+       FROM accounts a
+       LEFT JOIN memberships m ON m.user_id = a.user_id AND m.school_id = ?
+       WHERE a.id = ? AND (a.school_id = ? OR m.id IS NOT NULL)`,
+    )
+    .get(schoolId, accountId, schoolId) as ListedAccount | undefined;
 }
 
 const route: Route = (app, ctx) => {
   ensureAdminTables(ctx.db);
+  const guesses = currentPasswordGuesses(ctx);
 
   app.get('/api/accounts', (request) => {
     const ws = adminWorkspace(ctx, request, WHAT);
     const accounts = ctx
       .sql(
-        `SELECT a.id, a.version, u.name, a.login, a.active, a.user_id, a.method, m.role
-         FROM accounts a JOIN users u ON u.id = a.user_id
-         LEFT JOIN memberships m ON m.user_id = a.user_id AND m.school_id = a.school_id
-         WHERE a.school_id = ? ORDER BY u.name COLLATE NOCASE, a.login`,
+        `SELECT a.id, a.version, u.name, a.login, a.active, a.user_id, a.method, m.role,
+           s.code AS school_code, m.id AS membership_id,
+           CASE WHEN m.id IS NULL THEN NULL WHEN m.active = 0 THEN 'disabled'
+             WHEN ${CLOSED} THEN 'closed' ELSE 'open' END AS membership_state
+         FROM accounts a JOIN users u ON u.id = a.user_id JOIN schools s ON s.id = a.school_id
+         LEFT JOIN memberships m ON m.user_id = a.user_id AND m.school_id = ?
+         WHERE a.school_id = ? OR m.id IS NOT NULL
+         ORDER BY u.name COLLATE NOCASE, a.login`,
       )
-      .all(ws.school.id) as AccountRow[];
+      .all(ws.school.id, ws.school.id) as AccountRow[];
     return { accounts };
   });
 
@@ -51,7 +96,8 @@ const route: Route = (app, ctx) => {
     const ws = adminWorkspace(ctx, request, WHAT);
     const body = bodyObject(request.body, 'Send the new account’s name, login and password.');
     const name = textMember(body, 'name', 'The name', 200).trim();
-    const login = textMember(body, 'login', 'The login', 200).trim();
+    // Stored in its compatibility form: a full-width "ＡＤＭＩＮ" is the "ADMIN" it looks like.
+    const login = textMember(body, 'login', 'The login', 200).trim().normalize('NFKC');
     const password = textMember(body, 'password', 'The password', 1024);
     const email = textMember(body, 'email', 'The contact email', 200).trim();
     const mobile = textMember(body, 'mobile', 'The contact mobile', 40).trim();
@@ -60,47 +106,61 @@ const route: Route = (app, ctx) => {
     if (!login)
       throw badRequest('Enter the login: a mobile number, an email address or a username.');
     if (/\s/.test(login)) throw badRequest('The login cannot contain spaces.');
+    const problem = loginProblem(login);
+    if (problem) throw badRequest(problem);
     if (!passwordLengthFits(password)) throw badRequest(`Initial password: ${PASSWORD_RULE}`);
+    if (passwordIsBlank(password)) throw badRequest(`Initial password: ${BLANK_PASSWORD}`);
     if (email && !looksLikeEmail(email)) throw badRequest('The contact email is not valid.');
     if (mobile && !MOBILE.test(mobile)) throw badRequest('The contact mobile number is not valid.');
     if (!isRole(role)) throw badRequest(`Choose one of the roles: ${ROLES.join(', ')}.`);
 
     const hash = await hashPasswordAsync(password);
-    return idempotent(ctx, ws, request, reply, () => {
-      const taken = ctx
-        .sql('SELECT 1 FROM accounts WHERE school_id = ? AND login = ?')
-        .get(ws.school.id, login);
-      if (taken) throw conflict('This login is already used at this school. Choose another one.');
-      const userId = newId('user');
-      const accountId = newId('account');
-      ctx
-        .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
-        .run(userId, name, email || null, mobile || null);
-      ctx
-        .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
-        .run(newId('membership'), userId, ws.school.id, role);
-      ctx
-        .sql(
-          'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(accountId, userId, ws.school.id, login, hash);
-      return {
-        status: 200,
-        body: {
-          ok: true,
-          account: {
-            id: accountId,
-            version: 1,
-            name,
-            login,
-            active: 1,
-            user_id: userId,
-            method: 'password',
-            role,
+    return idempotent(
+      ctx,
+      ws,
+      request,
+      reply,
+      () => {
+        // Equal after normalisation is taken too ("ädmin" beside "Ädmin").
+        const key = loginKey(login);
+        const taken = (
+          ctx.sql('SELECT login FROM accounts WHERE school_id = ?').all(ws.school.id) as {
+            login: string;
+          }[]
+        ).some((row) => loginKey(row.login) === key);
+        if (taken) throw conflict('This login is already used at this school. Choose another one.');
+        const userId = newId('user');
+        const accountId = newId('account');
+        ctx
+          .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
+          .run(userId, name, email || null, mobile || null);
+        ctx
+          .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
+          .run(newId('membership'), userId, ws.school.id, role);
+        ctx
+          .sql(
+            'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(accountId, userId, ws.school.id, login, hash);
+        return {
+          status: 200,
+          body: {
+            ok: true,
+            account: {
+              id: accountId,
+              version: 1,
+              name,
+              login,
+              active: 1,
+              user_id: userId,
+              method: 'password',
+              role,
+            },
           },
-        },
-      };
-    });
+        };
+      },
+      ['password'],
+    );
   });
 
   app.post('/api/accounts/reset', async (request) => {
@@ -112,22 +172,15 @@ const route: Route = (app, ctx) => {
     if (!current) throw badRequest('Enter your administrator password.');
     if (!reason) throw badRequest('Enter the reason for the recovery code.');
 
-    const own = ctx
-      .sql(
-        `SELECT a.id, a.password_hash FROM sessions s JOIN accounts a ON a.id = s.account_id
-         WHERE s.id = ?`,
-      )
-      .get(ws.session.id) as { id: string; password_hash: string } | undefined;
-    if (!own || !(await verifyPasswordAsync(current, own.password_hash))) {
+    const own = ownSchoolAccount(ctx, ws.session);
+    if (!(await currentPasswordRight(guesses, own.id, current, own.password_hash))) {
       throw forbidden('Your administrator password is not correct.');
     }
 
     return inTransaction(ctx.db, () => {
-      const account = ctx
-        .sql('SELECT id, user_id, version, method FROM accounts WHERE id = ? AND school_id = ?')
-        .get(identityId, ws.school.id) as
-        { id: string; user_id: string; version: number; method: string } | undefined;
-      if (!account) throw notFound('This account is no longer available. Refresh and try again.');
+      // A code from this school opens this school's membership only (see /recover).
+      const account = accountOfSchool(ctx, ws.school.id, identityId);
+      if (!account) throw notFound(UNAVAILABLE);
       if (account.id === own.id || account.user_id === ws.userId) {
         throw forbidden('Change your own password from your profile instead.');
       }
@@ -136,11 +189,7 @@ const route: Route = (app, ctx) => {
           'This account signs in through its identity provider; no recovery code can be issued.',
         );
       }
-      if (!sameVersion(get(body, 'version'), account.version)) {
-        throw conflict(
-          'This account was changed by someone else. Refresh to see the latest version and try again.',
-        );
-      }
+      if (!sameVersion(get(body, 'version'), account.version)) throw conflict(CHANGED_ELSEWHERE);
       const now = ctx.clock();
       // Only the newest code works: issuing one withdraws the earlier ones.
       ctx
@@ -165,6 +214,36 @@ const route: Route = (app, ctx) => {
         );
       ctx.sql('UPDATE accounts SET version = version + 1 WHERE id = ?').run(account.id);
       return { code, expires_at: new Date(expires).toISOString() };
+    });
+  });
+
+  // This school's membership of an account: "open" reopens it (also after another school's
+  // recovery closed it), "disabled" shuts this school to the account; other schools are untouched.
+  app.post('/api/accounts/membership', (request) => {
+    const ws = adminWorkspace(ctx, request, WHAT);
+    const body = bodyObject(request.body, 'Send the account and the access it should have.');
+    const identityId = textMember(body, 'identity_id', 'The account', 200);
+    const state = get(body, 'state');
+    if (state !== 'open' && state !== 'disabled') {
+      throw badRequest('Choose whether the account may open this school: open or disabled.');
+    }
+    return inTransaction(ctx.db, () => {
+      const account = accountOfSchool(ctx, ws.school.id, identityId);
+      if (!account || account.membership_id === null) throw notFound(UNAVAILABLE);
+      if (account.user_id === ws.userId) {
+        throw forbidden('You cannot change your own access to this school.');
+      }
+      if (!sameVersion(get(body, 'version'), account.version)) throw conflict(CHANGED_ELSEWHERE);
+      ctx
+        .sql('UPDATE memberships SET active = ? WHERE id = ?')
+        .run(state === 'open' ? 1 : 0, account.membership_id);
+      if (state === 'open') {
+        ctx
+          .sql('DELETE FROM closed_memberships WHERE membership_id = ?')
+          .run(account.membership_id);
+      }
+      ctx.sql('UPDATE accounts SET version = version + 1 WHERE id = ?').run(account.id);
+      return { ok: true, version: account.version + 1, membership_state: state };
     });
   });
 };

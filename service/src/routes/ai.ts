@@ -55,7 +55,11 @@ const route: Route = (app, ctx) => {
     for (const kind of CONTENT_KINDS) {
       if (moduleDisabled(ws.school, kind)) continue;
       for (const record of ctx.records(school, kind)) {
-        if (!isApproved(record.data) || !canSee(viewer, record)) continue;
+        if (
+          !isApproved(record.data) ||
+          !canSee(viewer, record, (other) => ctx.record(school, other))
+        )
+          continue;
         const doc = documentOf(record, nameOf);
         if (kind === 'curriculum') names.set(record.id, doc.title);
         docs.push(doc);

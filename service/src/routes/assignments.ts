@@ -2,6 +2,7 @@ import {
   adminWorkspace,
   bodyObject,
   idList,
+  isArchived,
   nameOf,
   recordOfKind,
   sameVersion,
@@ -38,9 +39,17 @@ const route: Route = (app, ctx) => {
         'class',
         'Choose one of the classes of this school.',
       );
-      const subjects = subjectIds.map((id) =>
-        recordOfKind(ctx, ws, id, 'subject', 'Choose subjects of this school.'),
-      );
+      const current = new Set(subjectsOf(school, klass.id));
+      const subjects = subjectIds.map((id) => {
+        const subject = recordOfKind(ctx, ws, id, 'subject', 'Choose subjects of this school.');
+        // An archived subject is no longer offered; one the class already has may stay.
+        if (isArchived(subject) && !current.has(subject.id)) {
+          throw badRequest(
+            `${nameOf(subject, 'This subject')} is archived. Choose a subject that is still in use.`,
+          );
+        }
+        return subject;
+      });
       const stored = ctx
         .sql('SELECT version FROM class_subject_versions WHERE school_id = ? AND class_id = ?')
         .get(school, klass.id) as { version: number } | undefined;
@@ -101,6 +110,16 @@ const route: Route = (app, ctx) => {
         )
         .get(school, userId) as { name: string } | undefined;
       if (!teacher) throw badRequest('Choose one of the teachers of this school.');
+      // Against the version the administrator loaded: two editors never overwrite each other.
+      const stored = ctx
+        .sql('SELECT version FROM teacher_assignment_versions WHERE school_id = ? AND user_id = ?')
+        .get(school, userId) as { version: number } | undefined;
+      const version = stored?.version ?? 0;
+      if (!sameVersion(get(body, 'version'), version)) {
+        throw conflict(
+          `The assignments of ${teacher.name} were changed by someone else. Refresh and try again.`,
+        );
+      }
       if (classIds.length === 0) throw badRequest('Choose at least one class.');
       const classes = new Map(
         classIds.map((id) => [
@@ -166,10 +185,17 @@ const route: Route = (app, ctx) => {
           )
           .run(school, userId, pair.classId, pair.subjectId);
       }
+      ctx
+        .sql(
+          `INSERT INTO teacher_assignment_versions (school_id, user_id, version) VALUES (?, ?, ?)
+           ON CONFLICT (school_id, user_id) DO UPDATE SET version = excluded.version`,
+        )
+        .run(school, userId, version + 1);
       return {
         status: 200,
         body: {
           ok: true,
+          version: version + 1,
           classes: classes.size,
           sections: sections.length,
           subjects: subjects.length,

@@ -41,7 +41,7 @@ const route: Route = (app, ctx) => {
              JOIN records r ON r.id = f.record_id WHERE f.file_id = ? AND r.school_id = ?`,
           )
           .all(file.id, ws.school.id) as Parameters<typeof toRecord>[0][]
-      ).some((row) => canSee(ws, toRecord(row)));
+      ).some((row) => canSee(ws, toRecord(row), (other) => ctx.record(ws.school.id, other)));
     if (!allowed) throw notFound(UNAVAILABLE);
     // Names stored before uploads were renamed by their type get the same treatment here.
     const name = cleanName(file.name, file.content_type);

@@ -1,5 +1,5 @@
 import { ROLES, isRole } from '../catalog';
-import { SESSION_HOURS } from '../context';
+import { CLOSED, MEMBERSHIP_CLOSED, SESSION_HOURS } from '../context';
 import { badRequest, forbidden } from '../errors';
 import { get, isObject, readable } from '../json';
 import { SignInFailures } from '../lockout';
@@ -39,7 +39,8 @@ const route: Route = (app, ctx) => {
     if (get(body, 'portal') !== 'school') throw badRequest('Use the school sign-in.');
     const code = text(body, 'school_code', 64).trim();
     const role = get(body, 'role');
-    const login = text(body, 'login', 200).trim();
+    // Logins are stored in their compatibility form (see /accounts).
+    const login = text(body, 'login', 200).trim().normalize('NFKC');
     const password = text(body, 'password', 1024);
     text(body, 'client', 40);
     if (!code) throw badRequest('Enter your School ID');
@@ -72,12 +73,22 @@ const route: Route = (app, ctx) => {
       throw forbidden('This account is disabled. Contact your school administrator.');
 
     const membership = ctx
-      .sql('SELECT role FROM memberships WHERE user_id = ? AND school_id = ? AND active = 1')
-      .get(account.user_id, school.id) as { role: string } | undefined;
+      .sql(
+        `SELECT m.role, ${CLOSED} AS closed FROM memberships m
+         WHERE m.user_id = ? AND m.school_id = ? AND m.active = 1`,
+      )
+      .get(account.user_id, school.id) as { role: string; closed: number } | undefined;
     if (!membership)
       throw forbidden(
         'This account has no access to this school. Contact your school administrator.',
       );
+    // Closed here by another school's recovery: the session would open nothing.
+    if (membership.closed === 1) {
+      const open = ctx
+        .sql(`SELECT 1 FROM memberships m WHERE m.user_id = ? AND m.active = 1 AND NOT ${CLOSED}`)
+        .get(account.user_id);
+      if (!open) throw forbidden(MEMBERSHIP_CLOSED);
+    }
     if (!signInRoleFits(role, membership.role)) {
       const chosen = role === 'admin' ? 'School admin' : readable(role);
       throw forbidden(

@@ -1,4 +1,5 @@
 import { CATALOG } from '../catalog';
+import { CLOSED } from '../context';
 import { personalProfile } from './personal_links';
 import type { Route } from './types';
 
@@ -17,17 +18,18 @@ const route: Route = (app, ctx) => {
     // The school the user signed in at comes first.
     const memberships = ctx
       .sql(
-        `SELECT m.id, s.name AS school, s.code AS school_code, m.role
+        `SELECT m.id, s.name AS school, s.code AS school_code, m.role, ${CLOSED} AS closed
          FROM memberships m JOIN schools s ON s.id = m.school_id
          JOIN sessions x ON x.id = ? JOIN accounts a ON a.id = x.account_id
          WHERE m.user_id = ? AND m.active = 1
          ORDER BY (m.school_id = a.school_id) DESC, s.name`,
       )
-      .all(session.id, session.userId);
+      .all(session.id, session.userId) as { closed: number }[];
     return {
       csrf: session.csrf,
       user: { id: user.id, name: user.name, email: user.email ?? '', mobile: user.mobile ?? '' },
-      memberships,
+      // A closed membership is listed, so the app can say why it does not open.
+      memberships: memberships.map((m) => ({ ...m, closed: m.closed === 1 })),
       catalog: CATALOG,
       authentication: { scope: 'school' },
     };

@@ -1,7 +1,14 @@
+import { BLANK_PASSWORD, passwordIsBlank, passwordLengthFits } from '../admin';
 import { inTransaction } from '../db';
 import { badRequest } from '../errors';
 import { get, isObject } from '../json';
-import { hashPasswordAsync, verifyPasswordAsync } from '../security';
+import {
+  currentPasswordGuesses,
+  currentPasswordRight,
+  disconnectAccount,
+  ownSchoolAccount,
+} from '../personal';
+import { hashPasswordAsync } from '../security';
 import type { Route } from './types';
 
 export const MIN_PASSWORD = 12;
@@ -9,16 +16,13 @@ export const MAX_PASSWORD = 128;
 export const PASSWORD_RULE = `Use ${MIN_PASSWORD} to ${MAX_PASSWORD} characters for your new password.`;
 export const WRONG_CURRENT = 'Your current password is not correct.';
 
-interface AccountRow {
-  id: string;
-  password_hash: string;
-}
-
 /**
  * Changes the password of the login this session signed in with. Every other session of that
- * login ends; the app signs this one out itself.
+ * login ends, and so do its personal connections and open connection codes, as after a
+ * recovery; the app signs this session out itself.
  */
 const route: Route = (app, ctx) => {
+  const guesses = currentPasswordGuesses(ctx);
   app.post('/api/password', async (request) => {
     const ws = ctx.workspace(request);
     const body = request.body;
@@ -28,22 +32,15 @@ const route: Route = (app, ctx) => {
     if (typeof current !== 'string' || current === '' || current.length > 1024) {
       throw badRequest('Enter your current password.');
     }
-    if (
-      typeof password !== 'string' ||
-      password.length < MIN_PASSWORD ||
-      password.length > MAX_PASSWORD
-    ) {
+    if (typeof password !== 'string' || !passwordLengthFits(password)) {
       throw badRequest(PASSWORD_RULE);
     }
-    const account = ctx
-      .sql(
-        `SELECT a.id, a.password_hash FROM sessions s JOIN accounts a ON a.id = s.account_id
-         WHERE s.id = ?`,
-      )
-      .get(ws.session.id) as AccountRow;
-    // Awaited so that the checks stay right whether hashing runs inline or off the main thread.
-    if (!(await verifyPasswordAsync(current, account.password_hash)))
+    if (passwordIsBlank(password)) throw badRequest(BLANK_PASSWORD);
+    // A personal session works as a connected account but does not hold its password.
+    const account = ownSchoolAccount(ctx, ws.session);
+    if (!(await currentPasswordRight(guesses, account.id, current, account.password_hash))) {
       throw badRequest(WRONG_CURRENT);
+    }
     const hash = await hashPasswordAsync(password);
     inTransaction(ctx.db, () => {
       ctx
@@ -58,6 +55,7 @@ const route: Route = (app, ctx) => {
            WHERE account_id = ? AND id != ? AND revoked_at IS NULL`,
         )
         .run(ctx.clock(), account.id, ws.session.id);
+      disconnectAccount(ctx, account.id);
     });
     return { ok: true };
   });

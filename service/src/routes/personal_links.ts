@@ -1,13 +1,14 @@
 import { CATALOG } from '../catalog';
-import type { ServiceContext, Session } from '../context';
+import { CLOSED, type ServiceContext, type Session } from '../context';
 import { inTransaction } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { isObject, type JsonObject } from '../json';
 import {
   CONNECTION_CODE_MINUTES,
+  currentPasswordGuesses,
+  currentPasswordRight,
   GUESS_WINDOW_MINUTES,
   MAX_CONNECTION_GUESSES,
-  MAX_PASSWORD_GUESSES,
   newConnectionCode,
   normaliseConnectionCode,
   personalSession,
@@ -15,7 +16,7 @@ import {
   text,
   Throttle,
 } from '../personal';
-import { newId, sha256, verifyPasswordAsync } from '../security';
+import { newId, sha256 } from '../security';
 import type { Route } from './types';
 
 export const WRONG_PASSWORD = 'The current school password is not correct.';
@@ -35,9 +36,9 @@ interface TicketRow {
 /** The memberships that the identity's linked, active school accounts open. */
 function linkedMemberships(ctx: ServiceContext, identityId: string): JsonObject[] {
   // In the order the schools were connected; one account may open several schools.
-  return ctx
+  const rows = ctx
     .sql(
-      `SELECT m.id, s.name AS school, s.code AS school_code, m.role
+      `SELECT m.id, s.name AS school, s.code AS school_code, m.role, ${CLOSED} AS closed
        FROM personal_links l
        JOIN accounts a ON a.id = l.account_id AND a.active = 1
        JOIN memberships m ON m.user_id = a.user_id AND m.active = 1
@@ -46,7 +47,8 @@ function linkedMemberships(ctx: ServiceContext, identityId: string): JsonObject[
        GROUP BY m.id
        ORDER BY MIN(l.created_at), MAX(a.school_id = m.school_id) DESC, s.name`,
     )
-    .all(identityId) as JsonObject[];
+    .all(identityId) as { closed: number }[];
+  return rows.map((m) => ({ ...m, closed: m.closed === 1 }) as JsonObject);
 }
 
 /** "/me" of a personal session: the identity, and the schools its linked accounts open. */
@@ -64,13 +66,7 @@ export function personalProfile(ctx: ServiceContext, session: Session): JsonObje
 }
 
 const route: Route = (app, ctx) => {
-  const passwordGuesses = new Throttle(
-    ctx,
-    'link-ticket-password',
-    MAX_PASSWORD_GUESSES,
-    GUESS_WINDOW_MINUTES,
-    (wait) => `Too many wrong passwords. Try again in ${wait}.`,
-  );
+  const passwordGuesses = currentPasswordGuesses(ctx);
   const codeGuesses = new Throttle(
     ctx,
     'connection-code',
@@ -98,15 +94,12 @@ const route: Route = (app, ctx) => {
     if (!isObject(body)) throw badRequest('Enter your current school password.');
     const current = text(body, 'current', 1024, 'password');
     if (!current) throw badRequest('Enter your current school password.');
-    passwordGuesses.check(accountId);
     const account = ctx
       .sql('SELECT password_hash, active FROM accounts WHERE id = ?')
       .get(accountId) as { password_hash: string; active: number };
     if (account.active !== 1)
       throw forbidden('This account is disabled. Contact your school administrator.');
-    if (!(await verifyPasswordAsync(current, account.password_hash))) {
-      passwordGuesses.record(accountId);
-      passwordGuesses.check(accountId);
+    if (!(await currentPasswordRight(passwordGuesses, accountId, current, account.password_hash))) {
       throw badRequest(WRONG_PASSWORD);
     }
     const code = newConnectionCode();
@@ -139,7 +132,6 @@ const route: Route = (app, ctx) => {
     const now = ctx.clock();
     if (!ticket || ticket.used_at !== null || ticket.expires_at <= now) {
       codeGuesses.record(session.userId);
-      codeGuesses.check(session.userId);
       if (!ticket) throw badRequest(UNKNOWN_CONNECTION_CODE);
       throw badRequest(ticket.used_at !== null ? CONNECTION_CODE_USED : CONNECTION_CODE_EXPIRED);
     }

@@ -12,7 +12,14 @@ import {
   text,
   Throttle,
 } from '../personal';
-import { hashPassword, newId, newToken, sha256, verifyPassword } from '../security';
+import {
+  hashPasswordAsync,
+  newId,
+  newToken,
+  sha256,
+  TaskGate,
+  verifyPasswordAsync,
+} from '../security';
 import type { Route } from './types';
 
 export const WRONG_CODE = 'The verification code is not correct.';
@@ -33,11 +40,21 @@ interface ChallengeRow {
   used_at: number | null;
 }
 
+// Sign-in codes are hashed off the event loop, at most two at a time: the thread pool keeps room
+// for compression and files whatever the number of starts.
+const CODE_HASHES_AT_ONCE = 2;
+
+/** The one subject of the service-wide count of texts. */
+const TEXTS = 'all';
+
 function triesLeft(left: number): string {
   return `${WRONG_CODE} ${left} ${left === 1 ? 'try' : 'tries'} left.`;
 }
 
 const route: Route = (app, ctx, { sms }) => {
+  const codeHashing = new TaskGate(CODE_HASHES_AT_ONCE);
+  // Counted per number and requesting address: requests from elsewhere cannot keep the owner
+  // out. The texts of the whole service have a ceiling of their own.
   const requests = new Throttle(
     ctx,
     'sign-in-code',
@@ -45,8 +62,15 @@ const route: Route = (app, ctx, { sms }) => {
     CODE_REQUEST_WINDOW_MINUTES,
     (wait) => `Too many codes were requested for this number. Try again in ${wait}.`,
   );
+  const texts = new Throttle(
+    ctx,
+    'text-message',
+    ctx.limits.textsPerHour,
+    60,
+    (wait) => `Too many verification codes are being sent right now. Try again in ${wait}.`,
+  );
 
-  app.post('/api/personal/sign-in/start', (request) => {
+  app.post('/api/personal/sign-in/start', async (request) => {
     const body = request.body;
     if (!isObject(body)) throw badRequest('Send your mobile number and name.');
     const typedMobile = text(body, 'mobile', 40, 'mobile number');
@@ -55,19 +79,27 @@ const route: Route = (app, ctx, { sms }) => {
     const mobile = normaliseMobile(typedMobile);
     if (!mobile) throw badRequest(BAD_MOBILE);
     if (!name) throw badRequest('Enter your name.');
-    requests.check(mobile);
+    const requester = `${mobile}\n${request.ip}`;
+    requests.check(requester);
+    texts.check(TEXTS);
 
     const code = newSignInCode();
     const challenge = newToken();
+    // Hashed off the event loop, as passwords are: a burst of requests slows no other call.
+    const codeHash = await codeHashing.run(() => hashPasswordAsync(code));
     const now = ctx.clock();
     inTransaction(ctx.db, () => {
-      requests.record(mobile);
+      // Checked again inside the change: requests hashed meanwhile have been counted.
+      requests.check(requester);
+      texts.check(TEXTS);
+      requests.record(requester);
+      texts.record(TEXTS);
       ctx
         .sql(
           `INSERT INTO personal_challenges (id, mobile, name, code_hash, created_at, expires_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(sha256(challenge), mobile, name, hashPassword(code), now, now + CODE_MINUTES * 60_000);
+        .run(sha256(challenge), mobile, name, codeHash, now, now + CODE_MINUTES * 60_000);
     });
     sms.send(
       mobile,
@@ -76,7 +108,7 @@ const route: Route = (app, ctx, { sms }) => {
     return { challenge, expires_in: CODE_MINUTES * 60 };
   });
 
-  app.post('/api/personal/sign-in/finish', (request) => {
+  app.post('/api/personal/sign-in/finish', async (request) => {
     const body = request.body;
     if (!isObject(body)) throw badRequest('Send the verification code.');
     const challenge = text(body, 'challenge', 200, 'sign-in request');
@@ -96,11 +128,21 @@ const route: Route = (app, ctx, { sms }) => {
     if (row.expires_at <= now) throw badRequest(CODE_EXPIRED);
     if (!code) throw badRequest('Enter the verification code from the text message.');
 
-    if (!/^\d{6}$/.test(code) || !verifyPassword(code, row.code_hash)) {
-      const attempts = row.attempts + 1;
-      ctx.sql('UPDATE personal_challenges SET attempts = ? WHERE id = ?').run(attempts, row.id);
-      if (attempts >= MAX_CODE_TRIES) throw new HttpError(429, TOO_MANY_TRIES);
-      throw badRequest(triesLeft(MAX_CODE_TRIES - attempts));
+    // Each check takes one try before the code is compared (off the event loop), so guesses sent
+    // side by side cannot all pass the count.
+    const taken = ctx
+      .sql(
+        `UPDATE personal_challenges SET attempts = attempts + 1
+         WHERE id = ? AND attempts < ? AND used_at IS NULL RETURNING attempts`,
+      )
+      .get(row.id, MAX_CODE_TRIES) as { attempts: number } | undefined;
+    if (!taken) throw new HttpError(429, TOO_MANY_TRIES);
+    if (
+      !/^\d{6}$/.test(code) ||
+      !(await codeHashing.run(() => verifyPasswordAsync(code, row.code_hash)))
+    ) {
+      if (taken.attempts >= MAX_CODE_TRIES) throw new HttpError(429, TOO_MANY_TRIES);
+      throw badRequest(triesLeft(MAX_CODE_TRIES - taken.attempts));
     }
 
     const token = newToken();

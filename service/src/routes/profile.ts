@@ -1,3 +1,4 @@
+import type { ServiceContext } from '../context';
 import { badRequest, conflict } from '../errors';
 import { get, isObject } from '../json';
 import type { Route } from './types';
@@ -23,6 +24,44 @@ function text(body: unknown, key: string, what: string, max: number): string {
   return value.trim();
 }
 
+export const STAFF_NAME =
+  'This name belongs to a member of staff at your school. Enter your own name.';
+
+/** A name as people read it: compatibility forms joined, case and spacing ignored. */
+export function nameKey(name: string): string {
+  return name
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{Cf}]+/gu, '');
+}
+
+/** The name, and the name without a trailing "(…)" (a staff name followed by a role). */
+function nameKeys(name: string): string[] {
+  const keys = [nameKey(name)];
+  const bare = name.replace(/\s*[(（][^()（）]*[)）]\s*$/u, '');
+  if (bare !== name) keys.push(nameKey(bare));
+  return keys;
+}
+
+/**
+ * Whether a parent or student would take the name of someone on the staff of one of their
+ * schools, where teachers would read it as that person's.
+ */
+function takesStaffName(ctx: ServiceContext, userId: string, name: string): boolean {
+  const staff = ctx
+    .sql(
+      `SELECT DISTINCT u.name FROM memberships f
+       JOIN memberships m ON m.school_id = f.school_id AND m.active = 1
+         AND m.role IN ('admin', 'teacher', 'staff', 'accounts') AND m.user_id != f.user_id
+       JOIN users u ON u.id = m.user_id
+       WHERE f.user_id = ? AND f.role IN ('parent', 'student')`,
+    )
+    .all(userId) as { name: string }[];
+  if (staff.length === 0) return false;
+  const keys = nameKeys(name);
+  return staff.some((person) => keys.includes(nameKey(person.name)));
+}
+
 /** The signed-in user's own contact details, changed against the version last read. */
 const route: Route = (app, ctx) => {
   app.get('/api/profile', (request) => {
@@ -45,6 +84,13 @@ const route: Route = (app, ctx) => {
     const email = text(body, 'email', 'contact email', 254);
     const mobile = text(body, 'mobile', 'contact mobile', 24);
     if (!name) throw badRequest('Enter your display name.');
+    // A name kept as it was is not a new claim (the school may have given it).
+    const before = ctx.sql('SELECT name FROM users WHERE id = ?').get(ws.userId) as {
+      name: string;
+    };
+    if (nameKey(before.name) !== nameKey(name) && takesStaffName(ctx, ws.userId, name)) {
+      throw badRequest(STAFF_NAME);
+    }
     if (email && !EMAIL.test(email))
       throw badRequest('Enter a valid contact email or leave it empty.');
     if (mobile && !MOBILE.test(mobile)) {

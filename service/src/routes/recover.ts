@@ -3,10 +3,13 @@ import { randomBytes } from 'node:crypto';
 import {
   bodyObject,
   ensureAdminTables,
+  BLANK_PASSWORD,
+  passwordIsBlank,
   PASSWORD_RULE,
   passwordLengthFits,
   textMember,
 } from '../admin';
+import type { ServiceContext } from '../context';
 import { inTransaction } from '../db';
 import { disconnectAccount } from '../personal';
 import { badRequest } from '../errors';
@@ -43,10 +46,38 @@ const EXPIRED = 'This recovery code has expired. Ask your school administrator f
 
 interface CodeRow {
   id: string;
+  school_id: string;
   account_id: string;
   expires_at: number;
   used_at: number | null;
   password_hash: string;
+}
+
+/**
+ * A school's administrator controls sign-in for that school only: after a recovery issued by one
+ * school, the account's memberships at every other school stay closed until that school reopens
+ * them (or issues a code of its own). The issuing school's own membership opens again.
+ */
+export function closeOtherSchools(
+  ctx: ServiceContext,
+  accountId: string,
+  schoolId: string,
+  now: number,
+): void {
+  ctx
+    .sql(
+      `INSERT OR IGNORE INTO closed_memberships (membership_id, closed_at)
+       SELECT m.id, ? FROM memberships m JOIN accounts a ON a.user_id = m.user_id
+       WHERE a.id = ? AND m.school_id != ?`,
+    )
+    .run(now, accountId, schoolId);
+  ctx
+    .sql(
+      `DELETE FROM closed_memberships WHERE membership_id IN (
+         SELECT m.id FROM memberships m JOIN accounts a ON a.user_id = m.user_id
+         WHERE a.id = ? AND m.school_id = ?)`,
+    )
+    .run(accountId, schoolId);
 }
 
 const route: Route = (app, ctx) => {
@@ -60,13 +91,14 @@ const route: Route = (app, ctx) => {
     if (!schoolCode) throw badRequest('Enter your School ID.');
     if (!code.trim()) throw badRequest('Enter the recovery code from your school administrator.');
     if (!passwordLengthFits(password)) throw badRequest(`New password: ${PASSWORD_RULE}`);
+    if (passwordIsBlank(password)) throw badRequest(`New password: ${BLANK_PASSWORD}`);
 
     const school = ctx.schoolByCode(schoolCode);
     const hash = school ? recoveryCodeHash(school.id, code) : '';
     const found = school
       ? (ctx
           .sql(
-            `SELECT r.id, r.account_id, r.expires_at, r.used_at, a.password_hash
+            `SELECT r.id, r.school_id, r.account_id, r.expires_at, r.used_at, a.password_hash
              FROM recovery_codes r JOIN accounts a ON a.id = r.account_id
              WHERE r.school_id = ? AND r.code_hash = ?`,
           )
@@ -97,6 +129,7 @@ const route: Route = (app, ctx) => {
         .run(now, found.account_id);
       // A recovered account may have been someone else's for a while: their connections go too.
       disconnectAccount(ctx, found.account_id);
+      closeOtherSchools(ctx, found.account_id, found.school_id, now);
     });
     return { ok: true };
   });

@@ -1,9 +1,9 @@
-import { adminWorkspace, bodyObject, looksLikeEmail } from '../admin';
-import { badRequest } from '../errors';
+import { adminWorkspace, bodyObject, looksLikeEmail, sameVersion } from '../admin';
+import { inTransaction } from '../db';
+import { badRequest, conflict } from '../errors';
 import { copyObject, get, has, type JsonObject } from '../json';
 import type { Route } from './types';
 
-const MAX_KEYS = 200;
 const MAX_TEXT = 500;
 
 const TEXTS: Record<string, string> = {
@@ -32,14 +32,39 @@ function knownZone(zone: string): boolean {
   }
 }
 
-/** Checks the settings the app and the service read; other keys are kept as sent. */
+/** Settings besides the texts and switches above. */
+const OTHERS = ['money_decimals', 'student_mode', 'version'];
+const KNOWN = new Set([...Object.keys(TEXTS), ...Object.keys(SWITCHES), ...OTHERS]);
+
+/**
+ * The settings as "/state" sends them: only the keys the app reads, so that keys stored before
+ * unknown ones were refused reach no family (and are not sent back by the settings screen).
+ */
+export function knownSettings(settings: JsonObject): JsonObject {
+  const known: JsonObject = {};
+  for (const [key, value] of Object.entries(settings)) if (KNOWN.has(key)) known[key] = value;
+  return known;
+}
+
+/** The version of stored settings; settings saved before versions were kept read as 1. */
+export function settingsVersion(settings: JsonObject): number {
+  const version = get(settings, 'version');
+  return typeof version === 'number' && Number.isSafeInteger(version) && version > 0 ? version : 1;
+}
+
+/**
+ * Checks settings the app and the service read. Every family receives them, so keys that no part
+ * of the app reads, and values larger than a settings screen writes, are refused.
+ */
 export function checkSettings(settings: JsonObject): void {
-  if (Object.keys(settings).length > MAX_KEYS) throw badRequest('Too many settings.');
+  for (const key of Object.keys(settings)) {
+    if (!KNOWN.has(key)) throw badRequest(`Unknown setting "${[...key].slice(0, 40).join('')}".`);
+  }
   for (const [key, label] of Object.entries(TEXTS)) {
     const value = get(settings, key);
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string') throw badRequest(`${label} must be text.`);
-    if (value.length > MAX_TEXT) throw badRequest(`${label} is too long.`);
+    if ([...value].length > MAX_TEXT) throw badRequest(`${label} is too long.`);
   }
   for (const [key, label] of Object.entries(SWITCHES)) {
     const value = get(settings, key);
@@ -80,13 +105,28 @@ export function checkSettings(settings: JsonObject): void {
 const route: Route = (app, ctx) => {
   app.post('/api/settings', (request) => {
     const ws = adminWorkspace(ctx, request, 'change the school settings');
-    const settings = copyObject(bodyObject(request.body, 'Send the school settings as an object.'));
-    checkSettings(settings);
-    // The whole object replaces the stored one: the app sends back every key it loaded.
-    ctx
-      .sql('UPDATE schools SET settings = ? WHERE id = ?')
-      .run(JSON.stringify(settings), ws.school.id);
-    return { ok: true, settings };
+    const sent = copyObject(bodyObject(request.body, 'Send the school settings as an object.'));
+    checkSettings(sent);
+    return inTransaction(ctx.db, () => {
+      const stored = ctx.school(ws.school.id).settings;
+      const version = settingsVersion(stored);
+      if (!sameVersion(get(sent, 'version'), version)) {
+        throw conflict(
+          'The school settings were changed by someone else. Refresh to see the latest settings and try again.',
+        );
+      }
+      // The keys sent replace their stored values (null clears one); the others are kept.
+      const settings: JsonObject = { ...stored };
+      for (const [key, value] of Object.entries(sent)) {
+        if (value === null) delete settings[key];
+        else settings[key] = value;
+      }
+      settings.version = version + 1;
+      ctx
+        .sql('UPDATE schools SET settings = ? WHERE id = ?')
+        .run(JSON.stringify(settings), ws.school.id);
+      return { ok: true, settings };
+    });
   });
 };
 

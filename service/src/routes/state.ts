@@ -1,8 +1,9 @@
-import { canReadKind, canSee, redactForFamily } from '../access';
+import { canReadKind, canSee, redactForFamily, type StoredRecord } from '../access';
 import { CATALOG } from '../catalog';
 import { toRecord } from '../context';
 import { get, textOf } from '../json';
 import { stateCacheOf } from '../state_cache';
+import { knownSettings } from './settings';
 import type { Route } from './types';
 
 interface Row {
@@ -37,6 +38,12 @@ const route: Route = (app, ctx) => {
     // what concerns their children or themselves.
     const readable = new Set(Object.keys(CATALOG).filter((kind) => canReadKind(ws.role, kind)));
     const parts: string[] = [];
+    // Marks reach families only with their published assessment.
+    const assessments = new Map<string, StoredRecord>();
+    if (ws.family !== null) {
+      for (const row of rows) if (row.kind === 'assessment') assessments.set(row.id, toRecord(row));
+    }
+    const lookup = (id: string) => assessments.get(id);
     for (const row of rows) {
       if (!readable.has(row.kind)) continue;
       if (ws.family === null) {
@@ -46,7 +53,7 @@ const route: Route = (app, ctx) => {
         );
       } else {
         const record = toRecord(row);
-        if (canSee(ws, record)) parts.push(JSON.stringify(redactForFamily(ws, record)));
+        if (canSee(ws, record, lookup)) parts.push(JSON.stringify(redactForFamily(ws, record)));
       }
     }
 
@@ -77,16 +84,27 @@ const route: Route = (app, ctx) => {
     const teacherClasses = list(
       'SELECT user_id, class_id FROM teacher_classes WHERE school_id = ? ORDER BY rowid',
     ) as { user_id: string; class_id: string }[];
-    const assignments: { user_id: string; classes: string[] }[] = [];
+    const versions = new Map(
+      (
+        list('SELECT user_id, version FROM teacher_assignment_versions WHERE school_id = ?') as {
+          user_id: string;
+          version: number;
+        }[]
+      ).map((row) => [row.user_id, row.version]),
+    );
+    const assignments: { user_id: string; classes: string[]; version: number }[] = [];
     for (const entry of teacherClasses) {
       let found = assignments.find((item) => item.user_id === entry.user_id);
-      if (!found) assignments.push((found = { user_id: entry.user_id, classes: [] }));
+      if (!found) {
+        const version = versions.get(entry.user_id) ?? 0;
+        assignments.push((found = { user_id: entry.user_id, classes: [], version }));
+      }
       found.classes.push(entry.class_id);
     }
 
     const document = {
       role: ws.role,
-      settings: ws.school.settings,
+      settings: knownSettings(ws.school.settings),
       modules: ws.school.modules,
       users,
       ai_enabled: ws.school.aiEnabled,

@@ -55,6 +55,24 @@ describe('lifecycle', () => {
     expect(t.calls.map((c) => c.headers['X-Workspace'])).toEqual(['w2', 'w2']);
   });
 
+  it('opens the first school that is not closed, even when the stored one is closed', async () => {
+    const t = signedIn({
+      'GET /api/me': {
+        body: profile({
+          memberships: [
+            { id: 'w1', school: 'Green Valley', role: 'teacher', closed: true },
+            { id: 'w2', school: 'Hill Side', role: 'admin', closed: false },
+          ],
+        }),
+      },
+      'GET /api/state': { body: { role: 'admin' } },
+    });
+    await t.store.write('{"token":"tk","workspace":"w1"}');
+    await t.model.start();
+    expect(t.model.membership?.id).toBe('w2');
+    expect(t.calls.at(-1)?.headers['X-Workspace']).toBe('w2');
+  });
+
   it('falls back to the first membership when the stored one is gone, and persists it', async () => {
     const t = signedIn({
       'GET /api/me': { body: profile() },

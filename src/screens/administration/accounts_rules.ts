@@ -1,4 +1,4 @@
-import { get, textOf, type JsonObject } from '../../core/json';
+import { get, isSet, textOf, type JsonObject } from '../../core/json';
 
 /** The roles an account can be created with, in the order offered. */
 export const ACCOUNT_ROLES = [
@@ -43,9 +43,45 @@ export function filterAccounts(rows: readonly AccountRow[], search: string): Jso
   return rows.filter((row) => row.text.includes(needle)).map((row) => row.account);
 }
 
-/** The row's second line: the login and whether the account is active. */
-export function accountLine(account: JsonObject): string {
-  return `${textOf(get(account, 'login'))} · ${get(account, 'active') === 1 ? 'Active' : 'Disabled'}`;
+/** This school's membership of the account: "open", "closed" or "disabled" ("open" when unsaid). */
+export function membershipState(account: JsonObject): string {
+  const state = get(account, 'membership_state');
+  return state === 'closed' || state === 'disabled' ? state : 'open';
+}
+
+const MEMBERSHIP_TEXT: Record<string, string> = {
+  closed: 'Closed here after another school’s recovery',
+  disabled: 'No access to this school',
+};
+
+/**
+ * The row's second line: the login (with the School ID it signs in at when that is another
+ * school's), whether the account is active, and this school's access when it is not open.
+ */
+export function accountLine(account: JsonObject, schoolCode = ''): string {
+  const home = textOf(get(account, 'school_code'));
+  const login = textOf(get(account, 'login'));
+  const parts = [
+    home !== '' && schoolCode !== '' && home !== schoolCode ? `${login} at ${home}` : login,
+  ];
+  parts.push(get(account, 'active') === 1 ? 'Active' : 'Disabled');
+  const access = MEMBERSHIP_TEXT[membershipState(account)];
+  if (access) parts.push(access);
+  return parts.join(' · ');
+}
+
+/** Whether this school can open or close its own membership of the account (never one's own). */
+export function canChangeAccess(account: JsonObject, ownUserId: string): boolean {
+  return textOf(get(account, 'user_id')) !== ownUserId && isSet(get(account, 'membership_id'));
+}
+
+/** The body that opens or disables this school's membership of the account. */
+export function accessBody(account: JsonObject): JsonObject {
+  return {
+    identity_id: get(account, 'id') ?? null,
+    version: get(account, 'version') ?? null,
+    state: membershipState(account) === 'open' ? 'disabled' : 'open',
+  };
 }
 
 /** No code for the administrator's own account, nor for one that signs in elsewhere. */

@@ -5,19 +5,22 @@ import { Button, Dialog, FAB, IconButton, Searchbar, Text } from 'react-native-p
 import { get, objects, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
-import { inputDialog } from '../common/dialogs';
+import { confirmChange, inputDialog } from '../common/dialogs';
 import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
 import { openOverlay } from '../common/overlay';
 import { pickItems } from '../common/picker';
 import { useMounted } from '../common/use_mounted';
 import {
+  accessBody,
   ACCOUNT_ROLES,
   accountLine,
+  canChangeAccess,
   canIssueCode,
   createBody,
   CREATE_FIELDS,
   filterAccounts,
   indexAccounts,
+  membershipState,
   RECOVERY_NOTE,
   resetBody,
   RESET_FIELDS,
@@ -51,15 +54,20 @@ export function showRecoveryCode(code: string): Promise<void> {
 function AccountRow({
   account,
   ownUserId,
+  schoolCode,
   busy,
   onReset,
+  onAccess,
 }: {
   account: JsonObject;
   ownUserId: string;
+  schoolCode: string;
   busy: boolean;
   onReset: () => void;
+  onAccess: () => void;
 }) {
   const name = textOf(get(account, 'name'));
+  const open = membershipState(account) === 'open';
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -67,9 +75,18 @@ function AccountRow({
           {name}
         </Text>
         <Text variant="bodyMedium" style={styles.line} numberOfLines={2}>
-          {accountLine(account)}
+          {accountLine(account, schoolCode)}
         </Text>
       </View>
+      <IconButton
+        icon={open ? 'block' : 'lock-open'}
+        iconColor={open ? palette.hint : palette.seed}
+        onPress={onAccess}
+        disabled={busy || !canChangeAccess(account, ownUserId)}
+        accessibilityLabel={open ? 'Disable access to this school' : 'Reopen access to this school'}
+        accessibilityHint={name}
+        testID={`access-${textOf(get(account, 'id'))}`}
+      />
       <IconButton
         icon="vpn-key"
         iconColor={palette.seed}
@@ -176,6 +193,30 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
     await showRecoveryCode(code);
   };
 
+  const changeAccess = async (account: JsonObject) => {
+    if (busy) return;
+    const name = textOf(get(account, 'name'));
+    const school = textOf(get(model.membership, 'school'));
+    const reopening = membershipState(account) !== 'open';
+    const confirmed = await confirmChange(
+      reopening ? 'Reopen access?' : 'Disable access?',
+      reopening
+        ? `${name} can open ${school} again.`
+        : `${name} can no longer open ${school}. Other schools of the account are not changed.`,
+      !reopening,
+    );
+    if (!confirmed || !mounted.current) return;
+    setBusy(true);
+    try {
+      await model.api.request('/accounts/membership', { body: accessBody(account) });
+      if (mounted.current) await load();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
   return (
     <View style={shared.screen}>
       <FlatList
@@ -210,8 +251,10 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
           <AccountRow
             account={item}
             ownUserId={model.userId}
+            schoolCode={textOf(get(model.membership, 'school_code'))}
             busy={busy}
             onReset={() => void issue(item)}
+            onAccess={() => void changeAccess(item)}
           />
         )}
         initialNumToRender={14}

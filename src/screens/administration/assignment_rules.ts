@@ -18,6 +18,8 @@ export interface AssignmentChoice {
   classes: string[];
   sections: string[];
   subjects: string[];
+  /** The version of the teacher's assignments when they were loaded (0 for none yet). */
+  version?: JsonValue;
 }
 
 export const EMPTY_CHOICE: AssignmentChoice = {
@@ -84,9 +86,11 @@ const listOf = (state: JsonObject, key: string) => objects(get(state, key));
 export function teacherChoice(state: JsonObject, teacher: string): AssignmentChoice {
   const mine = (entry: JsonObject) => textOf(get(entry, 'user_id')) === teacher;
   const classes: string[] = [];
+  let version: JsonValue = 0;
   for (const entry of listOf(state, 'assignments').filter(mine)) {
     const ids = get(entry, 'classes');
     if (Array.isArray(ids)) for (const id of ids) classes.push(textOf(id));
+    version = get(entry, 'version') ?? version;
   }
   const sections = listOf(state, 'teacher_sections')
     .filter(mine)
@@ -96,7 +100,7 @@ export function teacherChoice(state: JsonObject, teacher: string): AssignmentCho
     const id = textOf(get(entry, 'subject_id'));
     if (!subjects.includes(id)) subjects.push(id);
   }
-  return { teacher, classes, sections, subjects };
+  return { teacher, classes, sections, subjects, version };
 }
 
 /** The subjects taught in a class, in the state's order. */
@@ -152,6 +156,7 @@ export function assignBody(choice: AssignmentChoice): JsonObject {
     classes: [...choice.classes],
     sections: [...choice.sections],
     subjects: subjectPairs(choice.classes, choice.subjects),
+    version: choice.version ?? 0,
   };
 }
 

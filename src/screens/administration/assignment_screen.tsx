@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { get } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { confirmChange } from '../common/dialogs';
@@ -110,7 +111,10 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
           body: classSubjectsBody(model.state, choice),
         });
       } else {
-        await model.api.request('/assign', { body: assignBody(choice) });
+        const answer = await model.api.request('/assign', { body: assignBody(choice) });
+        // A further save from this screen goes against the version just written.
+        const version = get(answer, 'version');
+        if (version !== undefined && mounted.current) setChoice((old) => ({ ...old, version }));
       }
       await model.refresh();
       if (mounted.current) {

@@ -27,7 +27,7 @@ import {
   taskGroups,
 } from './shell_rules';
 import { get, readable, textOf } from '../../core/json';
-import type { SchoolModel } from '../../core/model';
+import { MEMBERSHIP_CLOSED, membershipClosed, type SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { laidOutWhenNear, palette, shared, useColumnInset } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
@@ -57,13 +57,14 @@ export async function chooseSchool(model: SchoolModel, onChosen: () => void): Pr
     memberships.map((m) => ({
       id: textOf(get(m, 'id')),
       title: textOf(get(m, 'school')),
-      subtitle: readable(get(m, 'role')),
+      subtitle: membershipClosed(m) ? MEMBERSHIP_CLOSED : readable(get(m, 'role')),
     })),
     { selected: model.membership ? [textOf(get(model.membership, 'id'))] : [] },
   );
   if (answer === null || answer.length === 0) return;
   const chosen = memberships.find((m) => textOf(get(m, 'id')) === answer[0]);
-  if (!chosen) return;
+  // A closed school says so in its row; choosing it keeps the current one.
+  if (!chosen || membershipClosed(chosen)) return;
   onChosen();
   // A failure leaves the root's "School data unavailable" panel in place of this shell.
   await model.switchSchool(chosen).catch(() => undefined);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json';
+import { get, put, copyObject, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { showError, success } from '../common/messages';
@@ -37,7 +37,14 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
     if (saving) return;
     setSaving(true);
     try {
-      await model.api.request('/settings', { body: latest.current });
+      const answer = await model.api.request('/settings', { body: latest.current });
+      // A further save from this screen goes against the version just written.
+      const version = get(get(answer, 'settings'), 'version');
+      if (version !== undefined) {
+        const next = copyObject(latest.current);
+        put(next, 'version', version);
+        latest.current = next;
+      }
       await model.refresh();
       if (mounted.current) success('School settings saved');
     } catch (error) {

@@ -1,6 +1,8 @@
 import type { JsonObject } from '../../../core/json';
 import {
+  accessBody,
   accountLine,
+  canChangeAccess,
   canIssueCode,
   createBody,
   filterAccounts,
@@ -172,6 +174,45 @@ describe('accounts', () => {
     expect(canIssueCode(accounts[2], 'u9')).toBe(false);
   });
 
+  test.each([
+    ['an account of this school', { membership_state: 'open' }, 'imran.q · Active'],
+    [
+      'another school’s account',
+      { school_code: 'DEMO2', membership_state: 'open' },
+      'imran.q at DEMO2 · Active',
+    ],
+    [
+      'a membership closed by another school’s recovery',
+      { membership_state: 'closed' },
+      'imran.q · Active · Closed here after another school’s recovery',
+    ],
+    [
+      'a membership disabled here',
+      { membership_state: 'disabled' },
+      'imran.q · Active · No access to this school',
+    ],
+  ])('the line of %s', (_name, over, line) => {
+    const account = { login: 'imran.q', active: 1, school_code: 'DEMO', ...over };
+    expect(accountLine(account, 'DEMO')).toBe(line);
+  });
+
+  test('this school’s access: never one’s own; the body turns it the other way', () => {
+    const open = {
+      id: 'a1',
+      version: 3,
+      user_id: 'u1',
+      membership_id: 'm1',
+      membership_state: 'open',
+    };
+    expect(canChangeAccess(open, 'u9')).toBe(true);
+    expect(canChangeAccess(open, 'u1')).toBe(false);
+    expect(canChangeAccess({ ...open, membership_id: null }, 'u9')).toBe(false);
+    expect(accessBody(open)).toEqual({ identity_id: 'a1', version: 3, state: 'disabled' });
+    for (const state of ['closed', 'disabled']) {
+      expect(accessBody({ ...open, membership_state: state }).state).toBe('open');
+    }
+  });
+
   test('bodies carry the texts as typed', () => {
     const typed = { name: ' Zoya ', login: 'zoya ', password: 'p', email: '', mobile: '' };
     expect(createBody(typed, 'teacher')).toEqual({ ...typed, role: 'teacher' });
@@ -196,7 +237,7 @@ describe('assignments', () => {
   const model = rowsModel(records);
   const state: JsonObject = {
     assignments: [
-      { user_id: 't1', classes: ['c5', 'c6'] },
+      { user_id: 't1', classes: ['c5', 'c6'], version: 4 },
       { user_id: 't2', classes: ['c6'] },
     ],
     teacher_sections: [
@@ -234,7 +275,10 @@ describe('assignments', () => {
       classes: ['c5'],
       sections: ['s5b'],
       subjects: [{ class_id: 'c5', subject_id: 'm' }],
+      version: 0,
     });
+    const loaded = { teacher: 't1', classes: ['c5'], sections: [], subjects: [], version: 4 };
+    expect(assignBody(loaded).version).toBe(4);
   });
 
   test.each([
@@ -242,7 +286,8 @@ describe('assignments', () => {
     ['t2', ['c6'], ['s6b'], []],
     ['nobody', [], [], []],
   ])('teacher %s fills classes %j, sections %j, subjects %j', (id, classes, sections, subjects) => {
-    expect(teacherChoice(state, id)).toEqual({ teacher: id, classes, sections, subjects });
+    const version = id === 't1' ? 4 : 0;
+    expect(teacherChoice(state, id)).toEqual({ teacher: id, classes, sections, subjects, version });
   });
 
   test('class subjects and versions; a class without an entry has version 0', () => {

@@ -352,6 +352,7 @@ describe('AssignmentScreen', () => {
         { class_id: 'c6', subject_id: 'math' },
         { class_id: 'c6', subject_id: 'eng' },
       ],
+      version: 0,
     });
     expect(screen.getByLabelText('Review & save').props.accessibilityState).toMatchObject({
       disabled: true,

@@ -25,7 +25,10 @@ const two = [
 function shell({
   memberships = two,
   routes = {},
-}: { memberships?: typeof two; routes?: object } = {}) {
+}: {
+  memberships?: { id: string; school: string; role: string; closed?: boolean }[];
+  routes?: object;
+} = {}) {
   const setup = testModel({
     profile: profileOf({ role: 'teacher', memberships, catalog }),
     state: { role: 'teacher', records: [] },
@@ -98,6 +101,19 @@ describe('SchoolShell', () => {
     expect(screen.getByTestId('tab-home').props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+
+  it('a school closed to the account says so in the chooser and does not open', async () => {
+    const { model } = shell({ memberships: [two[0], { ...two[1], closed: true }] });
+    const switched = jest.spyOn(model, 'switchSchool');
+    fireEvent.press(screen.getByTestId('school-title'));
+    expect(
+      await screen.findByText('Closed by your school – ask its office to reopen it'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('River School'));
+    await overlaysReleased();
+    expect(switched).not.toHaveBeenCalled();
+    expect(model.membership?.id).toBe('w1');
   });
 
   it('a dismissed chooser changes nothing; one school shows no arrow and no "Switch school"', async () => {

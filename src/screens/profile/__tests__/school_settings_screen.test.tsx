@@ -43,6 +43,24 @@ describe('SchoolSettingsScreen', () => {
     expect(calls.some((c) => c.url.endsWith('/api/state'))).toBe(true);
   });
 
+  test('a second save goes against the version the first one wrote', async () => {
+    const { model, calls } = settingsModel(() => ({
+      body: { ok: true, settings: { ...settings, version: 8 } },
+    }));
+    model.state = { ...model.state, settings: { ...settings, version: 7 } };
+    renderScreen(<SchoolSettingsScreen model={model} />);
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByLabelText('Save school settings'));
+      await waitFor(() => expect(sent(calls)).toHaveLength(i + 1));
+      await waitFor(() =>
+        expect(
+          screen.getByLabelText('Save school settings').props.accessibilityState,
+        ).toMatchObject({ disabled: false }),
+      );
+    }
+    expect(sent(calls).map((body: any) => body.version)).toEqual([7, 8]);
+  });
+
   test('edits travel as typed; while saving the switches and the button wait, the texts do not', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => {
