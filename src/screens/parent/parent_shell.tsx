@@ -30,6 +30,7 @@ import { useMounted } from '../common/use_mounted';
 import { accountMenu, type MenuEntry } from './account_menu';
 import { ChildHome, Inbox, Progress, SchoolDay } from './child_views';
 import {
+  ADD_SCHOOL_REFUSALS,
   addSchoolAccount,
   classLabel,
   disposeChild,
@@ -270,6 +271,7 @@ export function ParentShell({
   const backToChildren = () => select(null);
 
   const addSchool = async () => {
+    // The dialog signs in itself and stays open, with what was typed, on a refusal.
     const values = await inputDialog(
       'Add a school parent account',
       [
@@ -278,18 +280,21 @@ export function ParentShell({
         ['password', 'School password'],
       ],
       ['password'],
+      {
+        refusals: ADD_SCHOOL_REFUSALS,
+        submit: async (entered) => {
+          await addSchoolAccount(model, familyStore, {
+            school: entered.school ?? '',
+            login: entered.login ?? '',
+            password: entered.password ?? '',
+          });
+        },
+      },
     );
     if (values === null || !mounted.current) return;
     begin();
     try {
-      await addSchoolAccount(model, familyStore, {
-        school: values.school ?? '',
-        login: values.login ?? '',
-        password: values.password ?? '',
-      });
-      if (mounted.current) await load();
-    } catch (error) {
-      if (mounted.current) showError(error);
+      await load();
     } finally {
       end();
     }

@@ -166,14 +166,15 @@ describe('ParentShell', () => {
     expect(screen.queryByText('Retry unavailable schools')).toBeNull();
   });
 
-  test('an account without parent access is refused with a message and stores nothing', async () => {
+  test('an account without parent access is refused in the dialog, which keeps what was typed', async () => {
     const { memory } = open();
     await screen.findByText('Ali Hassan');
     await addAccount('teacher');
-    expect(shownMessage()).toMatchObject({
-      text: 'Bad state: This account has no parent access.',
-      error: true,
-    });
+    expect(await screen.findByText('Bad state: This account has no parent access.')).toBeTruthy();
+    expect(screen.getByTestId('input-school').props.value).toBe('DEMO2');
+    expect(screen.getByTestId('input-login').props.value).toBe('teacher');
+    expect(screen.getByTestId('input-password').props.value).toBe('pw');
+    expect(shownMessage()).toBeNull();
     expect(memory.items.size).toBe(0);
   });
 
