@@ -186,15 +186,44 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shots(page, 'accounts');
       await button(page, 'Add account').click();
       await visible(page, 'Create school account');
-      await page.getByLabel('Name', { exact: true }).fill('Zoya Malik');
-      await page.getByLabel('Mobile, email or username', { exact: true }).fill('zoya.malik');
-      await page.getByLabel('Initial password (12–128 characters)').fill('zoya-first-password');
-      await page.getByLabel('Contact email (optional)').fill('zoya@crescent-demo.school');
+      const typed = {
+        Name: 'Zoya Malik',
+        'Mobile, email or username': 'zoya.malik',
+        'Initial password (12–128 characters)': 'too-short',
+        'Contact email (optional)': 'zoya@crescent-demo.school',
+        'Contact mobile (optional)': '+92 300 1234567',
+      };
+      for (const [label, text] of Object.entries(typed)) {
+        await page.getByLabel(label, { exact: true }).fill(text);
+      }
+      await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
       await screenshot(page, 'accounts-create-phone');
+      // A short password is refused in the dialog: everything typed and the role stay.
       await button(page, 'Continue').click();
-      await visible(page, 'Role');
-      await button(page, 'Teacher').click();
+      await visible(page, 'Initial password: The password must be 12 to 128 characters long.');
+      for (const [label, text] of Object.entries(typed)) {
+        assert.equal(await page.getByLabel(label, { exact: true }).inputValue(), text, label);
+      }
+      assert.equal(
+        await page.getByRole('radio', { name: 'Teacher', exact: true }).getAttribute('aria-checked'),
+        'true',
+      );
+      await shots(page, 'accounts-create-refused');
+      // A login that is taken is refused under the login.
+      await page
+        .getByLabel('Initial password (12–128 characters)', { exact: true })
+        .fill('zoya-first-password');
+      await page.getByLabel('Mobile, email or username', { exact: true }).fill('admin');
+      await button(page, 'Continue').click();
+      await visible(page, 'This login is already used at this school. Choose another one.');
+      assert.equal(
+        await page.getByLabel('Initial password (12–128 characters)', { exact: true }).inputValue(),
+        'zoya-first-password',
+      );
+      await page.getByLabel('Mobile, email or username', { exact: true }).fill('zoya.malik');
+      await button(page, 'Continue').click();
       await visible(page, 'zoya.malik · Active');
+      await page.getByText('Create school account').waitFor({ state: 'detached' });
 
       // A wrong administrator password issues nothing.
       const api = await adminApi();
@@ -206,8 +235,8 @@ describe('school administration', { timeout: 240_000 }, () => {
         Reason: 'Locked out',
       });
       await visible(page, 'Your administrator password is not correct.');
+      assert.equal(await page.getByLabel('Reason', { exact: true }).inputValue(), 'Locked out');
 
-      await key.click();
       await page.getByLabel('Your administrator password', { exact: true }).fill(password);
       await page.getByLabel('Reason', { exact: true }).fill('Forgot the password');
       await screenshot(page, 'accounts-recovery-dialog-phone');

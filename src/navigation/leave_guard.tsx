@@ -2,6 +2,7 @@ import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { askDiscardChanges } from '../screens/common/dialogs';
 import { useMounted } from '../screens/common/use_mounted';
 
 /**
@@ -43,4 +44,12 @@ export function useLeaveGuard(hold: boolean, decide: () => boolean | Promise<boo
         },
       );
   });
+}
+
+/**
+ * Unsaved work asks "Discard changes?" before the screen closes; while `busy()` is true (the
+ * work is being sent) the screen stays without asking.
+ */
+export function useUnsavedGuard(unsaved: boolean, busy: () => boolean): void {
+  useLeaveGuard(unsaved, () => (busy() ? false : askDiscardChanges()));
 }

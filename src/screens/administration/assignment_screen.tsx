@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { SchoolModel } from '../../core/model';
+import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
 import { confirmChange } from '../common/dialogs';
 import { showError, success } from '../common/messages';
@@ -40,6 +41,8 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
   const [choice, setChoice] = useState<AssignmentChoice>(EMPTY_CHOICE);
   const [busy, setBusy] = useState(false);
   const [dirty, setDirty] = useState(false);
+  const busyRef = useRef(false);
+  useUnsavedGuard(dirty || busy, () => busyRef.current);
 
   const pick = async (
     kind: string,
@@ -103,6 +106,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     }
     const sure = await confirmChange('Save assignments?', confirmMessage(classSubjects));
     if (!sure || !mounted.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       if (classSubjects) {
@@ -120,6 +124,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
+      busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   };

@@ -4,6 +4,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
 import { showError, success } from '../common/messages';
 import { TextField } from '../common/text_field';
@@ -27,6 +28,10 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
     Object.fromEntries(SETTINGS_TEXTS.map(({ key }) => [key, textValue(copy, key)])),
   );
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // The copy as last saved (or loaded): what is different from it has not reached the school.
+  const [saved, setSaved] = useState(copy);
+  useUnsavedGuard(saving || copy !== saved, () => savingRef.current);
 
   const change = (key: string, value: string | boolean) => {
     latest.current = withSetting(latest.current, key, value);
@@ -34,15 +39,20 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
   };
 
   const save = async () => {
-    if (saving) return;
+    if (savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
+    const sent = latest.current;
     try {
-      await model.api.request('/settings', { body: latest.current });
+      await model.api.request('/settings', { body: sent });
       await model.refresh();
-      if (mounted.current) success('School settings saved');
+      if (!mounted.current) return;
+      setSaved(sent);
+      success('School settings saved');
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
+      savingRef.current = false;
       if (mounted.current) setSaving(false);
     }
   };

@@ -19,7 +19,7 @@ import type { SchoolModel } from '../../core/model';
 import { useLeaveGuard } from '../../navigation/leave_guard';
 import { filePicker } from '../../platform/file_picker';
 import { palette, shared } from '../../theme';
-import { ask } from '../common/dialogs';
+import { askDiscardChanges } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
@@ -138,13 +138,7 @@ export function RecordForm({
 
   useLeaveGuard(!closing && (busy || dirty), async () => {
     if (busyRef.current) return false;
-    const discard = await ask({
-      title: 'Discard changes?',
-      message: 'These changes have not been saved to the school.',
-      cancel: 'Keep editing',
-      confirm: 'Discard',
-      destructive: true,
-    });
+    const discard = await askDiscardChanges();
     if (discard && mounted.current) setDirty(false);
     return discard;
   });
