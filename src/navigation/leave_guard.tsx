@@ -1,5 +1,5 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { askDiscardChanges } from '../screens/common/dialogs';
@@ -51,5 +51,13 @@ export function useLeaveGuard(hold: boolean, decide: () => boolean | Promise<boo
  * work is being sent) the screen stays without asking.
  */
 export function useUnsavedGuard(unsaved: boolean, busy: () => boolean): void {
-  useLeaveGuard(unsaved, () => (busy() ? false : askDiscardChanges()));
+  // Once discarded, the leave that follows is not held again.
+  const [discarded, setDiscarded] = useState(false);
+  const mounted = useMounted();
+  useLeaveGuard(unsaved && !discarded, async () => {
+    if (busy()) return false;
+    const discard = await askDiscardChanges();
+    if (discard && mounted.current) setDiscarded(true);
+    return discard;
+  });
 }
