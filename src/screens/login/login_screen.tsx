@@ -34,6 +34,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
   // The session notice and the sign-in button's busy flag are all this screen shows of the model:
   // a sign-in's notifications rebuild the button alone.
   const sessionEnded = useModelValue(model, () => model.sessionEnded);
+  const loginNotice = useModelValue(model, () => model.loginNotice);
   const [schoolId, setSchoolId] = useState('');
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -85,6 +86,13 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 <MaterialIcons name="info-outline" size={20} color={palette.neutralText} />
                 <Text variant="bodyMedium" style={styles.endedText}>
                   Your session has ended. Sign in again.
+                </Text>
+              </View>
+            ) : loginNotice !== null ? (
+              <View style={styles.ended} accessibilityRole="alert" testID="login-notice">
+                <MaterialIcons name="info-outline" size={20} color={palette.neutralText} />
+                <Text variant="bodyMedium" style={styles.endedText}>
+                  {loginNotice}
                 </Text>
               </View>
             ) : null}

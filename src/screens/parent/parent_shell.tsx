@@ -22,6 +22,7 @@ import { palette, shared } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
+import { confirmSignOut } from '../home/sign_out';
 import type { IconName } from '../common/icons';
 import { errorMessage, showError } from '../common/messages';
 import { pickItems } from '../common/picker';
@@ -346,10 +347,9 @@ export function ParentShell({
     if (mounted.current) await load();
   };
 
-  const signOut = () => {
-    // The device ends signed out even when the service cannot be told; the root then changes.
-    void model.signOut().catch(() => undefined);
-  };
+  // The same question as the school shell's; the device ends signed out even when the service
+  // cannot be told, and the root then changes.
+  const signOut = () => confirmSignOut(model);
 
   const refreshChild = async (child: ChildSchoolModel) => {
     begin();
@@ -369,7 +369,7 @@ export function ParentShell({
     else if (value === 'remove') await manageAccounts();
     else if (value === 'schools') await connectSchools();
     else if (value === 'support') await openScreen('SupportScreen', {});
-    else if (value === 'logout') signOut();
+    else if (value === 'logout') await signOut();
   };
 
   useEffect(() => {

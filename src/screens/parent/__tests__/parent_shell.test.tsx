@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FamilySessionStore } from '../../../core/family_sessions';
 import type { JsonObject } from '../../../core/json';
@@ -176,6 +176,25 @@ describe('ParentShell', () => {
     expect(screen.getByTestId('input-password').props.value).toBe('pw');
     expect(shownMessage()).toBeNull();
     expect(memory.items.size).toBe(0);
+  });
+
+  test('Sign out asks "Sign out?" first, as the school shell does', async () => {
+    const { model } = open();
+    await screen.findByText('Ali Hassan');
+    await press('Account menu');
+    await press('Sign out');
+    expect(await screen.findByText('Sign out?')).toBeTruthy();
+    expect(screen.getByText('You will need your school login to return.')).toBeTruthy();
+    await press('Cancel');
+    await overlaysReleased();
+    expect(model.profile).not.toBeNull();
+    await press('Account menu');
+    await press('Sign out');
+    await screen.findByText('Sign out?');
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Sign out').at(-1)!);
+    });
+    await waitFor(() => expect(model.profile).toBeNull());
   });
 
   test('no parent memberships: the empty state and the add button, no retry', async () => {
