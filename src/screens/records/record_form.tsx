@@ -19,7 +19,7 @@ import type { SchoolModel } from '../../core/model';
 import { useLeaveGuard } from '../../navigation/leave_guard';
 import { filePicker } from '../../platform/file_picker';
 import { palette, shared } from '../../theme';
-import { askDiscardChanges } from '../common/dialogs';
+import { ask, askDiscardChanges } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
@@ -36,7 +36,11 @@ import {
   FORM_DRAFT_KINDS,
   isRequired,
   MAX_ATTACHMENT_BYTES,
-  missingRequired,
+  missingFields,
+  codeTaken,
+  CODE_TAKEN,
+  dueInPast,
+  DUE_IN_PAST,
   MULTIPLE_TYPES,
   openingData,
   pickedDate,
@@ -103,6 +107,7 @@ export function RecordForm({
   // The latest values for handlers that run after an await; every write goes through both.
   const dataRef = useRef(data);
   const busyRef = useRef(false);
+  const pastDueAccepted = useRef(false);
   const mounted = useMounted();
 
   const setBusyBoth = (value: boolean) => {
@@ -114,6 +119,12 @@ export function RecordForm({
   const change = useCallback((key: string, value: JsonValue) => {
     setDirty(true);
     operation.current = operationId();
+    setErrors((old) => {
+      if (!old.has(key)) return old;
+      const next = new Map(old);
+      next.delete(key);
+      return next;
+    });
     const next = applyChange(dataRef.current, key, value);
     dataRef.current = next;
     setData(next);
@@ -196,12 +207,25 @@ export function RecordForm({
       const message = textError(field, texts.get(key) ?? '', model.api.moneyDecimals);
       if (message) found.set(key, message);
     }
+    // Every required choice left empty says so under its own field.
+    for (const [key, message] of missingFields(fields, dataRef.current)) {
+      if (!found.has(key)) found.set(key, message);
+    }
+    if (codeTaken(model, kind, dataRef.current, record) && !found.has('code')) {
+      found.set('code', CODE_TAKEN);
+    }
     setErrors(found);
     if (found.size > 0) return;
-    const missing = missingRequired(fields, dataRef.current);
-    if (missing) {
-      showError(missing);
-      return;
+    if (!pastDueAccepted.current && dueInPast(kind, dataRef.current, record, model.today)) {
+      const anyway = await ask({
+        title: 'Due date in the past',
+        message: DUE_IN_PAST,
+        cancel: 'Cancel',
+        confirm: 'Save anyway',
+      });
+      if (!anyway || !mounted.current || busyRef.current) return;
+      // Asked once: the next save goes ahead.
+      pastDueAccepted.current = true;
     }
     setBusyBoth(true);
     try {
@@ -337,6 +361,7 @@ export function RecordForm({
             key={reactKey}
             label={caption}
             value={value === undefined || value === null ? '' : valueText(model, field, value)}
+            errorText={errors.get(key)}
             disabled={busy}
             onPress={() => {
               if (fieldTypeName === 'date' || fieldTypeName === 'month') {
