@@ -12,6 +12,7 @@ import { useMounted } from '../common/use_mounted';
 import {
   SETTINGS_SWITCHES,
   SETTINGS_TEXTS,
+  settingsErrors,
   switchOn,
   textValue,
   withSetting,
@@ -38,8 +39,13 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
     setCopy(latest.current);
   };
 
+  const [errors, setErrors] = useState<Record<string, string>>({});
+
   const save = async () => {
     if (savingRef.current) return;
+    const found = settingsErrors(latest.current);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     savingRef.current = true;
     setSaving(true);
     const sent = latest.current;
@@ -71,8 +77,10 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
             value={texts[key]}
             onChangeText={(text) => {
               setTexts((old) => ({ ...old, [key]: text }));
+              setErrors((old) => (key in old ? { ...old, [key]: '' } : old));
               change(key, text);
             }}
+            errorText={errors[key]}
             multiline={key === 'address'}
             autoCapitalize={key === 'email' || key === 'website' ? 'none' : undefined}
             keyboardType={

@@ -85,6 +85,20 @@ describe('SchoolSettingsScreen', () => {
   });
 });
 
+test('a blank display name and a phone with letters are refused under their fields', async () => {
+  const { model, calls } = settingsModel();
+  renderScreen(<SchoolSettingsScreen model={model} />);
+  fireEvent.changeText(screen.getByLabelText('School display name'), ' ');
+  fireEvent.changeText(screen.getByLabelText('School phone'), 'call me maybe');
+  fireEvent.press(screen.getByLabelText('Save school settings'));
+  expect(await screen.findByText('Enter the school display name.')).toBeTruthy();
+  expect(screen.getByText('Use digits, spaces and + ( ) - only.')).toBeTruthy();
+  expect(shownMessage()).toBeNull();
+  expect(sent(calls)).toHaveLength(0);
+  fireEvent.changeText(screen.getByLabelText('School phone'), '+968 1');
+  expect(screen.queryByText('Use digits, spaces and + ( ) - only.')).toBeNull();
+});
+
 describe('SchoolSettingsScreen, leaving', () => {
   async function pushed(model: SchoolModel) {
     renderScreen(<Text>home</Text>);
