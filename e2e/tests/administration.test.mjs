@@ -205,7 +205,9 @@ describe('school administration', { timeout: 240_000 }, () => {
         assert.equal(await page.getByLabel(label, { exact: true }).inputValue(), text, label);
       }
       assert.equal(
-        await page.getByRole('radio', { name: 'Teacher', exact: true }).getAttribute('aria-checked'),
+        await page
+          .getByRole('radio', { name: 'Teacher', exact: true })
+          .getAttribute('aria-checked'),
         'true',
       );
       await shots(page, 'accounts-create-refused');
@@ -466,6 +468,45 @@ describe('school administration', { timeout: 240_000 }, () => {
       assert.equal(restored.status, 200);
     }));
 
+  test('a subject code another subject has and a too-long name are refused under their fields', () =>
+    withApp(async ({ page }) => {
+      const api = await adminApi();
+      await signInAsAdmin(page);
+      await tab(page, 'tasks');
+      await button(page, 'Subjects').click();
+      await page.getByLabel('Search', { exact: true }).waitFor();
+      await button(page, 'Create').click();
+      await page.getByLabel('Subject name *', { exact: true }).fill('x'.repeat(315));
+      await page.getByLabel('Code', { exact: true }).fill('math');
+      await button(page, 'Save').click();
+      await visible(page, 'At most 120 characters');
+      await visible(page, 'Another subject already uses this code.');
+      await shots(page, 'subject-refused');
+      // The service refuses the same values in the same words.
+      const send = (data) =>
+        api.post(
+          '/records',
+          { kind: 'subject', data: { status: 'active', ...data } },
+          { 'idempotency-key': `subject-${Date.now()}-${Math.random()}` },
+        );
+      const taken = await send({ name: 'Maths again', code: 'math' });
+      assert.equal(taken.status, 409);
+      assert.equal((await taken.json()).error, 'Another subject already uses this code.');
+      const long = await send({ name: 'x'.repeat(315), code: 'LONG315' });
+      assert.equal(long.status, 400);
+      assert.equal((await long.json()).error, 'Subject name: at most 120 characters.');
+      // Corrected, the field's message goes; nothing was created.
+      await page.getByLabel('Code', { exact: true }).fill('');
+      await page
+        .getByText('Another subject already uses this code.')
+        .waitFor({ state: 'detached' });
+      assert.equal(
+        (await api.state()).records.filter((r) => r.kind === 'subject' && r.data.code === 'LONG315')
+          .length,
+        0,
+      );
+    }));
+
   test('school settings are saved and take effect after a refresh', () =>
     withApp(async ({ page }) => {
       const api = await adminApi();
@@ -480,9 +521,36 @@ describe('school administration', { timeout: 240_000 }, () => {
           'Crescent Model School',
         );
         await shots(page, 'school-settings');
+
+        // Refused under their fields, and by the service in the same words.
+        const name = page.getByLabel('School display name', { exact: true });
+        const phoneField = page.getByLabel('School phone', { exact: true });
+        const phoneBefore = await phoneField.inputValue();
+        await name.fill(' ');
+        await phoneField.fill('call me maybe');
+        await button(page, 'Save school settings').click();
+        await visible(page, 'Enter the school display name.');
+        await visible(page, 'Use digits, spaces and + ( ) - only.');
+        await shots(page, 'school-settings-refused');
+        for (const [change, words] of [
+          [{ brand_name: ' ' }, 'Enter the school display name.'],
+          [{ phone: 'call me maybe' }, 'Use digits, spaces and + ( ) - only.'],
+        ]) {
+          const refused = await api.post('/settings', { ...original, ...change });
+          assert.equal(refused.status, 400);
+          assert.equal((await refused.json()).error, words);
+        }
+        await name.fill('Crescent Model School');
+        await phoneField.fill(phoneBefore);
+
         const leave = page.getByRole('switch', { name: 'Allow staff to approve their own leave' });
         assert.equal(await leave.isChecked(), false);
         await leave.click();
+        // Leaving before the save asks.
+        await page.goBack();
+        await visible(page, 'Discard changes?');
+        await button(page, 'Keep editing').click();
+        await page.getByText('Discard changes?').waitFor({ state: 'detached' });
         await button(page, 'Save school settings').click();
         await visible(page, 'School settings saved');
         assert.equal((await api.state()).settings.own_leave_approval, true);

@@ -116,6 +116,10 @@ describe('records', { timeout: 180_000 }, () => {
       await shellShown(page);
       await openKind(page, 'Homework');
       await button(page, 'Create').click();
+      // Required choices left empty say so under their own fields.
+      await button(page, 'Save').click();
+      await visible(page, 'Choose Class');
+      await visible(page, 'Choose Due date');
       await page.getByLabel('Title *').fill('Half-written');
 
       await page.goBack();

@@ -444,7 +444,6 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         </Button>
       </View>
       <DatePickerModal
-        locale="en"
         mode="single"
         visible={choosingDate}
         label="Date"

@@ -128,7 +128,6 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
         initialNumToRender={10}
       />
       <DatePickerModal
-        locale="en"
         mode="single"
         visible={picking}
         label="Choose date"
@@ -136,7 +135,6 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
         validRange={RANGE}
         startYear={2020}
         endYear={2100}
-        startWeekOnMonday
         editIcon="edit"
         calendarIcon="calendar-today"
         closeIcon="close"
