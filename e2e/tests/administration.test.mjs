@@ -370,6 +370,24 @@ describe('school administration', { timeout: 240_000 }, () => {
           .getByRole('button', { name: /^Move to / })
           .first()
           .waitFor();
+        // Slots keep to the school's working days and hours: never a day or an hour of the
+        // week without periods.
+        const periods = (await (await adminApi()).state()).records.filter(
+          (r) => r.kind === 'timetable' && r.data.status !== 'archived',
+        );
+        const days = new Set(periods.map((r) => r.data.day));
+        const earliest = periods.map((r) => r.data.start).sort()[0];
+        const latest = periods
+          .map((r) => r.data.end)
+          .sort()
+          .at(-1);
+        const slots = await page.getByRole('button', { name: /^Move to / }).allInnerTexts();
+        assert.ok(slots.length > 0);
+        for (const slot of slots) {
+          const [, day, from, until] = slot.match(/^Move to (\S+) (\d\d:\d\d)–(\d\d:\d\d)/);
+          assert.ok(days.has(day), slot);
+          assert.ok(from >= earliest && until <= latest, `${slot} within ${earliest}–${latest}`);
+        }
         return card;
       };
       const leaveBuilder = async () => {

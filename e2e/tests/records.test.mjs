@@ -125,6 +125,23 @@ describe('records', { timeout: 180_000 }, () => {
       await screenshot(page, 'records-required-tablet');
       await page.setViewportSize({ width: 412, height: 915 });
 
+      // A hovered picker field shades its box alone, not a band above it.
+      const classField = button(page, 'Class *');
+      await classField.hover();
+      await page.waitForTimeout(200);
+      const shade = await classField.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const outline = el.firstElementChild.getBoundingClientRect();
+        return {
+          top: box.top,
+          outlineTop: outline.top,
+          colour: getComputedStyle(el).backgroundColor,
+        };
+      });
+      assert.equal(shade.top, shade.outlineTop, 'the pressable starts at the outline');
+      await screenshot(page, 'records-picker-hover-phone');
+      await page.mouse.move(0, 0);
+
       // The calendar's weeks start on Monday; a date is typed as yyyy-MM-dd.
       await button(page, 'Due date *').click();
       await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();

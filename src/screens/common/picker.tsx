@@ -236,8 +236,8 @@ export function PickerField({
         accessibilityRole="button"
         accessibilityLabel={spokenName(label, shown)}
         accessibilityState={{ disabled }}
+        // Not "borderless": that clips the label sitting on the outline's top edge.
         style={[styles.fieldPress, disabled && styles.fieldDisabled]}
-        borderless
       >
         <View style={[styles.fieldOutline, failed && styles.fieldFailed]}>
           <Text style={[styles.fieldLabel, failed && styles.fieldLabelFailed]} numberOfLines={1}>
@@ -291,7 +291,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   subtitle: { color: palette.hint, marginTop: 2 },
   field: { paddingTop: 6 },
-  fieldPress: { borderRadius: 14 },
+  // The box's fill is the pressable's, so that the hovered shade replaces it.
+  fieldPress: { borderRadius: 14, backgroundColor: palette.surface },
   fieldFailed: { borderColor: theme.colors.error },
   fieldLabelFailed: { color: theme.colors.error },
   fieldError: { marginTop: 2 },
@@ -306,7 +307,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.fieldBorder,
-    backgroundColor: palette.surface,
   },
   // Paper's minimised outlined label: 12 px on the outline, on a strip of the field's fill.
   fieldLabel: {

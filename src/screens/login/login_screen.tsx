@@ -19,7 +19,7 @@ import { palette } from '../../theme';
 import { busyIcon } from '../common/busy_bar';
 import { ChoiceChip } from '../common/choice_chip';
 import { notice } from '../common/dialogs';
-import { showError } from '../common/messages';
+import { MESSAGE_CLEARANCE, showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { fieldIcon, TextField } from '../common/text_field';
 import { useModelValue } from '../common/use_model';
@@ -239,7 +239,13 @@ function SignInButton({ model, onPress }: { model: SchoolModel; onPress: () => v
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // Room at the bottom for a message, so that it never covers the sign-in's buttons.
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    paddingBottom: 24 + MESSAGE_CLEARANCE,
+  },
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 28 },
   logo: {
