@@ -150,6 +150,19 @@ describe('the school day', { timeout: 180_000 }, () => {
       await button(page, 'Next week').click();
       assert.equal(await selectedDay(), later);
       await shots(page, 'timetable-next-week');
+      // From 900 px the week shows as seven columns, one per day.
+      await page.setViewportSize(tablet);
+      await page.getByTestId('week-columns').waitFor();
+      assert.equal(await page.locator('[data-testid^="week-column-"]').count(), 7);
+      const boxes = await page
+        .locator('[data-testid^="week-column-"]')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+      assert.ok(
+        boxes.every((left, i) => i === 0 || left > boxes[i - 1]),
+        'side by side',
+      );
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.getByTestId('week-columns').waitFor({ state: 'detached' });
       await button(page, 'Previous week').click();
       assert.equal(await selectedDay(), today);
 
@@ -157,6 +170,17 @@ describe('the school day', { timeout: 180_000 }, () => {
       let day = Math.max(1, d - 14);
       while (new Date(Date.UTC(y, m - 1, day)).getUTCDay() !== 3 || iso(y, m - 1, day) === today)
         day += 1;
+      // A tap on an icon button leaves no tooltip behind.
+      await button(page, 'Choose date').click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+      await page.waitForTimeout(900); // past the tooltip's delay
+      assert.equal(
+        await page.getByText('Choose date', { exact: true }).filter({ visible: true }).count(),
+        0,
+        'no tooltip after a tap',
+      );
       await button(page, 'Choose date').click();
       await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`).click();
       await shots(page, 'timetable-date-picker');
