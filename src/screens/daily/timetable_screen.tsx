@@ -22,7 +22,7 @@ import { useRefresh } from '../common/use_refresh';
 import { FIRST_TIMETABLE_DATE, LAST_TIMETABLE_DATE, weekDays } from './figures';
 import { scheduleLines, ScheduleTile } from './schedule_tile';
 import { openRecord } from '../records/navigation';
-import { heading, padded } from '../common/a11y';
+import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { DatePickerModal } from '../common/date_picker';
 
 const RANGE = { startDate: FIRST_TIMETABLE_DATE, endDate: LAST_TIMETABLE_DATE };
@@ -75,17 +75,20 @@ function WeekTile({ model, entry }: { model: SchoolModel; entry: JsonObject }) {
       <TouchableRipple
         onPress={() => void openRecord(model, entry)}
         accessibilityRole="button"
-        accessibilityLabel={`${start}–${end}, ${title}, ${group}, ${teacher}`}
+        accessibilityLabel={spokenName(`${start}–${end}`, title, group, teacher)}
         borderless
         style={styles.tileRipple}
       >
         <View style={styles.tileInner}>
-          <Text style={styles.tileTime}>{`${start}–${end}`}</Text>
+          <Text style={styles.tileTime}>{spaced(`${start}–${end}`)}</Text>
           <Text variant="titleSmall" style={styles.tileTitle} numberOfLines={2}>
-            {title}
+            {spaced(title)}
           </Text>
           <Text variant="bodySmall" style={styles.tileLine} numberOfLines={2}>
-            {group}
+            {spaced(group)}
+          </Text>
+          <Text variant="bodySmall" style={styles.tileLine} numberOfLines={2}>
+            {teacher}
           </Text>
         </View>
       </TouchableRipple>
@@ -113,7 +116,7 @@ function WeekColumns({
             <Pressable
               onPress={() => onSelect(day)}
               accessibilityRole="button"
-              accessibilityLabel={formatDate(day, 'EEEE d MMMM')}
+              accessibilityLabel={formatDate(day, 'E d MMMM')}
               aria-current={chosen ? 'date' : undefined}
               style={[styles.columnHead, chosen && styles.dayChosen]}
               testID={`day-${day}`}

@@ -18,7 +18,7 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { ChildSchoolModel } from '../../core/parent';
 import { openScreen } from '../../navigation/open_screen';
-import { palette, shared } from '../../theme';
+import { palette, shared, useColumnInset } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
@@ -216,6 +216,9 @@ export function ParentShell({
   const current = useRef<ChildSchoolModel | null>(null);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  // On wide windows the title and the actions line up with the content column, as in the school
+  // shell.
+  const inset = useColumnInset();
   const busy = busyCount > 0;
   useChild(selected);
 
@@ -410,7 +413,11 @@ export function ParentShell({
 
   return (
     <View style={shared.screen}>
-      <Appbar.Header style={styles.appBar} mode="small" statusBarHeight={undefined}>
+      <Appbar.Header
+        style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
+        mode="small"
+        statusBarHeight={undefined}
+      >
         {selected === null ? (
           <Appbar.Content title="My children" titleStyle={styles.appBarTitle} />
         ) : (
