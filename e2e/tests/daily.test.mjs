@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  baseUrl,
   inApp,
   launch,
   phone,
@@ -60,6 +61,34 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const iso = (y, m, d) => `${y}-${String(m + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 
 describe('the school day', { timeout: 180_000 }, () => {
+  test('a tap on an icon button leaves no tooltip behind', async () => {
+    const context = await browser.newContext({ viewport: phone, baseURL: baseUrl, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await signIn(page, { role: 'student', login: 'student' });
+      await shellShown(page);
+      await button(page, 'Full week').tap();
+      await button(page, 'Next week').waitFor();
+      await button(page, 'Choose date').tap();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.getByLabel('Close', { exact: true }).tap();
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+      await button(page, 'Next week').tap();
+      await page.waitForTimeout(2500); // past the tooltip's delays
+      for (const tip of ['Choose date', 'Next week']) {
+        assert.equal(
+          await page.getByText(tip, { exact: true }).filter({ visible: true }).count(),
+          0,
+          `no "${tip}" tooltip after a tap`,
+        );
+      }
+      await screenshot(page, 'timetable-after-tap-phone');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('an admin’s home shows the school at a glance, and "View all" opens the week', () =>
     withApp(async ({ page }) => {
       await signIn(page, { role: 'admin', login: 'admin' });
@@ -170,17 +199,6 @@ describe('the school day', { timeout: 180_000 }, () => {
       let day = Math.max(1, d - 14);
       while (new Date(Date.UTC(y, m - 1, day)).getUTCDay() !== 3 || iso(y, m - 1, day) === today)
         day += 1;
-      // A tap on an icon button leaves no tooltip behind.
-      await button(page, 'Choose date').click();
-      await page.getByTestId('react-native-paper-dates-save').waitFor();
-      await page.keyboard.press('Escape');
-      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
-      await page.waitForTimeout(900); // past the tooltip's delay
-      assert.equal(
-        await page.getByText('Choose date', { exact: true }).filter({ visible: true }).count(),
-        0,
-        'no tooltip after a tap',
-      );
       await button(page, 'Choose date').click();
       await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${day}`).click();
       await shots(page, 'timetable-date-picker');
