@@ -341,6 +341,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const nameOf = (id) => state.records.find((r) => r.id === id).data.name;
       assert.ok(!original.subjects.some((s) => s.subject_id === 'demo-subject-math'));
 
+      let builderSeen = false;
       /** In the builder, gives Hina's lesson to Imran as Mathematics and asks for fixes. */
       const clashAndSuggest = async () => {
         await tab(page, 'more');
@@ -348,6 +349,21 @@ describe('school administration', { timeout: 240_000 }, () => {
         await visible(page, 'Add a period, then drop a subject and teacher onto it.');
         await choose(page, 'Class', nameOf(lesson.class_id));
         await choose(page, 'Section', nameOf(lesson.section_id));
+        if (!builderSeen) {
+          // On a tablet the app bar's back arrow lines up with the main column beside the tray.
+          builderSeen = true;
+          await page.setViewportSize(tablet);
+          await page.waitForTimeout(300);
+          const back = await page
+            .getByLabel(/^Go back$|, back$/)
+            .filter({ visible: true })
+            .boundingBox();
+          const field = await button(page, 'Class').boundingBox();
+          assert.ok(Math.abs(back.x - field.x) <= 16, `back ${back.x}, column ${field.x}`);
+          await screenshot(page, 'timetable-builder-tablet');
+          await page.setViewportSize(phone);
+          await screenshot(page, 'timetable-builder-phone');
+        }
         await page.getByRole('radio', { name: lesson.day }).click();
         const found = page
           .locator('[data-testid^="period-card-"]')

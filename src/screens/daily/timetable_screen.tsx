@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -14,7 +15,7 @@ import { addDays, dateText, formatDate, parseDate } from '../../core/dates';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
-import { palette, shared } from '../../theme';
+import { contentMaxWidth, palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { Tip } from '../common/tip';
 import { useModel } from '../common/use_model';
@@ -62,6 +63,7 @@ function WeekStrip({ selected, onSelect }: { selected: string; onSelect: (day: s
 
 /** From this width the week shows as seven columns, one per day, instead of one day at a time. */
 export const WEEK_COLUMNS_MIN_WIDTH = 900;
+const WEEK_MAX_WIDTH = 1240;
 
 /** One period in a day's column: its times, title and class. */
 function WeekTile({ model, entry }: { model: SchoolModel; entry: JsonObject }) {
@@ -186,6 +188,17 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
 
   const { width } = useWindowDimensions();
   const columns = width >= WEEK_COLUMNS_MIN_WIDTH;
+  // The week's columns take a wider column than other screens: the app bar lines up with it.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const inset = columns
+      ? Math.max(0, Math.floor((width - WEEK_MAX_WIDTH) / 2))
+      : Math.max(0, Math.floor((width - contentMaxWidth) / 2));
+    navigation.setOptions({
+      headerLeftContainerStyle: { marginStart: inset },
+      headerRightContainerStyle: { marginEnd: inset },
+    } as object);
+  }, [navigation, columns, width]);
   // Side by side, the week is the list's header and the day's own list is not shown.
   const entries = columns ? [] : model.schedule(selected);
   return (
@@ -282,7 +295,7 @@ const styles = StyleSheet.create({
   dayNumber: { color: palette.appBarText, fontSize: 18, fontWeight: '700', marginTop: 2 },
   dayTextChosen: { color: '#FFFFFF' },
   separator: { height: 10 },
-  wide: { maxWidth: 1240 },
+  wide: { maxWidth: WEEK_MAX_WIDTH },
   columns: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   column: { flex: 1, minWidth: 0, gap: 8 },
   columnHead: {
