@@ -53,6 +53,7 @@ jest.mock('./src/navigation/preload', () => {
     Object.assign(() => Promise.resolve(module), { loaded: module, forget: () => undefined });
   const pickers = require('react-native-paper-dates');
   pickers.registerTranslation('en', pickers.en);
+  pickers.registerTranslation('en-CA', pickers.en);
   return {
     loadSignedIn: inPlace(require('./src/navigation/signed_in')),
     loadDragScreens: inPlace(require('./src/navigation/drag_screens')),

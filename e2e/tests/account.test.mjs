@@ -115,8 +115,14 @@ describe('account', { timeout: 180_000 }, () => {
         assert.deepEqual(await unnamedControls(page), []);
         await button(page, 'Update password').click();
 
-        // Signed out: the old password is refused, the new one opens the school again.
+        // Signed out: the login screen says why; the old password is refused, the new one
+        // opens the school again.
         await page.getByLabel('School ID').waitFor();
+        await shown(page, 'Password changed. Sign in with your new password.').waitFor();
+        await screenshot(page, 'login-password-changed-phone');
+        await page.setViewportSize({ width: 1024, height: 768 });
+        await screenshot(page, 'login-password-changed-tablet');
+        await page.setViewportSize({ width: 412, height: 915 });
         await signIn(page, { role: 'teacher', login: 'teacher' });
         await shown(page, 'The School ID, login or password is not correct.').waitFor();
         await signIn(page, { role: 'teacher', login: 'teacher', secret: newSecret });

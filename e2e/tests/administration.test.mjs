@@ -185,15 +185,46 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shots(page, 'accounts');
       await button(page, 'Add account').click();
       await visible(page, 'Create school account');
-      await page.getByLabel('Name', { exact: true }).fill('Zoya Malik');
-      await page.getByLabel('Mobile, email or username', { exact: true }).fill('zoya.malik');
-      await page.getByLabel('Initial password (12–128 characters)').fill('zoya-first-password');
-      await page.getByLabel('Contact email (optional)').fill('zoya@crescent-demo.school');
+      const typed = {
+        Name: 'Zoya Malik',
+        'Mobile, email or username': 'zoya.malik',
+        'Initial password (12–128 characters)': 'too-short',
+        'Contact email (optional)': 'zoya@crescent-demo.school',
+        'Contact mobile (optional)': '+92 300 1234567',
+      };
+      for (const [label, text] of Object.entries(typed)) {
+        await page.getByLabel(label, { exact: true }).fill(text);
+      }
+      await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
       await screenshot(page, 'accounts-create-phone');
+      // A short password is refused in the dialog: everything typed and the role stay.
       await button(page, 'Continue').click();
-      await visible(page, 'Role');
-      await button(page, 'Teacher').click();
+      await visible(page, 'Initial password: The password must be 12 to 128 characters long.');
+      for (const [label, text] of Object.entries(typed)) {
+        assert.equal(await page.getByLabel(label, { exact: true }).inputValue(), text, label);
+      }
+      assert.equal(
+        await page
+          .getByRole('radio', { name: 'Teacher', exact: true })
+          .getAttribute('aria-checked'),
+        'true',
+      );
+      await shots(page, 'accounts-create-refused');
+      // A login that is taken is refused under the login.
+      await page
+        .getByLabel('Initial password (12–128 characters)', { exact: true })
+        .fill('zoya-first-password');
+      await page.getByLabel('Mobile, email or username', { exact: true }).fill('admin');
+      await button(page, 'Continue').click();
+      await visible(page, 'This login is already used at this school. Choose another one.');
+      assert.equal(
+        await page.getByLabel('Initial password (12–128 characters)', { exact: true }).inputValue(),
+        'zoya-first-password',
+      );
+      await page.getByLabel('Mobile, email or username', { exact: true }).fill('zoya.malik');
+      await button(page, 'Continue').click();
       await visible(page, 'zoya.malik · Active');
+      await page.getByText('Create school account').waitFor({ state: 'detached' });
 
       // A wrong administrator password issues nothing.
       const api = await adminApi();
@@ -205,8 +236,8 @@ describe('school administration', { timeout: 240_000 }, () => {
         Reason: 'Locked out',
       });
       await visible(page, 'Your administrator password is not correct.');
+      assert.equal(await page.getByLabel('Reason', { exact: true }).inputValue(), 'Locked out');
 
-      await key.click();
       await page.getByLabel('Your administrator password', { exact: true }).fill(password);
       await page.getByLabel('Reason', { exact: true }).fill('Forgot the password');
       await screenshot(page, 'accounts-recovery-dialog-phone');
@@ -309,6 +340,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const nameOf = (id) => state.records.find((r) => r.id === id).data.name;
       assert.ok(!original.subjects.some((s) => s.subject_id === 'demo-subject-math'));
 
+      let builderSeen = false;
       /** In the builder, gives Hina's lesson to Imran as Mathematics and asks for fixes. */
       const clashAndSuggest = async () => {
         await tab(page, 'more');
@@ -316,6 +348,21 @@ describe('school administration', { timeout: 240_000 }, () => {
         await visible(page, 'Add a period, then drop a subject and teacher onto it.');
         await choose(page, 'Class', nameOf(lesson.class_id));
         await choose(page, 'Section', nameOf(lesson.section_id));
+        if (!builderSeen) {
+          // On a tablet the app bar's back arrow lines up with the main column beside the tray.
+          builderSeen = true;
+          await page.setViewportSize(tablet);
+          await page.waitForTimeout(300);
+          const back = await page
+            .getByLabel(/^Go back$|, back$/)
+            .filter({ visible: true })
+            .boundingBox();
+          const field = await button(page, 'Class').boundingBox();
+          assert.ok(Math.abs(back.x - field.x) <= 16, `back ${back.x}, column ${field.x}`);
+          await screenshot(page, 'timetable-builder-tablet');
+          await page.setViewportSize(phone);
+          await screenshot(page, 'timetable-builder-phone');
+        }
         await page.getByRole('radio', { name: lesson.day }).click();
         const found = page
           .locator('[data-testid^="period-card-"]')
@@ -338,6 +385,24 @@ describe('school administration', { timeout: 240_000 }, () => {
           .getByRole('button', { name: /^Move to / })
           .first()
           .waitFor();
+        // Slots keep to the school's working days and hours: never a day or an hour of the
+        // week without periods.
+        const periods = (await (await adminApi()).state()).records.filter(
+          (r) => r.kind === 'timetable' && r.data.status !== 'archived',
+        );
+        const days = new Set(periods.map((r) => r.data.day));
+        const earliest = periods.map((r) => r.data.start).sort()[0];
+        const latest = periods
+          .map((r) => r.data.end)
+          .sort()
+          .at(-1);
+        const slots = await page.getByRole('button', { name: /^Move to / }).allInnerTexts();
+        assert.ok(slots.length > 0);
+        for (const slot of slots) {
+          const [, day, from, until] = slot.match(/^Move to (\S+) (\d\d:\d\d)–(\d\d:\d\d)/);
+          assert.ok(days.has(day), slot);
+          assert.ok(from >= earliest && until <= latest, `${slot} within ${earliest}–${latest}`);
+        }
         return card;
       };
       const leaveBuilder = async () => {
@@ -437,6 +502,45 @@ describe('school administration', { timeout: 240_000 }, () => {
       assert.equal(restored.status, 200);
     }));
 
+  test('a subject code another subject has and a too-long name are refused under their fields', () =>
+    withApp(async ({ page }) => {
+      const api = await adminApi();
+      await signInAsAdmin(page);
+      await tab(page, 'tasks');
+      await button(page, 'Subjects').click();
+      await page.getByLabel('Search', { exact: true }).waitFor();
+      await button(page, 'Create').click();
+      await page.getByLabel('Subject name *', { exact: true }).fill('x'.repeat(315));
+      await page.getByLabel('Code', { exact: true }).fill('math');
+      await button(page, 'Save').click();
+      await visible(page, 'At most 120 characters');
+      await visible(page, 'Another subject already uses this code.');
+      await shots(page, 'subject-refused');
+      // The service refuses the same values in the same words.
+      const send = (data) =>
+        api.post(
+          '/records',
+          { kind: 'subject', data: { status: 'active', ...data } },
+          { 'idempotency-key': `subject-${Date.now()}-${Math.random()}` },
+        );
+      const taken = await send({ name: 'Maths again', code: 'math' });
+      assert.equal(taken.status, 409);
+      assert.equal((await taken.json()).error, 'Another subject already uses this code.');
+      const long = await send({ name: 'x'.repeat(315), code: 'LONG315' });
+      assert.equal(long.status, 400);
+      assert.equal((await long.json()).error, 'Subject name: at most 120 characters.');
+      // Corrected, the field's message goes; nothing was created.
+      await page.getByLabel('Code', { exact: true }).fill('');
+      await page
+        .getByText('Another subject already uses this code.')
+        .waitFor({ state: 'detached' });
+      assert.equal(
+        (await api.state()).records.filter((r) => r.kind === 'subject' && r.data.code === 'LONG315')
+          .length,
+        0,
+      );
+    }));
+
   test('school settings are saved and take effect after a refresh', () =>
     withApp(async ({ page }) => {
       const api = await adminApi();
@@ -451,9 +555,36 @@ describe('school administration', { timeout: 240_000 }, () => {
           'Crescent Model School',
         );
         await shots(page, 'school-settings');
+
+        // Refused under their fields, and by the service in the same words.
+        const name = page.getByLabel('School display name', { exact: true });
+        const phoneField = page.getByLabel('School phone', { exact: true });
+        const phoneBefore = await phoneField.inputValue();
+        await name.fill(' ');
+        await phoneField.fill('call me maybe');
+        await button(page, 'Save school settings').click();
+        await visible(page, 'Enter the school display name.');
+        await visible(page, 'Use digits, spaces and + ( ) - only.');
+        await shots(page, 'school-settings-refused');
+        for (const [change, words] of [
+          [{ brand_name: ' ' }, 'Enter the school display name.'],
+          [{ phone: 'call me maybe' }, 'Use digits, spaces and + ( ) - only.'],
+        ]) {
+          const refused = await api.post('/settings', { ...original, ...change });
+          assert.equal(refused.status, 400);
+          assert.equal((await refused.json()).error, words);
+        }
+        await name.fill('Crescent Model School');
+        await phoneField.fill(phoneBefore);
+
         const leave = page.getByRole('switch', { name: 'Allow staff to approve their own leave' });
         assert.equal(await leave.isChecked(), false);
         await leave.click();
+        // Leaving before the save asks.
+        await page.goBack();
+        await visible(page, 'Discard changes?');
+        await button(page, 'Keep editing').click();
+        await page.getByText('Discard changes?').waitFor({ state: 'detached' });
         await button(page, 'Save school settings').click();
         await visible(page, 'School settings saved');
         assert.equal((await api.state()).settings.own_leave_approval, true);

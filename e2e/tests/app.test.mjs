@@ -102,6 +102,9 @@ describe('signing in', { timeout: 120_000 }, () => {
       await screenshot(page, 'parent');
       await page.getByTestId('parent-menu').click();
       await page.getByRole('menuitem', { name: 'Sign out', exact: true }).click();
+      // Asked first, as in the school shell.
+      await visible(page, 'Sign out?');
+      await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
       await page.getByLabel('School ID').waitFor();
       await page.reload();
       await page.getByLabel('School ID').waitFor();

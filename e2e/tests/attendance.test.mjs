@@ -191,11 +191,58 @@ describe('attendance', { timeout: 240_000 }, () => {
         assert.ok(await (await day(1)).isEnabled(), 'tomorrow may be chosen');
         await (await day(-1)).click();
         await page.getByTestId('react-native-paper-dates-save').click();
+        // The marks not yet saved are asked about before another date drops them.
+        await visible(page, 'Discard changes?');
+        await button(page, 'Discard').click();
         await visible(page, schoolDate(-1));
         await button(page, 'Save attendance (0)').waitFor();
       },
       { width: 1024, height: 768 },
     ));
+
+  test('unsaved marks ask before Back or another session drops them', () =>
+    withApp(async ({ page }) => {
+      await signInAsTeacher(page);
+      await openRegister(page);
+      await choose(page, 'Class', 'Grade 7');
+      await choose(page, 'Section', 'Blue');
+      await choose(page, 'Attendance session', 'Morning register');
+      await statusChip(page, 'Ali Hassan', 'Late').click();
+      await button(page, 'Save attendance (1)').waitFor();
+
+      // The app bar's back arrow.
+      await page
+        .getByLabel(/^Go back$|, back$/)
+        .filter({ visible: true })
+        .click();
+      await visible(page, 'Discard changes?');
+      await visible(page, 'These changes have not been saved to the school.');
+      await screenshot(page, 'attendance-discard-phone');
+      await button(page, 'Keep editing').click();
+      await page.getByText('Discard changes?').waitFor({ state: 'detached' });
+      await button(page, 'Save attendance (1)').waitFor();
+
+      // Another session: the marks stay when the question is answered "Keep editing".
+      await button(page, 'Attendance session').click();
+      await page.getByLabel('Search by name or code').waitFor();
+      await button(page, 'Afternoon register').click();
+      await visible(page, 'Discard changes?');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'attendance-discard-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
+      await button(page, 'Keep editing').click();
+      await page.getByText('Discard changes?').waitFor({ state: 'detached' });
+      assert.equal(
+        await statusChip(page, 'Ali Hassan', 'Late').getAttribute('aria-checked'),
+        'true',
+      );
+
+      // The browser's Back, answered "Discard", closes the register.
+      await page.goBack();
+      await visible(page, 'Discard changes?');
+      await button(page, 'Discard').click();
+      await page.getByText('Choose a class').waitFor({ state: 'detached' });
+    }));
 
   test('a teacher who is not the section’s primary teacher sees the refusal and cannot save', () =>
     withApp(async ({ page }) => {

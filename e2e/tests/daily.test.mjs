@@ -7,6 +7,7 @@ import {
   calendarDay,
   inApp,
   launch,
+  newContext,
   phone,
   schoolDate,
   screenshot,
@@ -61,6 +62,34 @@ async function noUnnamed(page) {
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 describe('the school day', { timeout: 180_000 }, () => {
+  test('a tap on an icon button leaves no tooltip behind', async () => {
+    const context = await newContext(browser, { hasTouch: true });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await signIn(page, { role: 'student', login: 'student' });
+      await shellShown(page);
+      await button(page, 'Full week').tap();
+      await button(page, 'Next week').waitFor();
+      await button(page, 'Choose date').tap();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.getByLabel('Close', { exact: true }).tap();
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+      await button(page, 'Next week').tap();
+      await page.waitForTimeout(2500); // past the tooltip's delays
+      for (const tip of ['Choose date', 'Next week']) {
+        assert.equal(
+          await page.getByText(tip, { exact: true }).filter({ visible: true }).count(),
+          0,
+          `no "${tip}" tooltip after a tap`,
+        );
+      }
+      await screenshot(page, 'timetable-after-tap-phone');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('an admin’s home shows the school at a glance, and "View all" opens the week', () =>
     withApp(async ({ page }) => {
       await signIn(page, { role: 'admin', login: 'admin' });
@@ -151,6 +180,19 @@ describe('the school day', { timeout: 180_000 }, () => {
       await button(page, 'Next week').click();
       assert.equal(await selectedDay(), later);
       await shots(page, 'timetable-next-week');
+      // From 900 px the week shows as seven columns, one per day.
+      await page.setViewportSize(tablet);
+      await page.getByTestId('week-columns').waitFor();
+      assert.equal(await page.locator('[data-testid^="week-column-"]').count(), 7);
+      const boxes = await page
+        .locator('[data-testid^="week-column-"]')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+      assert.ok(
+        boxes.every((left, i) => i === 0 || left > boxes[i - 1]),
+        'side by side',
+      );
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.getByTestId('week-columns').waitFor({ state: 'detached' });
       await button(page, 'Previous week').click();
       assert.equal(await selectedDay(), today);
 

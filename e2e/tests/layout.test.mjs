@@ -186,7 +186,9 @@ describe('screens', { timeout: 180_000 }, () => {
           };
         });
       const text = await outlineOf(page.getByLabel('Title *'));
-      const picker = await outlineOf(button(page, titled('Subject *')));
+      // The picker's pressable is its outlined box alone (its shade covers nothing above the
+      // box): its field's block is the element around it.
+      const picker = await outlineOf(button(page, titled('Subject *')).locator('..'));
       // The title has focus (its outline is drawn in the primary colour): compare the rest.
       assert.deepEqual({ ...picker, colour: undefined }, { ...text, colour: undefined });
       await page.getByLabel('Title *').blur();
@@ -216,6 +218,21 @@ describe('screens', { timeout: 180_000 }, () => {
         `refresh ends at ${right(refresh)}, the column at ${right(field)}`,
       );
       await screenshot(page, 'layout-invoices-tablet');
+    }, tablet));
+
+  test('the parent shell’s app bar lines up with the content column as the staff shell’s does', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'parent', login: 'parent' });
+      await page.getByText('My children', { exact: true }).first().waitFor();
+      const column = (tablet.width - 760) / 2;
+      const title = await box(page.getByText('My children', { exact: true }).first());
+      assert.ok(Math.abs(title.x - column) <= 2, `title at ${title.x}, column at ${column}`);
+      const menu = await box(page.getByTestId('parent-menu'));
+      assert.ok(
+        Math.abs(menu.x + menu.width - (tablet.width - column)) <= 12,
+        `menu ends at ${menu.x + menu.width}`,
+      );
+      await screenshot(page, 'layout-parent-shell-tablet');
     }, tablet));
 
   test('record lists refresh from the app bar; destructive choices are in the error colour', () =>

@@ -79,8 +79,17 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await page.getByRole('menuitem', { name: 'Sign out', exact: true }).waitFor();
       await noUnnamed(page, 'the account menu');
       await screenshot(page, 'parent-menu');
-      await page.keyboard.press('Escape');
-      await page.getByRole('menuitem', { name: 'Sign out' }).waitFor({ state: 'detached' });
+      // Sign out asks first, as the school shell does; "Cancel" stays signed in.
+      await page.getByRole('menuitem', { name: 'Sign out', exact: true }).click();
+      await visible(page, 'Sign out?');
+      await visible(page, 'You will need your school login to return.');
+      await screenshot(page, 'parent-sign-out-phone');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'parent-sign-out-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByText('Sign out?').waitFor({ state: 'detached' });
+      await visible(page, 'Grade 7 · Blue');
 
       await addDemo2(page);
       await visible(page, 'Al Noor International School');

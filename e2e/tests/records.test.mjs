@@ -125,6 +125,55 @@ describe('records', { timeout: 180_000 }, () => {
       await shellShown(page);
       await openKind(page, 'Homework');
       await button(page, 'Create').click();
+      // Required choices left empty say so under their own fields.
+      await button(page, 'Save').click();
+      await visible(page, 'Choose Class');
+      await visible(page, 'Choose Due date');
+      await screenshot(page, 'records-required-phone');
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await screenshot(page, 'records-required-tablet');
+      await page.setViewportSize({ width: 412, height: 915 });
+
+      // A hovered picker field shades its box alone, not a band above it.
+      const classField = button(page, 'Class *');
+      await classField.hover();
+      await page.waitForTimeout(200);
+      const shade = await classField.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const outline = el.firstElementChild.getBoundingClientRect();
+        return {
+          top: box.top,
+          outlineTop: outline.top,
+          colour: getComputedStyle(el).backgroundColor,
+        };
+      });
+      assert.equal(shade.top, shade.outlineTop, 'the pressable starts at the outline');
+      await screenshot(page, 'records-picker-hover-phone');
+      await page.mouse.move(0, 0);
+
+      // The calendar's weeks start on Monday; a date is typed as yyyy-MM-dd.
+      await button(page, 'Due date *').click();
+      await page.locator('[data-testid^="react-native-paper-dates-day-"]').first().waitFor();
+      const dialog = page.locator('[role=dialog][aria-modal=true][aria-label="Due date *"]');
+      await dialog.waitFor();
+      const firstDayName = await dialog.evaluate((root) => {
+        const texts = [...root.querySelectorAll('div[dir], div')]
+          .filter((el) => el.children.length === 0)
+          .map((el) => el.textContent.trim());
+        const at = texts.findIndex((t, i) => texts.slice(i, i + 7).join('') === 'MTWTFSS');
+        return at >= 0 ? 'Monday' : texts.slice(0, 40).join('|');
+      });
+      assert.equal(firstDayName, 'Monday');
+      await page.getByRole('button', { name: 'Type in date' }).click();
+      const typed = dialog.locator('input').first();
+      await typed.waitFor();
+      await page.waitForTimeout(500); // the calendar cross-fades into the field
+      await typed.fill('2099-03-02');
+      await screenshot(page, 'records-date-typed-phone');
+      await page.getByTestId('react-native-paper-dates-save').click();
+      await visible(page, '2099-03-02');
+      await page.getByText('Choose Due date').waitFor({ state: 'detached' });
+
       await page.getByLabel('Title *').fill('Half-written');
 
       await page.goBack();

@@ -27,6 +27,9 @@ import {
 import { newId } from './security';
 
 const MAX_TEXT = 20_000;
+/** The longest name a record takes; the app refuses longer ones with the same words. */
+export const NAME_MAX = 120;
+export const SUBJECT_CODE_TAKEN = 'Another subject already uses this code.';
 
 /** One change as sent to "/records" or as a batch item. */
 export interface WriteInput {
@@ -316,6 +319,7 @@ export class RecordWriter {
     if (!entry.fields.some((field) => field.key === 'file_id') && has(data, 'file_id')) {
       this.checkField({ key: 'file_id', type: 'file', label: 'Attachment' }, data, stored, where);
     }
+    if (kind === 'subject') this.checkSubjectCode(data, existing, where);
     const range = DATE_RANGES[kind];
     if (range) {
       const [start, end] = range.map((key) => get(data, key));
@@ -324,6 +328,26 @@ export class RecordWriter {
       }
     }
     return data;
+  }
+
+  /** A subject's code is its own within the school (letter case and blanks aside). */
+  private checkSubjectCode(
+    data: JsonObject,
+    existing: StoredRecord | undefined,
+    where: string,
+  ): void {
+    const code = get(data, 'code');
+    if (typeof code !== 'string' || code.trim() === '') return;
+    const wanted = code.trim().toLowerCase();
+    const taken = this.ctx
+      .records(this.ws.school.id, 'subject')
+      .some(
+        (other) =>
+          other.id !== existing?.id &&
+          typeof get(other.data, 'code') === 'string' &&
+          (get(other.data, 'code') as string).trim().toLowerCase() === wanted,
+      );
+    if (taken) throw conflict(`${where}${SUBJECT_CODE_TAKEN}`);
   }
 
   private checkField(
@@ -358,6 +382,14 @@ export class RecordWriter {
       case 'textarea':
         if (typeof value !== 'string') fail('must be text.');
         if ((value as string).length > MAX_TEXT) fail('is too long.');
+        if (
+          field.type === 'text' &&
+          field.key === 'name' &&
+          !unchanged &&
+          (value as string).length > NAME_MAX
+        ) {
+          throw badRequest(`${where}${label}: at most ${NAME_MAX} characters.`);
+        }
         return;
       case 'number':
         if (typeof value !== 'number' || !Number.isFinite(value)) fail('must be a number.');

@@ -53,7 +53,7 @@ describe('profile', () => {
     ['a blank name', { version: 1, name: '   ', email: '', mobile: '' }],
     ['an email without @', { version: 1, name: 'A', email: 'not an address', mobile: '' }],
     ['a mobile of words', { version: 1, name: 'A', email: '', mobile: 'call me' }],
-    ['a name of 121 characters', { version: 1, name: 'x'.repeat(121), email: '', mobile: '' }],
+    ['a name of 81 characters', { version: 1, name: 'x'.repeat(81), email: '', mobile: '' }],
     ['a name that is a list', { version: 1, name: ['A'], email: '', mobile: '' }],
   ])('refuses %s and keeps the profile', async (_, body) => {
     const staff = await User.signIn(app, 'DEMO', 'staff', 'teacher');
@@ -61,6 +61,25 @@ describe('profile', () => {
     expect(answer.status).toBe(400);
     expect(typeof answer.json.error).toBe('string');
     expect((await staff.get('/api/profile')).json.version).toBe(1);
+  });
+
+  test('a display name over 80 characters is refused in the app’s words; 80 are kept', async () => {
+    const staff = await User.signIn(app, 'DEMO', 'staff', 'teacher');
+    const long = await staff.post('/api/profile', {
+      version: 1,
+      name: 'x'.repeat(81),
+      email: '',
+      mobile: '',
+    });
+    expect(long.status).toBe(400);
+    expect(long.json.error).toBe('At most 80 characters');
+    const fits = await staff.post('/api/profile', {
+      version: 1,
+      name: 'x'.repeat(80),
+      email: '',
+      mobile: '',
+    });
+    expect(fits.status).toBe(200);
   });
 
   test('needs a session and one of its workspaces', async () => {

@@ -640,6 +640,8 @@ describe('administration endpoints', () => {
       [{ time_zone: 'Mars/Olympus' }, /time zone/],
       [{ currency: 'rupees' }, /three-letter/],
       [{ brand_name: 7 }, /must be text/],
+      [{ brand_name: '  ' }, /^Enter the school display name\.$/],
+      [{ phone: 'call me maybe' }, /^Use digits, spaces and \+ \( \) - only\.$/],
       [{ student_mode: 'locked' }, /student mode/],
     ])('refuses %j and keeps the settings', async (change, message) => {
       const before = (await admin.state()).settings;

@@ -43,6 +43,46 @@ describe('/records', () => {
     });
   });
 
+  describe('subjects', () => {
+    const subject = (data: object, extra: object = {}) =>
+      admin.post(
+        '/api/records',
+        { kind: 'subject', data: { status: 'active', ...data }, ...extra },
+        { 'idempotency-key': key() },
+      );
+
+    test('a code another subject has, in any letter case, is refused in the app’s words', async () => {
+      const math = await admin.record('demo-subject-math');
+      const taken = await subject({
+        name: 'Maths again',
+        code: ` ${math.data.code.toLowerCase()} `,
+      });
+      expect(taken.status).toBe(409);
+      expect(taken.json.error).toBe('Another subject already uses this code.');
+      // A subject keeps its own code when it changes otherwise.
+      const kept = await admin.post(
+        '/api/records',
+        {
+          kind: 'subject',
+          id: math.id,
+          version: math.version,
+          data: { ...math.data, name: 'Mathematics' },
+        },
+        { 'idempotency-key': key() },
+      );
+      expect(kept.status).toBe(200);
+    });
+
+    test.each([
+      [120, 200],
+      [315, 400],
+    ])('a name of %i characters answers %i', async (length, status) => {
+      const answer = await subject({ name: 'x'.repeat(length), code: `LEN${length}` });
+      expect(answer.status).toBe(status);
+      if (status === 400) expect(answer.json.error).toBe('Subject name: at most 120 characters.');
+    });
+  });
+
   test('an update needs the current version; every write changes it; a stale one is refused with 409', async () => {
     const created = await teacher.post('/api/records', homework, { 'idempotency-key': key() });
     const id = created.json.id;

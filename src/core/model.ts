@@ -52,6 +52,8 @@ export class SchoolModel {
   busy = false;
   /** The last session ended by a 401 answer rather than by signing in or out here. */
   sessionEnded = false;
+  /** Why the device was signed out, said on the login screen ("Password changed. …"). */
+  loginNotice: string | null = null;
   /** A school change is loading the new school's state (the root shows progress meanwhile). */
   switching = false;
   error: string | null = null;
@@ -121,6 +123,7 @@ export class SchoolModel {
     this.busy = true;
     this.error = null;
     this.sessionEnded = false;
+    this.loginNotice = null;
     this.notify();
     try {
       await this.api.login(schoolCode, role, login, password);
@@ -192,7 +195,7 @@ export class SchoolModel {
   }
 
   /** Ends the session here and removes what the app keeps for it, even when the service is down. */
-  async signOut(): Promise<void> {
+  async signOut(notice: string | null = null): Promise<void> {
     this.sessionEnded = false;
     let failure: unknown = null;
     try {
@@ -224,6 +227,7 @@ export class SchoolModel {
     this.state = {};
     this.membership = null;
     this.error = null;
+    this.loginNotice = notice;
     this.notify();
     if (failure !== null) throw failure;
   }

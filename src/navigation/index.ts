@@ -1,5 +1,5 @@
 export { AppNavigation, useScreenResult } from './app_navigation';
-export { useLeaveGuard } from './leave_guard';
+export { useLeaveGuard, useUnsavedGuard } from './leave_guard';
 export { navigationRef, openScreen, setScreenResult } from './open_screen';
 export { hasScreen, openByName } from './registry';
 export { routes, type RouteArgs, type RouteEntry } from './routes';

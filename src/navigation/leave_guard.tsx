@@ -1,7 +1,8 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { askDiscardChanges } from '../screens/common/dialogs';
 import { useMounted } from '../screens/common/use_mounted';
 
 /**
@@ -42,5 +43,21 @@ export function useLeaveGuard(hold: boolean, decide: () => boolean | Promise<boo
           asking.current = false;
         },
       );
+  });
+}
+
+/**
+ * Unsaved work asks "Discard changes?" before the screen closes; while `busy()` is true (the
+ * work is being sent) the screen stays without asking.
+ */
+export function useUnsavedGuard(unsaved: boolean, busy: () => boolean): void {
+  // Once discarded, the leave that follows is not held again.
+  const [discarded, setDiscarded] = useState(false);
+  const mounted = useMounted();
+  useLeaveGuard(unsaved && !discarded, async () => {
+    if (busy()) return false;
+    const discard = await askDiscardChanges();
+    if (discard && mounted.current) setDiscarded(true);
+    return discard;
   });
 }

@@ -11,6 +11,8 @@ export const loadDragScreens = moduleLoader(() => import('./drag_screens'));
 export const loadPickers = moduleLoader(() =>
   import('react-native-paper-dates').then((library) => {
     library.registerTranslation('en', library.en);
+    // The calendars' locale: English texts, dates typed as yyyy-MM-dd.
+    library.registerTranslation('en-CA', library.en);
     return library;
   }),
 );

@@ -49,7 +49,12 @@ function studentPrefix(ctx: ServiceContext, ws: Workspace, item: unknown): strin
   const data = get(item, 'data');
   const id = isObject(data) ? get(data, 'student_id') : undefined;
   const student = typeof id === 'string' ? ctx.record(ws.school.id, id) : undefined;
-  if (!student || student.kind !== 'student' || !canSee(ws, student)) return undefined;
+  if (
+    !student ||
+    student.kind !== 'student' ||
+    !canSee(ws, student, (other) => ctx.record(ws.school.id, other))
+  )
+    return undefined;
   const name = textOf(get(student.data, 'name'));
   return name === '' ? undefined : `${name}: `;
 }

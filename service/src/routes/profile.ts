@@ -13,6 +13,10 @@ interface UserRow {
   version: number;
 }
 
+/** The longest display name; the app's profile screen refuses longer ones with the same words. */
+export const DISPLAY_NAME_MAX = 80;
+export const DISPLAY_NAME_TOO_LONG = `At most ${DISPLAY_NAME_MAX} characters`;
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE = /^\+?[0-9][0-9 ()-]{4,22}[0-9]$/;
 
@@ -80,7 +84,8 @@ const route: Route = (app, ctx) => {
     if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
       throw badRequest('Reload your profile and try again.');
     }
-    const name = text(body, 'name', 'display name', 120);
+    const name = text(body, 'name', 'display name', 1000);
+    if (name.length > DISPLAY_NAME_MAX) throw badRequest(DISPLAY_NAME_TOO_LONG);
     const email = text(body, 'email', 'contact email', 254);
     const mobile = text(body, 'mobile', 'contact mobile', 24);
     if (!name) throw badRequest('Enter your display name.');

@@ -4,6 +4,11 @@ import { badRequest, conflict } from '../errors';
 import { copyObject, get, has, type JsonObject } from '../json';
 import type { Route } from './types';
 
+// The same words as the app's settings screen.
+export const BRAND_NAME_EMPTY = 'Enter the school display name.';
+export const PHONE_NOT_VALID = 'Use digits, spaces and + ( ) - only.';
+/** A phone number: digits with the usual separators, or nothing. */
+const PHONE = /^[0-9+()\- ]*$/;
 const MAX_TEXT = 500;
 
 const TEXTS: Record<string, string> = {
@@ -72,6 +77,10 @@ export function checkSettings(settings: JsonObject): void {
       throw badRequest(`${label} must be on or off.`);
     }
   }
+  const brand = get(settings, 'brand_name');
+  if (typeof brand === 'string' && brand.trim() === '') throw badRequest(BRAND_NAME_EMPTY);
+  const phone = get(settings, 'phone');
+  if (typeof phone === 'string' && !PHONE.test(phone)) throw badRequest(PHONE_NOT_VALID);
   const email = get(settings, 'email');
   if (typeof email === 'string' && email.trim() && !looksLikeEmail(email.trim())) {
     throw badRequest('The school email is not valid.');

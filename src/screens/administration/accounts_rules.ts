@@ -1,4 +1,5 @@
-import { get, isSet, textOf, type JsonObject } from '../../core/json';
+import { get, isSet, readable, textOf, type JsonObject } from '../../core/json';
+import type { RefusalRules } from '../common/dialog_rules';
 
 /** The roles an account can be created with, in the order offered. */
 export const ACCOUNT_ROLES = [
@@ -16,6 +17,29 @@ export const CREATE_FIELDS: readonly (readonly [string, string])[] = [
   ['password', 'Initial password (12–128 characters)'],
   ['email', 'Contact email (optional)'],
   ['mobile', 'Contact mobile (optional)'],
+];
+
+/** The role, chosen in the same dialog as the texts. */
+export const ROLE_CHOICE = {
+  key: 'role',
+  label: 'Role',
+  options: ACCOUNT_ROLES.map((role) => ({ value: role, label: readable(role) })),
+};
+
+/** Which field of "Create school account" each of the service's refusals concerns. */
+export const CREATE_REFUSALS: RefusalRules = [
+  [/\blogin\b/i, 'login'],
+  [/password/i, 'password'],
+  [/contact email/i, 'email'],
+  [/contact mobile/i, 'mobile'],
+  [/\broles?\b/i, 'role'],
+  [/\bname\b/i, 'name'],
+];
+
+/** And of "Generate recovery code". */
+export const RESET_REFUSALS: RefusalRules = [
+  [/administrator password/i, 'current'],
+  [/\breason\b/i, 'reason'],
 ];
 
 export const RESET_FIELDS: readonly (readonly [string, string])[] = [
@@ -90,7 +114,7 @@ export function canIssueCode(account: JsonObject, ownUserId: string): boolean {
   return get(account, 'method') !== 'federated';
 }
 
-export function createBody(entered: Record<string, string>, role: string): JsonObject {
+export function createBody(entered: Record<string, string>, role = entered.role ?? ''): JsonObject {
   return {
     name: entered.name ?? '',
     login: entered.login ?? '',

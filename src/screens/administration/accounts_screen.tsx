@@ -2,28 +2,29 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, IconButton, Searchbar, Text } from 'react-native-paper';
 
-import { get, objects, readable, textOf, type JsonObject } from '../../core/json';
+import { get, objects, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
 import { openOverlay } from '../common/overlay';
-import { pickItems } from '../common/picker';
 import { useMounted } from '../common/use_mounted';
 import {
   accessBody,
-  ACCOUNT_ROLES,
   accountLine,
   canChangeAccess,
   canIssueCode,
   createBody,
   CREATE_FIELDS,
+  CREATE_REFUSALS,
   filterAccounts,
   indexAccounts,
   membershipState,
   RECOVERY_NOTE,
   resetBody,
   RESET_FIELDS,
+  RESET_REFUSALS,
+  ROLE_CHOICE,
 } from './accounts_rules';
 
 /** Shows an issued recovery code once, as selectable text; the app keeps no copy. */
@@ -150,43 +151,32 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
 
   const create = async () => {
     if (busy) return;
-    const entered = await inputDialog('Create school account', CREATE_FIELDS, ['password']);
-    if (entered === null || !mounted.current) return;
-    const roles = await pickItems(
-      'Role',
-      ACCOUNT_ROLES.map((role) => ({ id: role, title: readable(role), subtitle: '' })),
-    );
-    if (roles === null || roles.length === 0 || !mounted.current) return;
-    setBusy(true);
-    try {
-      await model.api.request('/accounts', { body: createBody(entered, roles[0]) });
-      await model.refresh();
-      if (mounted.current) await load();
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    // The dialog is modal and sends the account itself: it stays open on a refusal.
+    await inputDialog('Create school account', CREATE_FIELDS, ['password'], {
+      choices: [ROLE_CHOICE],
+      refusals: CREATE_REFUSALS,
+      submit: async (entered) => {
+        await model.api.request('/accounts', { body: createBody(entered) });
+        await model.refresh();
+        if (mounted.current) await load();
+      },
+    });
   };
 
   const issue = async (account: JsonObject) => {
     if (busy) return;
-    const entered = await inputDialog('Generate recovery code', RESET_FIELDS, ['current']);
+    let code = '';
+    const entered = await inputDialog('Generate recovery code', RESET_FIELDS, ['current'], {
+      refusals: RESET_REFUSALS,
+      submit: async (values) => {
+        const answer = await model.api.request('/accounts/reset', {
+          body: resetBody(values, account),
+        });
+        code = textOf(get(answer, 'code'));
+      },
+    });
     if (entered === null || !mounted.current) return;
     setBusy(true);
-    let code: string;
-    try {
-      const answer = await model.api.request('/accounts/reset', {
-        body: resetBody(entered, account),
-      });
-      code = textOf(get(answer, 'code'));
-    } catch (error) {
-      if (mounted.current) {
-        showError(error);
-        setBusy(false);
-      }
-      return;
-    }
     await load();
     if (!mounted.current) return;
     setBusy(false);

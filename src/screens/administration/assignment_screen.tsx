@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { get } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
-import { confirmChange } from '../common/dialogs';
+import { askDiscardChanges, confirmChange } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import type { PickerItem } from '../common/picker_rules';
@@ -41,6 +42,11 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
   const [choice, setChoice] = useState<AssignmentChoice>(EMPTY_CHOICE);
   const [busy, setBusy] = useState(false);
   const [dirty, setDirty] = useState(false);
+  // Choices changed by hand, beyond the teacher or class whose saved ones were loaded: these
+  // ask before they are dropped.
+  const [edited, setEdited] = useState(false);
+  const busyRef = useRef(false);
+  useUnsavedGuard(edited || busy, () => busyRef.current);
 
   const pick = async (
     kind: string,
@@ -60,14 +66,21 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
       false,
     );
     if (picked === null || picked.length === 0) return;
+    if (picked[0] !== choice.teacher && edited && !(await askDiscardChanges())) return;
+    if (!mounted.current) return;
     setChoice(teacherChoice(model.state, picked[0]));
     setDirty(true);
+    setEdited(false);
   };
 
   const chooseClasses = async () => {
     const picked = await pick('class', recordItems(model, 'class'), choice.classes, !classSubjects);
     if (picked === null) return;
     const classes = classSubjects ? picked.slice(0, 1) : picked;
+    // One class's subjects are loaded in place of those edited for another.
+    const reloads = classSubjects && classes[0] !== choice.classes[0];
+    if (reloads && edited && !(await askDiscardChanges())) return;
+    if (!mounted.current) return;
     setChoice((old) => ({
       ...old,
       classes,
@@ -75,6 +88,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
       subjects: classSubjects ? classSubjectIds(model.state, classes[0] ?? '') : old.subjects,
     }));
     setDirty(true);
+    setEdited(!classSubjects || (!reloads && edited));
   };
 
   const chooseSections = async () => {
@@ -87,6 +101,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     if (picked === null) return;
     setChoice((old) => ({ ...old, sections: picked }));
     setDirty(true);
+    setEdited(true);
   };
 
   const chooseSubjects = async () => {
@@ -94,6 +109,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     if (picked === null) return;
     setChoice((old) => ({ ...old, subjects: picked }));
     setDirty(true);
+    setEdited(true);
   };
 
   const save = async () => {
@@ -104,6 +120,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     }
     const sure = await confirmChange('Save assignments?', confirmMessage(classSubjects));
     if (!sure || !mounted.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       if (classSubjects) {
@@ -119,11 +136,13 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
       await model.refresh();
       if (mounted.current) {
         setDirty(false);
+        setEdited(false);
         success('Assignments saved');
       }
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
+      busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   };

@@ -7,7 +7,7 @@ import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { CheckRow } from '../common/check_row';
 import { confirmChange } from '../common/dialogs';
-import { showError, success } from '../common/messages';
+import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
@@ -167,7 +167,8 @@ export function PromotionScreen({ model }: { model: SchoolModel }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  // Room below the button for a message, so that it never covers the button.
+  content: { padding: 16, paddingBottom: 32 + MESSAGE_CLEARANCE },
   header: { gap: 14 },
   card: { backgroundColor: palette.surface, borderRadius: 18, padding: 16, gap: 14 },
   count: { color: palette.appBarText, fontWeight: '600', paddingHorizontal: 4 },

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { SchoolModel } from '../../core/model';
+import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
 import { heading, spaced } from '../common/a11y';
@@ -130,6 +131,8 @@ export function SetupScreen({ model }: { model: SchoolModel }) {
   const [document, setDocument] = useState<SetupDocument | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // A decision on its way to the school is not given up by leaving without asking.
+  useUnsavedGuard(busy, () => false);
 
   useEffect(() => {
     let open = true;

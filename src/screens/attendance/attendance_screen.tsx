@@ -5,11 +5,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { operationId } from '../../core/api';
+import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { dateText, parseDate } from '../../core/dates';
 import { draftStore } from '../../core/drafts';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { contentMaxWidth, palette, shared } from '../../theme';
+import { askDiscardChanges } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
@@ -157,6 +159,10 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
   const operation = useRef(operationId());
   const busyRef = useRef(false);
   const changesRef = useRef(changes);
+  // The marks last kept as a private draft: they are not lost by leaving.
+  const [drafted, setDrafted] = useState<ReadonlyMap<string, string> | null>(null);
+  const draftedRef = useRef(drafted);
+  const unsaved = (busy || changes.size > 0) && changes !== drafted;
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -171,6 +177,14 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
     setChangesBoth(new Map());
     operation.current = operationId();
   };
+
+  useUnsavedGuard(unsaved, () => busyRef.current);
+
+  /** Before marks not yet saved are dropped for another register: true when they may go. */
+  const mayDrop = async () =>
+    changesRef.current.size === 0 ||
+    changesRef.current === draftedRef.current ||
+    (await askDiscardChanges());
 
   const permitted = canMark(model, classId, sectionId);
   const sections = classSections(model, classId);
@@ -203,6 +217,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
     });
     if (!ids || ids.length === 0 || !mounted.current) return;
     const chosen = ids[0];
+    if (chosen === classId || !(await mayDrop()) || !mounted.current) return;
     const own = classSections(model, chosen);
     setClassId(chosen);
     setSectionId(own.length === 1 ? textOf(get(own[0], 'id')) : '');
@@ -214,6 +229,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
       selected: sectionId === '' ? [] : [sectionId],
     });
     if (!ids || ids.length === 0 || !mounted.current) return;
+    if (ids[0] === sectionId || !(await mayDrop()) || !mounted.current) return;
     setSectionId(ids[0]);
     reset();
   };
@@ -223,7 +239,14 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
       selected: sessionId === '' ? [] : [sessionId],
     });
     if (!ids || ids.length === 0 || !mounted.current) return;
+    if (ids[0] === sessionId || !(await mayDrop()) || !mounted.current) return;
     setSessionId(ids[0]);
+    reset();
+  };
+
+  const chooseDate = async (picked: string) => {
+    if (!(await mayDrop()) || !mounted.current) return;
+    setDate(picked);
     reset();
   };
 
@@ -251,7 +274,10 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
           { items, title: draftTitle(model, classId, sectionId, date) },
           key,
         );
-        if (mounted.current) success(DRAFT_SAVED);
+        if (!mounted.current) return;
+        draftedRef.current = choice.changes;
+        setDrafted(choice.changes);
+        success(DRAFT_SAVED);
       } else {
         await model.api.request('/batch', { body: { items }, operation: key });
         await model.refresh();
@@ -424,7 +450,6 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         </Button>
       </View>
       <DatePickerModal
-        locale="en"
         mode="single"
         visible={choosingDate}
         label="Date"
@@ -438,9 +463,8 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         onDismiss={() => setChoosingDate(false)}
         onConfirm={({ date: picked }) => {
           setChoosingDate(false);
-          if (!picked) return;
-          setDate(dateText(picked));
-          reset();
+          if (!picked || dateText(picked) === date) return;
+          void chooseDate(dateText(picked));
         }}
       />
     </View>

@@ -16,6 +16,8 @@ interface Entry {
   Component: ComponentType<OverlayProps<never>>;
   finish: (value: never) => void;
   dismiss: () => void;
+  /** False while the overlay may not be closed by the user (it is sending). */
+  canDismiss: () => boolean;
 }
 
 /** Time the closing animation needs before an overlay is unmounted. */
@@ -38,12 +40,16 @@ function publish(next: readonly Entry[]) {
  * run; with `resolveAfterRelease` the answer also waits for that.
  * An overlay asked for while a screen or another overlay is still opening (the second press of a
  * double tap) is not shown and answers `dismissed` at once; presses inside an overlay that is
- * itself still opening are ignored.
+ * itself still opening are ignored. While `canDismiss` answers false, Escape and the browser's Back
+ * leave the overlay open.
  */
 export function openOverlay<T>(
   Component: ComponentType<OverlayProps<T>>,
   dismissed: T,
-  { resolveAfterRelease = false }: { resolveAfterRelease?: boolean } = {},
+  {
+    resolveAfterRelease = false,
+    canDismiss = () => true,
+  }: { resolveAfterRelease?: boolean; canDismiss?: () => boolean } = {},
 ): Promise<T> {
   const hold = beginOpen();
   if (hold === null) return Promise.resolve(dismissed);
@@ -74,6 +80,7 @@ export function openOverlay<T>(
           if (!hold.settling()) finish(value);
         }) as (value: never) => void,
         dismiss: () => finish(dismissed),
+        canDismiss,
       },
     ]);
   });
@@ -157,7 +164,7 @@ export function OverlayHost() {
 /** Dismisses the most recently opened overlay that still shows; false when none does. */
 export function dismissTopOverlay(): boolean {
   const top = [...entries].reverse().find((entry) => entry.visible);
-  top?.dismiss();
+  if (top?.canDismiss()) top.dismiss();
   return top !== undefined;
 }
 

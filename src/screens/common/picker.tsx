@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, Modal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  Button,
+  Divider,
+  HelperText,
+  Modal,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { heading, spaced, spokenName } from './a11y';
 import { EmptyState } from './empty_state';
@@ -206,41 +214,53 @@ export function PickerField({
   value,
   onPress,
   disabled,
+  errorText,
 }: {
   label: string;
   value: string;
   onPress: () => void;
   disabled?: boolean;
+  /** A validation message shown under the field; "" or absent for none. */
+  errorText?: string;
 }) {
   // Drawn as the app's outlined text field with a value: the same 56 px block whose outline
   // starts 6 px down, and the label sitting small on the outline's top edge.
   const shown = value === '' ? 'Select' : value;
+  const failed = Boolean(errorText);
+  // The pressed and hovered shade covers the outlined box only, not the room above it.
   return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={spokenName(label, shown)}
-      accessibilityState={{ disabled }}
-      style={[styles.field, disabled && styles.fieldDisabled]}
-      borderless
-    >
-      <View style={styles.fieldOutline}>
-        <Text style={styles.fieldLabel} numberOfLines={1}>
-          {spaced(label)}
-        </Text>
-        <View style={styles.rowText}>
-          <Text
-            variant="bodyLarge"
-            style={value === '' ? styles.placeholder : styles.fieldValue}
-            numberOfLines={1}
-          >
-            {shown}
+    <View style={styles.field}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={spokenName(label, shown)}
+        accessibilityState={{ disabled }}
+        // Not "borderless": that clips the label sitting on the outline's top edge.
+        style={[styles.fieldPress, disabled && styles.fieldDisabled]}
+      >
+        <View style={[styles.fieldOutline, failed && styles.fieldFailed]}>
+          <Text style={[styles.fieldLabel, failed && styles.fieldLabelFailed]} numberOfLines={1}>
+            {spaced(label)}
           </Text>
+          <View style={styles.rowText}>
+            <Text
+              variant="bodyLarge"
+              style={value === '' ? styles.placeholder : styles.fieldValue}
+              numberOfLines={1}
+            >
+              {shown}
+            </Text>
+          </View>
+          <MaterialIcons name="expand-more" size={24} color={palette.hint} />
         </View>
-        <MaterialIcons name="expand-more" size={24} color={palette.hint} />
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      {failed ? (
+        <HelperText type="error" visible style={styles.fieldError}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
 
@@ -270,7 +290,12 @@ const styles = StyleSheet.create({
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
   subtitle: { color: palette.hint, marginTop: 2 },
-  field: { paddingTop: 6, borderRadius: 14 },
+  field: { paddingTop: 6 },
+  // The box's fill is the pressable's, so that the hovered shade replaces it.
+  fieldPress: { borderRadius: 14, backgroundColor: palette.surface },
+  fieldFailed: { borderColor: theme.colors.error },
+  fieldLabelFailed: { color: theme.colors.error },
+  fieldError: { marginTop: 2 },
   fieldDisabled: { opacity: 0.5 },
   fieldOutline: {
     flexDirection: 'row',
@@ -282,7 +307,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.fieldBorder,
-    backgroundColor: palette.surface,
   },
   // Paper's minimised outlined label: 12 px on the outline, on a strip of the field's fill.
   fieldLabel: {

@@ -31,10 +31,8 @@ import { MEMBERSHIP_CLOSED, membershipClosed, type SchoolModel } from '../../cor
 import { hasScreen, openByName } from '../../navigation/registry';
 import { laidOutWhenNear, palette, shared, useColumnInset } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
-import { ask } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
 import { ListCard } from '../common/list_card';
-import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { fieldIcon } from '../common/text_field';
 import { moduleIcon } from '../common/module_icon';
@@ -43,10 +41,10 @@ import { recordKey } from '../common/search_list';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { useRefresh } from '../common/use_refresh';
+import { confirmSignOut } from './sign_out';
 import { RecordTile } from '../records/record_tile';
 import { RecordsScreen } from '../records/records_screen';
 
-const SIGN_OUT_FAILED = 'Signed out on this device. The server session will expire automatically.';
 const BRAND = 'ZIK SCHOOL';
 
 /** Offers the profile's schools; a choice (even the current one) reloads through the model. */
@@ -68,27 +66,6 @@ export async function chooseSchool(model: SchoolModel, onChosen: () => void): Pr
   onChosen();
   // A failure leaves the root's "School data unavailable" panel in place of this shell.
   await model.switchSchool(chosen).catch(() => undefined);
-}
-
-/** Asks, then signs out; the root shows the login screen afterwards. */
-export async function confirmSignOut(
-  model: SchoolModel,
-  onConfirmed: () => void = () => undefined,
-): Promise<void> {
-  const yes = await ask({
-    title: 'Sign out?',
-    message: 'You will need your school login to return.',
-    cancel: 'Cancel',
-    confirm: 'Sign out',
-    destructive: true,
-  });
-  if (!yes) return;
-  onConfirmed();
-  try {
-    await model.signOut();
-  } catch {
-    showError(SIGN_OUT_FAILED);
-  }
 }
 
 function SchoolTitle({ model, onPress }: { model: SchoolModel; onPress: () => void }) {

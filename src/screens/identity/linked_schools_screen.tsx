@@ -157,10 +157,20 @@ function PersonalSide({ model }: { model: SchoolModel }) {
   // Questions come first: the busy flag covers only the requests.
   const connect = async () => {
     if (busy) return;
-    const answer = await inputDialog('Connect school account', { code: 'School connection code' });
+    // The dialog sends the code itself and stays open, with it, on a refusal.
+    const answer = await inputDialog(
+      'Connect school account',
+      { code: 'School connection code' },
+      [],
+      {
+        refusals: [[/connection code/i, 'code']],
+        submit: async ({ code }) => {
+          await model.api.request('/personal/link', { body: { code } });
+        },
+      },
+    );
     if (answer === null || !mounted.current) return;
     await run(async () => {
-      await model.api.request('/personal/link', { body: { code: answer.code } });
       // Now reaching a school, the root may replace this screen with that school's shell.
       await model.loadProfile();
       if (mounted.current) await load();
@@ -219,22 +229,24 @@ function PersonalSide({ model }: { model: SchoolModel }) {
 }
 
 function SchoolSide({ model }: { model: SchoolModel }) {
-  const { busy, run, mounted } = useBusy();
+  const { busy, mounted } = useBusy();
 
   const ticket = async () => {
     if (busy) return;
+    let issued: unknown = null;
     const answer = await inputDialog(
       'Generate connection code',
       { current: 'Current school password' },
       ['current'],
+      {
+        refusals: [[/password/i, 'current']],
+        submit: async ({ current }) => {
+          issued = await model.api.request('/identity/link-ticket', { body: { current } });
+        },
+      },
     );
     if (answer === null || !mounted.current) return;
-    await run(async () => {
-      const issued = await model.api.request('/identity/link-ticket', {
-        body: { current: answer.current },
-      });
-      if (mounted.current) void showConnectionCode(connectionCodeText(issued));
-    });
+    void showConnectionCode(connectionCodeText(issued));
   };
 
   return (

@@ -8,6 +8,7 @@ import ReorderableList, {
   type ReorderableListReorderEvent,
 } from 'react-native-reorderable-list';
 
+import { ApiException } from '../../core/api';
 import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { holdTouch } from '../../platform/touch_hold';
@@ -198,14 +199,16 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
   };
 
   const addLessons = async () => {
-    const answer = await inputDialog('Add lessons', { titles: 'One lesson title per line' });
+    // Titles that cannot be added keep the dialog open with them, the reason under the field.
+    const answer = await inputDialog('Add lessons', { titles: 'One lesson title per line' }, [], {
+      refusals: [[/./, 'titles']],
+      submit: async (entered) => {
+        const problem = titlesProblem(splitTitles(entered.titles ?? ''));
+        if (problem !== null) throw new ApiException(400, problem);
+      },
+    });
     if (!answer || !mounted.current) return;
     const titles = splitTitles(answer.titles);
-    const problem = titlesProblem(titles);
-    if (problem !== null) {
-      showError(problem);
-      return;
-    }
     await send(addItems(titles, selection, plannedLessons(model, selection).length));
   };
 

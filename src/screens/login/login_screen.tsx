@@ -19,7 +19,7 @@ import { palette } from '../../theme';
 import { busyIcon } from '../common/busy_bar';
 import { ChoiceChip } from '../common/choice_chip';
 import { notice } from '../common/dialogs';
-import { showError } from '../common/messages';
+import { MESSAGE_CLEARANCE, showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { fieldIcon, TextField } from '../common/text_field';
 import { useModelValue } from '../common/use_model';
@@ -34,6 +34,7 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
   // The session notice and the sign-in button's busy flag are all this screen shows of the model:
   // a sign-in's notifications rebuild the button alone.
   const sessionEnded = useModelValue(model, () => model.sessionEnded);
+  const loginNotice = useModelValue(model, () => model.loginNotice);
   const [schoolId, setSchoolId] = useState('');
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -85,6 +86,13 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 <MaterialIcons name="info-outline" size={20} color={palette.neutralText} />
                 <Text variant="bodyMedium" style={styles.endedText}>
                   Your session has ended. Sign in again.
+                </Text>
+              </View>
+            ) : loginNotice !== null ? (
+              <View style={styles.ended} accessibilityRole="alert" testID="login-notice">
+                <MaterialIcons name="info-outline" size={20} color={palette.neutralText} />
+                <Text variant="bodyMedium" style={styles.endedText}>
+                  {loginNotice}
                 </Text>
               </View>
             ) : null}
@@ -231,7 +239,13 @@ function SignInButton({ model, onPress }: { model: SchoolModel; onPress: () => v
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // Room at the bottom for a message, so that it never covers the sign-in's buttons.
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    paddingBottom: 24 + MESSAGE_CLEARANCE,
+  },
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 28 },
   logo: {

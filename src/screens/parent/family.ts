@@ -26,6 +26,13 @@ export interface LoadedChildren {
 /** How long an added school account is trusted before it must be signed in again. */
 export const FAMILY_SESSION_MS = 28_800 * 1000;
 
+/** Which field of "Add a school parent account" each of the sign-in's refusals concerns. */
+export const ADD_SCHOOL_REFUSALS: readonly (readonly [RegExp, string])[] = [
+  [/^Enter your School ID/, 'school'],
+  [/^Enter your login/, 'login'],
+  [/^Enter your password/, 'password'],
+];
+
 const EXPIRED = ': session expired. Use Add school to sign in again.';
 const NO_PARENT_ACCESS = 'This account has no parent access.';
 const CHILD_GONE = 'Child access changed. Refresh My children.';

@@ -18,10 +18,11 @@ import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { ChildSchoolModel } from '../../core/parent';
 import { openScreen } from '../../navigation/open_screen';
-import { palette, shared } from '../../theme';
+import { palette, shared, useColumnInset } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
+import { confirmSignOut } from '../home/sign_out';
 import type { IconName } from '../common/icons';
 import { errorMessage, showError } from '../common/messages';
 import { pickItems } from '../common/picker';
@@ -30,6 +31,7 @@ import { useMounted } from '../common/use_mounted';
 import { accountMenu, type MenuEntry } from './account_menu';
 import { ChildHome, Inbox, Progress, SchoolDay } from './child_views';
 import {
+  ADD_SCHOOL_REFUSALS,
   addSchoolAccount,
   classLabel,
   disposeChild,
@@ -214,6 +216,9 @@ export function ParentShell({
   const current = useRef<ChildSchoolModel | null>(null);
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  // On wide windows the title and the actions line up with the content column, as in the school
+  // shell.
+  const inset = useColumnInset();
   const busy = busyCount > 0;
   useChild(selected);
 
@@ -270,6 +275,7 @@ export function ParentShell({
   const backToChildren = () => select(null);
 
   const addSchool = async () => {
+    // The dialog signs in itself and stays open, with what was typed, on a refusal.
     const values = await inputDialog(
       'Add a school parent account',
       [
@@ -278,18 +284,21 @@ export function ParentShell({
         ['password', 'School password'],
       ],
       ['password'],
+      {
+        refusals: ADD_SCHOOL_REFUSALS,
+        submit: async (entered) => {
+          await addSchoolAccount(model, familyStore, {
+            school: entered.school ?? '',
+            login: entered.login ?? '',
+            password: entered.password ?? '',
+          });
+        },
+      },
     );
     if (values === null || !mounted.current) return;
     begin();
     try {
-      await addSchoolAccount(model, familyStore, {
-        school: values.school ?? '',
-        login: values.login ?? '',
-        password: values.password ?? '',
-      });
-      if (mounted.current) await load();
-    } catch (error) {
-      if (mounted.current) showError(error);
+      await load();
     } finally {
       end();
     }
@@ -341,10 +350,9 @@ export function ParentShell({
     if (mounted.current) await load();
   };
 
-  const signOut = () => {
-    // The device ends signed out even when the service cannot be told; the root then changes.
-    void model.signOut().catch(() => undefined);
-  };
+  // The same question as the school shell's; the device ends signed out even when the service
+  // cannot be told, and the root then changes.
+  const signOut = () => confirmSignOut(model);
 
   const refreshChild = async (child: ChildSchoolModel) => {
     begin();
@@ -364,7 +372,7 @@ export function ParentShell({
     else if (value === 'remove') await manageAccounts();
     else if (value === 'schools') await connectSchools();
     else if (value === 'support') await openScreen('SupportScreen', {});
-    else if (value === 'logout') signOut();
+    else if (value === 'logout') await signOut();
   };
 
   useEffect(() => {
@@ -405,7 +413,11 @@ export function ParentShell({
 
   return (
     <View style={shared.screen}>
-      <Appbar.Header style={styles.appBar} mode="small" statusBarHeight={undefined}>
+      <Appbar.Header
+        style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
+        mode="small"
+        statusBarHeight={undefined}
+      >
         {selected === null ? (
           <Appbar.Content title="My children" titleStyle={styles.appBarTitle} />
         ) : (

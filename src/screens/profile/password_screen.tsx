@@ -10,6 +10,8 @@ import { TextField } from '../common/text_field';
 import { useMounted } from '../common/use_mounted';
 import { passwordAccepted, PASSWORD_RULE } from './profile_rules';
 
+export const PASSWORD_CHANGED = 'Password changed. Sign in with your new password.';
+
 /** Changes the password of the current school's login, then signs the whole device out. */
 export function PasswordScreen({ model }: { model: SchoolModel }) {
   const navigation = useNavigation();
@@ -31,7 +33,7 @@ export function PasswordScreen({ model }: { model: SchoolModel }) {
     try {
       await model.api.request('/password', { body: { current, password } });
       // Everything of the old password goes: family sessions, drafts, this session.
-      await model.signOut();
+      await model.signOut(PASSWORD_CHANGED);
       if (mounted.current && navigation.canGoBack()) {
         navigation.dispatch(StackActions.popToTop());
       }

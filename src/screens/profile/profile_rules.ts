@@ -35,6 +35,30 @@ export function profileBody(form: ProfileForm) {
   return { version: form.version, name: form.name, email: form.email, mobile: form.mobile };
 }
 
+/** The longest display name (the service refuses longer ones with the same words). */
+export const DISPLAY_NAME_MAX = 80;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MOBILE = /^\+?[0-9][0-9 ()-]{4,22}[0-9]$/;
+
+export type ProfileErrors = Partial<Record<'name' | 'email' | 'mobile', string>>;
+
+/** The message under each field the service would refuse, in its words; empty when all pass. */
+export function profileErrors(form: ProfileForm): ProfileErrors {
+  const errors: ProfileErrors = {};
+  const name = form.name.trim();
+  if (name === '') errors.name = 'Enter your display name.';
+  else if (name.length > DISPLAY_NAME_MAX) errors.name = `At most ${DISPLAY_NAME_MAX} characters`;
+  const email = form.email.trim();
+  if (email !== '' && !EMAIL.test(email)) {
+    errors.email = 'Enter a valid contact email or leave it empty.';
+  }
+  const mobile = form.mobile.trim();
+  if (mobile !== '' && !MOBILE.test(mobile)) {
+    errors.mobile = 'Enter a valid contact mobile or leave it empty.';
+  }
+  return errors;
+}
+
 /**
  * Whether a new password may be sent: at least 12 UTF-16 code units and equal to its
  * confirmation. There is no upper limit here; the service keeps its own.

@@ -10,7 +10,13 @@ import { EmptyState } from '../common/empty_state';
 import { showError, success } from '../common/messages';
 import { TextField } from '../common/text_field';
 import { useMounted } from '../common/use_mounted';
-import { profileBody, profileForm, type ProfileForm } from './profile_rules';
+import {
+  profileBody,
+  profileErrors,
+  profileForm,
+  type ProfileErrors,
+  type ProfileForm,
+} from './profile_rules';
 
 type Loaded = { form: ProfileForm } | { error: string };
 
@@ -37,7 +43,14 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
     busyRef.current = value;
     setBusy(value);
   };
+  const [errors, setErrors] = useState<ProfileErrors>({});
   const edit = (change: Partial<ProfileForm>) => {
+    // A field being corrected loses its message.
+    setErrors((old) => {
+      const next = { ...old };
+      for (const key of Object.keys(change)) delete next[key as keyof ProfileErrors];
+      return next;
+    });
     const next = { ...formRef.current, ...change };
     formRef.current = next;
     setForm(next);
@@ -84,6 +97,9 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
 
   const save = async () => {
     if (busyRef.current) return;
+    const found = profileErrors(formRef.current);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     setBusyBoth(true);
     try {
       await model.api.request('/profile', { body: profileBody(formRef.current) });
@@ -127,6 +143,7 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
           label="Display name"
           value={form.name}
           onChangeText={(name) => edit({ name })}
+          errorText={errors.name}
           autoComplete="name"
           textContentType="name"
         />
@@ -134,6 +151,7 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
           label="Contact email (optional)"
           value={form.email}
           onChangeText={(email) => edit({ email })}
+          errorText={errors.email}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -144,6 +162,7 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
           label="Contact mobile (optional)"
           value={form.mobile}
           onChangeText={(mobile) => edit({ mobile })}
+          errorText={errors.mobile}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"

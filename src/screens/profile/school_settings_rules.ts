@@ -59,3 +59,17 @@ export function withSetting(copy: JsonObject, key: string, value: string | boole
   put(next, key, value);
   return next;
 }
+
+/** The message under each text the service would refuse, in its words; empty when all pass. */
+export function settingsErrors(copy: JsonObject): Record<string, string> {
+  const errors: Record<string, string> = {};
+  const brand = get(copy, 'brand_name');
+  if (typeof brand === 'string' && brand.trim() === '') {
+    errors.brand_name = 'Enter the school display name.';
+  }
+  const phone = get(copy, 'phone');
+  if (typeof phone === 'string' && !/^[0-9+()\- ]*$/.test(phone)) {
+    errors.phone = 'Use digits, spaces and + ( ) - only.';
+  }
+  return errors;
+}

@@ -4,6 +4,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 
 import { get, put, copyObject, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
 import { showError, success } from '../common/messages';
 import { TextField } from '../common/text_field';
@@ -11,6 +12,7 @@ import { useMounted } from '../common/use_mounted';
 import {
   SETTINGS_SWITCHES,
   SETTINGS_TEXTS,
+  settingsErrors,
   switchOn,
   textValue,
   withSetting,
@@ -27,17 +29,28 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
     Object.fromEntries(SETTINGS_TEXTS.map(({ key }) => [key, textValue(copy, key)])),
   );
   const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // The copy as last saved (or loaded): what is different from it has not reached the school.
+  const [saved, setSaved] = useState(copy);
+  useUnsavedGuard(saving || copy !== saved, () => savingRef.current);
 
   const change = (key: string, value: string | boolean) => {
     latest.current = withSetting(latest.current, key, value);
     setCopy(latest.current);
   };
 
+  const [errors, setErrors] = useState<Record<string, string>>({});
+
   const save = async () => {
-    if (saving) return;
+    if (savingRef.current) return;
+    const found = settingsErrors(latest.current);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    savingRef.current = true;
     setSaving(true);
+    const sent = latest.current;
     try {
-      const answer = await model.api.request('/settings', { body: latest.current });
+      const answer = await model.api.request('/settings', { body: sent });
       // A further save from this screen goes against the version just written.
       const version = get(get(answer, 'settings'), 'version');
       if (version !== undefined) {
@@ -46,10 +59,13 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
         latest.current = next;
       }
       await model.refresh();
-      if (mounted.current) success('School settings saved');
+      if (!mounted.current) return;
+      setSaved(sent);
+      success('School settings saved');
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
+      savingRef.current = false;
       if (mounted.current) setSaving(false);
     }
   };
@@ -68,8 +84,10 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
             value={texts[key]}
             onChangeText={(text) => {
               setTexts((old) => ({ ...old, [key]: text }));
+              setErrors((old) => (key in old ? { ...old, [key]: '' } : old));
               change(key, text);
             }}
+            errorText={errors[key]}
             multiline={key === 'address'}
             autoCapitalize={key === 'email' || key === 'website' ? 'none' : undefined}
             keyboardType={

@@ -99,6 +99,9 @@ export function textError(field: unknown, text: string, moneyDecimals = 2): stri
   if (fieldType(field) === 'money' && tooPrecise(text, moneyDecimals)) {
     return `Enter at most ${moneyDecimals} decimal places`;
   }
+  if (fieldType(field) === 'text' && fieldKey(field) === 'name' && text.length > NAME_MAX) {
+    return NAME_TOO_LONG;
+  }
   if (!isRequired(field) || text.trim() !== '') return null;
   return `Enter ${textOf(get(field, 'label'))}`;
 }
@@ -110,6 +113,59 @@ function isEmptyValue(value: unknown): boolean {
     value === '' ||
     (Array.isArray(value) && value.length === 0)
   );
+}
+
+/** The longest name a record takes (the service refuses longer ones with the same words). */
+export const NAME_MAX = 120;
+export const NAME_TOO_LONG = `At most ${NAME_MAX} characters`;
+export const CODE_TAKEN = 'Another subject already uses this code.';
+export const DUE_IN_PAST = 'The due date is in the past. Save anyway?';
+
+/** "Choose " + label for each required field without a value, by key, in field order. */
+export function missingFields(
+  fields: readonly JsonObject[],
+  data: JsonObject,
+): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const field of fields) {
+    if (isRequired(field) && isEmptyValue(get(data, fieldKey(field)))) {
+      found.set(fieldKey(field), `Choose ${textOf(get(field, 'label'))}`);
+    }
+  }
+  return found;
+}
+
+/** A subject whose code another subject of the school already has (letter case and blanks aside). */
+export function codeTaken(
+  model: SchoolModel,
+  kind: string,
+  data: JsonObject,
+  record: JsonObject | null | undefined,
+): boolean {
+  if (kind !== 'subject') return false;
+  const code = textOf(get(data, 'code')).trim().toLowerCase();
+  if (code === '') return false;
+  const own = textOf(get(record, 'id'));
+  return model.rows('subject').some(
+    (other) =>
+      textOf(get(other, 'id')) !== own &&
+      textOf(get(get(other, 'data'), 'code'))
+        .trim()
+        .toLowerCase() === code,
+  );
+}
+
+/** Homework newly due before today: worth one question before it is saved. */
+export function dueInPast(
+  kind: string,
+  data: JsonObject,
+  record: JsonObject | null | undefined,
+  today: string,
+): boolean {
+  if (kind !== 'homework') return false;
+  const due = textOf(get(data, 'due'));
+  if (due === '' || due >= today) return false;
+  return due !== textOf(get(get(record, 'data'), 'due'));
 }
 
 /** "Choose " + label for the first required field without a value, or null. */

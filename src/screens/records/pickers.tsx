@@ -25,7 +25,6 @@ export function DateDialog({
 }) {
   return (
     <DatePickerModal
-      locale="en"
       mode="single"
       visible={visible}
       label={label}

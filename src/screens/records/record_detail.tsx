@@ -52,7 +52,18 @@ async function actionExtras(
   action: string,
 ): Promise<JsonObject | null> {
   if (action === 'receive') {
-    const answer = await inputDialog('Record a payment received', { amount: 'Amount received' });
+    // An amount that cannot be taken keeps the dialog open with it, the reason under it.
+    const answer = await inputDialog(
+      'Record a payment received',
+      { amount: 'Amount received' },
+      [],
+      {
+        refusals: [[/amount/i, 'amount']],
+        submit: async ({ amount }) => {
+          paymentAmount(amount ?? '', model.api.moneyDecimals);
+        },
+      },
+    );
     if (!answer) return null;
     return { amount: paymentAmount(answer.amount, model.api.moneyDecimals) };
   }

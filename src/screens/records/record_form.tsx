@@ -20,7 +20,7 @@ import { useLeaveGuard } from '../../navigation/leave_guard';
 import { formScoreError } from '../reports/marks_entry_rules';
 import { filePicker } from '../../platform/file_picker';
 import { palette, shared } from '../../theme';
-import { ask } from '../common/dialogs';
+import { ask, askDiscardChanges } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
@@ -37,7 +37,11 @@ import {
   FORM_DRAFT_KINDS,
   isRequired,
   MAX_ATTACHMENT_BYTES,
-  missingRequired,
+  missingFields,
+  codeTaken,
+  CODE_TAKEN,
+  dueInPast,
+  DUE_IN_PAST,
   MULTIPLE_TYPES,
   openingData,
   pickedDate,
@@ -104,6 +108,7 @@ export function RecordForm({
   // The latest values for handlers that run after an await; every write goes through both.
   const dataRef = useRef(data);
   const busyRef = useRef(false);
+  const pastDueAccepted = useRef(false);
   const mounted = useMounted();
 
   const setBusyBoth = (value: boolean) => {
@@ -115,6 +120,12 @@ export function RecordForm({
   const change = useCallback((key: string, value: JsonValue) => {
     setDirty(true);
     operation.current = operationId();
+    setErrors((old) => {
+      if (!old.has(key)) return old;
+      const next = new Map(old);
+      next.delete(key);
+      return next;
+    });
     const next = applyChange(dataRef.current, key, value);
     dataRef.current = next;
     setData(next);
@@ -139,13 +150,7 @@ export function RecordForm({
 
   useLeaveGuard(!closing && (busy || dirty), async () => {
     if (busyRef.current) return false;
-    const discard = await ask({
-      title: 'Discard changes?',
-      message: 'These changes have not been saved to the school.',
-      cancel: 'Keep editing',
-      confirm: 'Discard',
-      destructive: true,
-    });
+    const discard = await askDiscardChanges();
     if (discard && mounted.current) setDirty(false);
     return discard;
   });
@@ -207,12 +212,25 @@ export function RecordForm({
         (kind === 'mark' && key === 'score' ? formScoreError(model, dataRef.current, text) : null);
       if (message) found.set(key, message);
     }
+    // Every required choice left empty says so under its own field.
+    for (const [key, message] of missingFields(fields, dataRef.current)) {
+      if (!found.has(key)) found.set(key, message);
+    }
+    if (codeTaken(model, kind, dataRef.current, record) && !found.has('code')) {
+      found.set('code', CODE_TAKEN);
+    }
     setErrors(found);
     if (found.size > 0) return;
-    const missing = missingRequired(fields, dataRef.current);
-    if (missing) {
-      showError(missing);
-      return;
+    if (!pastDueAccepted.current && dueInPast(kind, dataRef.current, record, model.today)) {
+      const anyway = await ask({
+        title: 'Due date in the past',
+        message: DUE_IN_PAST,
+        cancel: 'Cancel',
+        confirm: 'Save anyway',
+      });
+      if (!anyway || !mounted.current || busyRef.current) return;
+      // Asked once: the next save goes ahead.
+      pastDueAccepted.current = true;
     }
     setBusyBoth(true);
     try {
@@ -348,6 +366,7 @@ export function RecordForm({
             key={reactKey}
             label={caption}
             value={value === undefined || value === null ? '' : valueText(model, field, value)}
+            errorText={errors.get(key)}
             disabled={busy}
             onPress={() => {
               if (fieldTypeName === 'date' || fieldTypeName === 'month') {

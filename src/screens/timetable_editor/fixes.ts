@@ -26,10 +26,48 @@ export interface Suggestion {
   change: JsonObject;
 }
 
-/** First and last whole hour at which a moved period may start. */
-const FIRST_HOUR = 7;
-const LAST_HOUR = 16;
-const DAY_MINUTES = 24 * 60;
+export interface SchoolWeek {
+  /** The days with periods, Monday first. */
+  days: string[];
+  /** The earliest start and the latest end of the week's periods, in minutes. */
+  from: number;
+  until: number;
+  /** The times a moved period may start: the week's start times and every whole hour between. */
+  starts: number[];
+}
+
+/**
+ * The school's working days and hours as its week shows them: the days that have periods, from
+ * the earliest start to the latest end. Archived periods and unreadable times do not count.
+ */
+export function schoolWeek(periods: readonly unknown[]): SchoolWeek {
+  const days = new Set<string>();
+  const startTimes = new Set<number>();
+  let from = Infinity;
+  let until = -Infinity;
+  for (const p of periods) {
+    const data = get(p, 'data');
+    if (get(data, 'status') === 'archived') continue;
+    const day = textOf(get(data, 'day'));
+    const start = minutesOf(textOf(get(data, 'start')));
+    const end = minutesOf(textOf(get(data, 'end')));
+    if (!WEEKDAYS.includes(day as never) || start === null || end === null || end <= start) {
+      continue;
+    }
+    days.add(day);
+    startTimes.add(start);
+    from = Math.min(from, start);
+    until = Math.max(until, end);
+  }
+  if (days.size === 0) return { days: [], from: 0, until: 0, starts: [] };
+  for (let hour = Math.ceil(from / 60) * 60; hour < until; hour += 60) startTimes.add(hour);
+  return {
+    days: WEEKDAYS.filter((day) => days.has(day)),
+    from,
+    until,
+    starts: [...startTimes].sort((a, b) => a - b),
+  };
+}
 
 /** Whether the school's assignment lists let this teacher take a period with `data`. */
 export function teacherAllowed(model: FixModel, teacherId: string, data: unknown): boolean {
@@ -72,8 +110,9 @@ function withData(period: unknown, data: JsonObject): JsonObject {
 
 /**
  * The suggestions for `period` in the order users see them: teachers in the users' order, then
- * slots from Monday 07:00 to Sunday 16:00. `testList` is the editor's other periods followed by
- * its working periods; the candidate keeps the period's id, so its own entry never counts.
+ * slots on the school's working days within its hours (`schoolWeek` of `testList`), by day and
+ * start. `testList` is the editor's other periods followed by its working periods; the candidate
+ * keeps the period's id, so its own entry never counts.
  */
 export function fixSuggestions(
   model: FixModel,
@@ -137,11 +176,11 @@ export function fixSuggestions(
   // A period without readable times, or one that does not end after it starts, has no length.
   if (start === null || end === null || end <= start) return suggestions;
   const length = end - start;
-  for (const day of WEEKDAYS) {
-    for (let hour = FIRST_HOUR; hour <= LAST_HOUR; hour += 1) {
-      const from = hour * 60;
+  const week = schoolWeek(testList);
+  for (const day of week.days) {
+    for (const from of week.starts) {
       const until = from + length;
-      if (until >= DAY_MINUTES) continue; // it would end on the next day
+      if (until > week.until) break; // it would end after the school day
       const change = { day, start: timeText(from), end: timeText(until) };
       const candidate = withData(period, { ...data, ...change });
       if (periodConflicts(overlapping(day, change.start, change.end), candidate).length === 0) {

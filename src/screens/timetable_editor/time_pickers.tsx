@@ -39,7 +39,6 @@ export function askDate(label: string, date: string, earliest: string): Promise<
   return openOverlay<string | null>(
     ({ visible, finish }) => (
       <DatePickerModal
-        locale="en"
         mode="single"
         visible={visible}
         label={label}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { Button, IconButton, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { scheduleChanges } from '../../core/timetable';
 import { useLeaveGuard } from '../../navigation/leave_guard';
-import { palette, shared } from '../../theme';
+import { contentMaxWidth, palette, shared } from '../../theme';
 import { heading } from '../common/a11y';
 import { ChoiceChip } from '../common/choice_chip';
 import { confirmChange, inputDialog } from '../common/dialogs';
@@ -53,6 +53,8 @@ import { askDate, askTime } from './time_pickers';
 
 const NO_FIX = 'No simple fix found. Edit the teacher, room or period timings.';
 const WIDE = 900;
+/** The chip tray's width beside the main column on wide windows. */
+const TRAY_WIDTH = 300;
 
 interface Selection {
   classId: string;
@@ -331,6 +333,17 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
       ),
     });
   }, [navigation, draft.dirty, saving, publish]);
+
+  // Beside the tray the main column is narrower than the window: the app bar's back button and
+  // title line up with that column, and "Review & publish" stands over the tray.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !wide) return;
+    const inset = Math.max(0, Math.floor((width - TRAY_WIDTH - contentMaxWidth) / 2));
+    navigation.setOptions({
+      headerLeftContainerStyle: { marginStart: inset },
+      headerRightContainerStyle: { marginEnd: 0 },
+    } as object);
+  }, [navigation, wide, width]);
 
   const classLabel = selection.classId === '' ? '' : model.label(selection.classId);
   const sectionLabel = selection.sectionId === '' ? '' : model.label(selection.sectionId);
@@ -790,7 +803,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   trayWide: {
-    width: 300,
+    width: TRAY_WIDTH,
     borderLeftWidth: 1,
     borderLeftColor: palette.fieldBorder,
   },

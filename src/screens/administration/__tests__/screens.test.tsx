@@ -168,10 +168,10 @@ describe('AccountsScreen', () => {
     fireEvent.changeText(screen.getByTestId('input-login'), 'zoya');
     fireEvent.changeText(screen.getByTestId('input-password'), 'a-long-password');
     expect(screen.getByTestId('input-password').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Role')).toBeTruthy();
+    expect(screen.getByLabelText('Accounts')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Teacher'));
     fireEvent.press(screen.getByLabelText('Continue'));
-    expect(await screen.findByText('Role')).toBeTruthy();
-    expect(screen.getByText('Accounts')).toBeTruthy();
-    await pick(['teacher']);
     await waitFor(() =>
       expect(
         calls.filter((c) => c.url.endsWith('/api/accounts') && c.method === 'GET'),
@@ -186,18 +186,63 @@ describe('AccountsScreen', () => {
       role: 'teacher',
     });
     expect(calls.some((c) => c.url.endsWith('/api/state'))).toBe(true);
+    await overlaysReleased();
+    expect(screen.queryByText('Create school account')).toBeNull();
   });
 
-  test('dismissing the role picker sends nothing', async () => {
+  test('cancelling sends nothing', async () => {
     const { model, calls } = accountsModel();
     renderScreen(<AccountsScreen model={model} />);
     fireEvent.press(await screen.findByLabelText('Add account'));
-    fireEvent.press(await screen.findByLabelText('Continue'));
     await screen.findByText('Role');
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByLabelText('Cancel'));
     await overlaysReleased();
+    expect(screen.queryByText('Create school account')).toBeNull();
     expect(posts(calls, '/accounts')).toHaveLength(0);
   });
+
+  test.each([
+    ['Initial password: use 12 to 128 characters.', 400, 'input-password'],
+    ['This login is already used at this school. Choose another one.', 409, 'input-login'],
+    ['The contact email is not valid.', 400, 'input-email'],
+  ])(
+    'a refusal (%s) keeps the dialog open with every field and the role, the message at its field',
+    async (message, status, fieldId) => {
+      const answer = held({ status, body: { error: message } });
+      const { model, calls } = accountsModel({ 'POST /api/accounts': answer.reply });
+      renderScreen(<AccountsScreen model={model} />);
+      fireEvent.press(await screen.findByLabelText('Add account'));
+      const typed = {
+        'input-name': 'Zoya',
+        'input-login': 'zoya',
+        'input-password': 'short',
+        'input-email': 'zoya@x',
+        'input-mobile': '0300',
+      };
+      for (const [id, text] of Object.entries(typed))
+        fireEvent.changeText(await screen.findByTestId(id), text);
+      fireEvent.press(screen.getByLabelText('Parent'));
+      fireEvent.press(screen.getByLabelText('Continue'));
+      // Busy: both buttons are disabled and a second press sends nothing more.
+      expect(await screen.findByLabelText('Saving…')).toBeTruthy();
+      expect(screen.getByLabelText('Cancel').props.accessibilityState).toMatchObject({
+        disabled: true,
+      });
+      fireEvent.press(screen.getByLabelText('Saving…'));
+      await act(async () => answer.release());
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(posts(calls, '/accounts')).toHaveLength(1);
+      for (const [id, text] of Object.entries(typed))
+        expect(screen.getByTestId(id).props.value).toBe(text);
+      expect(screen.getByLabelText('Parent').props.accessibilityState).toMatchObject({
+        checked: true,
+      });
+      expect(shownMessage()).toBeNull();
+      // Typing into the field it concerns takes the message away.
+      fireEvent.changeText(screen.getByTestId(fieldId), 'changed');
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
 
   test('issues a recovery code for another account and shows it once; not for one’s own', async () => {
     const { model, calls } = accountsModel({
@@ -233,10 +278,10 @@ describe('AccountsScreen', () => {
     });
     renderScreen(<AccountsScreen model={model} />);
     fireEvent.press(await screen.findByTestId('recovery-a-t'));
+    fireEvent.changeText(await screen.findByTestId('input-reason'), 'Lost phone');
     fireEvent.press(await screen.findByLabelText('Continue'));
-    await waitFor(() =>
-      expect(shownMessage()?.text).toBe('Your administrator password is not correct.'),
-    );
+    expect(await screen.findByText('Your administrator password is not correct.')).toBeTruthy();
+    expect(screen.getByTestId('input-reason').props.value).toBe('Lost phone');
     expect(screen.queryByText('Private recovery code')).toBeNull();
   });
 

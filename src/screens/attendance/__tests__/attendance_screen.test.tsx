@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../core/json';
 import type { SchoolModel } from '../../../core/model';
-import { openScreen } from '../../../navigation/open_screen';
+import { navigationRef, openScreen } from '../../../navigation/open_screen';
 import { testSecureStore } from '../../../test/fakes';
 import type { RecordedCall } from '../../../test/fake_fetch';
 import { renderScreen, resetHosts } from '../../../test/render';
@@ -195,14 +195,54 @@ describe('AttendanceScreen', () => {
     ]);
   });
 
-  test('changing the session discards the marks', async () => {
+  test.each([
+    ['Keep editing', 1, true],
+    ['Discard', 0, false],
+  ])(
+    'changing the session with unsaved marks asks first; "%s" leaves %i marks',
+    async (answer, count, kept) => {
+      const { model } = registerSchool();
+      await openRegister(model);
+      fireEvent.press(chip('Ali Hassan', 'Absent'));
+      expect(saveButton(1)).toBeTruthy();
+      await pick('Attendance session', 'Afternoon register');
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText(answer));
+      await settle();
+      expect(saveButton(count)).toBeTruthy();
+      if (kept) expect(chip('Ali Hassan', 'Absent')).toBeSelected();
+      else expect(chip('Ali Hassan', 'Absent')).not.toBeSelected();
+      expect(screen.getByLabelText(named('Attendance session')).props.accessibilityLabel).toMatch(
+        kept ? /Morning register/ : /Afternoon register/,
+      );
+    },
+  );
+
+  test('the same session again, or a new one without marks, asks nothing', async () => {
+    const { model } = registerSchool();
+    await openRegister(model);
+    await pick('Attendance session', 'Afternoon register');
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+    fireEvent.press(chip('Ali Hassan', 'Late'));
+    await pick('Attendance session', 'Afternoon register');
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+    expect(saveButton(1)).toBeTruthy();
+  });
+
+  test('leaving with unsaved marks asks; "Discard" closes the register', async () => {
     const { model } = registerSchool();
     await openRegister(model);
     fireEvent.press(chip('Ali Hassan', 'Absent'));
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Keep editing'));
+    await settle();
     expect(saveButton(1)).toBeTruthy();
-    await pick('Attendance session', 'Afternoon register');
-    expect(saveButton(0)).toBeTruthy();
-    expect(chip('Ali Hassan', 'Absent')).not.toBeSelected();
+    act(() => navigationRef.goBack());
+    fireEvent.press(await screen.findByLabelText('Discard'));
+    await settle();
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(screen.queryByText('Choose a class')).toBeNull();
   });
 
   test('a draft save stores the register under the screen’s key and keeps count and key', async () => {

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ApiException } from '../../../core/api';
+import { GENERIC_ERROR } from '../../../core/errors';
 import { answered, renderScreen, resetHosts } from '../../../test/render';
+import { CREATE_REFUSALS } from '../../administration/accounts_rules';
+import { refusalField } from '../dialog_rules';
 import { ask, confirmChange, inputDialog } from '../dialogs';
 import { dismissTopOverlay } from '../overlay';
 
@@ -155,5 +159,114 @@ describe('inputDialog', () => {
     await waitFor(() => expect(screen.getByText('Continue?')).toBeTruthy());
     fireEvent.press(screen.getByText('Confirm'));
     expect(await answered(answer)).toEqual([{ a: '' }, true]);
+  });
+});
+
+describe('inputDialog that sends its values', () => {
+  const refusals = [
+    [/login/, 'login'],
+    [/role/, 'role'],
+  ] as const;
+  const choices = [
+    {
+      key: 'role',
+      label: 'Role',
+      options: [
+        { value: 'admin', label: 'Admin' },
+        { value: 'teacher', label: 'Teacher' },
+      ],
+    },
+  ];
+
+  function sending(submit: (values: Record<string, string>) => Promise<void>) {
+    return opened(() =>
+      inputDialog('New account', { login: 'Login', password: 'Password' }, ['password'], {
+        choices,
+        refusals,
+        submit,
+      }),
+    );
+  }
+
+  test.each([
+    ['the login', 'This login is already used.', 'login', null],
+    ['the role', 'Choose one of the roles.', 'role', null],
+    ['no field', 'The service is busy.', null, 'input-refusal'],
+  ])(
+    'a refusal concerning %s keeps the dialog and everything entered; the next try can succeed',
+    async (_what, message, _key, topId) => {
+      let refuse = true;
+      const submit = jest.fn(async () => {
+        if (refuse) throw new ApiException(400, message);
+      });
+      const { answer } = sending(submit);
+      await screen.findByText('New account');
+      fireEvent.changeText(screen.getByLabelText('Login'), 'zoya');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+      fireEvent.press(screen.getByLabelText('Teacher'));
+      fireEvent.press(screen.getByText('Continue'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      if (topId !== null) expect(screen.getByTestId(topId)).toHaveTextContent(message);
+      else expect(screen.queryByTestId('input-refusal')).toBeNull();
+      expect(screen.getByLabelText('Login').props.value).toBe('zoya');
+      expect(screen.getByLabelText('Password').props.value).toBe('secret');
+      expect(screen.getByLabelText('Teacher').props.accessibilityState).toMatchObject({
+        checked: true,
+      });
+      refuse = false;
+      fireEvent.press(screen.getByText('Continue'));
+      expect(await answered(answer)).toEqual({
+        login: 'zoya',
+        password: 'secret',
+        role: 'teacher',
+      });
+      expect(submit).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('while sending, its buttons are disabled and it cannot be dismissed', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const submit = jest.fn(() => gate);
+    const { answer } = sending(submit);
+    await screen.findByText('New account');
+    fireEvent.press(screen.getByText('Continue'));
+    const saving = await screen.findByLabelText('Saving…');
+    expect(saving.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Cancel').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    act(() => {
+      dismissTopOverlay();
+    });
+    fireEvent.press(saving);
+    await act(async () => release());
+    expect(await answered(answer)).toEqual({ login: '', password: '', role: '' });
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('an internal failure shows the general text, never its own wording', async () => {
+    sending(async () => {
+      throw new Error('TypeError: x is undefined');
+    });
+    await screen.findByText('New account');
+    fireEvent.press(screen.getByText('Continue'));
+    expect(await screen.findByText(GENERIC_ERROR)).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+  });
+});
+
+describe('refusalField', () => {
+  test.each([
+    ['This login is already used at this school. Choose another one.', 'login'],
+    ['Initial password: use 12 to 128 characters.', 'password'],
+    ['Enter the login: a mobile number, an email address or a username.', 'login'],
+    ['The contact mobile number is not valid.', 'mobile'],
+    ['The contact email is not valid.', 'email'],
+    ['Choose one of the roles: admin, teacher.', 'role'],
+    ['Enter the account holder’s name.', 'name'],
+    ['Too many requests.', null],
+  ])('%s → %p', (message, key) => {
+    expect(refusalField(message, CREATE_REFUSALS)).toBe(key);
   });
 });

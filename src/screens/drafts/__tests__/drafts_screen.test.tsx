@@ -53,7 +53,7 @@ const register: JsonObject = {
 const homework: JsonObject = {
   id: 'd-homework',
   kind: 'homework',
-  data: { title: 'Essay', class_id: 'c7', due: '2025-06-01', student_id: 'st1' },
+  data: { title: 'Essay', class_id: 'c7', due: '2099-06-01', student_id: 'st1' },
   record: null,
   operation: 'b'.repeat(48),
   saved_at: '2025-03-14T09:00:00.000Z',

@@ -86,7 +86,7 @@ describe('LinkedSchoolsScreen, school side', () => {
     expect(screen.queryByTestId('connection-code')).toBeNull();
   });
 
-  it('sends nothing when cancelled and shows a refusal as an error message', async () => {
+  it('sends nothing when cancelled; a refusal stays in the dialog under the password', async () => {
     const { calls } = open(profileOf(), {
       'POST /api/identity/link-ticket': {
         status: 400,
@@ -101,9 +101,9 @@ describe('LinkedSchoolsScreen, school side', () => {
 
     await press('Generate connection code');
     await answer('current', 'wrong');
-    await waitFor(() =>
-      expect(shownMessage()?.text).toBe('The current school password is not correct.'),
-    );
+    expect(await screen.findByText('The current school password is not correct.')).toBeTruthy();
+    expect(screen.getByTestId('input-current').props.value).toBe('wrong');
+    expect(shownMessage()).toBeNull();
     expect(screen.queryByTestId('connection-code')).toBeNull();
   });
 });
@@ -204,7 +204,7 @@ describe('LinkedSchoolsScreen, personal side', () => {
     expect(screen.getByText(/^Cannot connect/)).toBeTruthy();
   });
 
-  it('shows a refused code as an error message and does not reload the profile', async () => {
+  it('shows a refused code under the code, keeps it, and does not reload the profile', async () => {
     const { calls } = open(personal(), {
       'GET /api/personal/links': { body: { links: [] } },
       'POST /api/personal/link': {
@@ -214,10 +214,13 @@ describe('LinkedSchoolsScreen, personal side', () => {
     });
     await press('Connect school account');
     await answer('code', 'OLD');
-    await waitFor(() =>
-      expect(shownMessage()?.text).toBe('This connection code has expired. Generate a new one.'),
-    );
+    expect(
+      await screen.findByText('This connection code has expired. Generate a new one.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('input-code').props.value).toBe('OLD');
     expect(paths(calls)).toEqual(['GET /api/personal/links', 'POST /api/personal/link']);
+    await press('Cancel');
+    await overlaysReleased();
     expect(screen.getByLabelText('Connect school account').props.accessibilityState).toMatchObject({
       disabled: false,
     });

@@ -196,14 +196,19 @@ describe('LessonPlannerScreen', () => {
   test.each([
     ['only separators', ' ;\n\n ; '],
     ['101 titles', Array.from({ length: 101 }, (_, i) => `L${i}`).join(';')],
-  ])('%s: "Enter 1–100 lesson titles." and nothing is sent', async (_case, text) => {
-    const { model, calls } = planner();
-    await show(model);
-    await chooseMaths();
-    await addLessons(text);
-    expect(shownMessage()?.text).toBe('Enter 1–100 lesson titles.');
-    expect(batches(calls)).toHaveLength(0);
-  });
+  ])(
+    '%s: "Enter 1–100 lesson titles." in the dialog, which keeps them; nothing is sent',
+    async (_case, text) => {
+      const { model, calls } = planner();
+      await show(model);
+      await chooseMaths();
+      await addLessons(text);
+      expect(await screen.findByText('Enter 1–100 lesson titles.')).toBeTruthy();
+      expect(screen.getByTestId('input-titles').props.value).toBe(text);
+      expect(shownMessage()).toBeNull();
+      expect(batches(calls)).toHaveLength(0);
+    },
+  );
 
   test('a drop sends every lesson in the new order; a failure keeps the order and the retry its key', async () => {
     let fail = true;

@@ -183,4 +183,20 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.queryByLabelText(shown)).toBeNull());
     expect(screen.getByLabelText('School ID').props.value).toBe('DEMO');
   });
+
+  it('says why the device was signed out until the next sign-in', async () => {
+    const { model } = setUp({ 'POST /api/login': { status: 403, body: { error: 'No.' } } });
+    expect(screen.queryByTestId('login-notice')).toBeNull();
+    await act(async () => {
+      await model.signOut('Password changed. Sign in with your new password.');
+    });
+    expect(screen.getByTestId('login-notice')).toHaveTextContent(
+      /Password changed\. Sign in with your new password\.$/,
+    );
+    fill('DEMO', 'teacher', 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Sign in'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('login-notice')).toBeNull());
+  });
 });

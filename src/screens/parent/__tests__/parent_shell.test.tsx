@@ -225,15 +225,35 @@ describe('ParentShell', () => {
     expect(screen.queryByText('Retry unavailable schools')).toBeNull();
   });
 
-  test('an account without parent access is refused with a message and stores nothing', async () => {
+  test('an account without parent access is refused in the dialog, which keeps what was typed', async () => {
     const { memory } = open();
     await screen.findByText('Ali Hassan');
     await addAccount('teacher');
-    expect(shownMessage()).toMatchObject({
-      text: 'Bad state: This account has no parent access.',
-      error: true,
-    });
+    expect(await screen.findByText('Bad state: This account has no parent access.')).toBeTruthy();
+    expect(screen.getByTestId('input-school').props.value).toBe('DEMO2');
+    expect(screen.getByTestId('input-login').props.value).toBe('teacher');
+    expect(screen.getByTestId('input-password').props.value).toBe('pw');
+    expect(shownMessage()).toBeNull();
     expect(memory.items.size).toBe(0);
+  });
+
+  test('Sign out asks "Sign out?" first, as the school shell does', async () => {
+    const { model } = open();
+    await screen.findByText('Ali Hassan');
+    await press('Account menu');
+    await press('Sign out');
+    expect(await screen.findByText('Sign out?')).toBeTruthy();
+    expect(screen.getByText('You will need your school login to return.')).toBeTruthy();
+    await press('Cancel');
+    await overlaysReleased();
+    expect(model.profile).not.toBeNull();
+    await press('Account menu');
+    await press('Sign out');
+    await screen.findByText('Sign out?');
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Sign out').at(-1)!);
+    });
+    await waitFor(() => expect(model.profile).toBeNull());
   });
 
   test('no parent memberships: the empty state and the add button, no retry', async () => {

@@ -1,4 +1,10 @@
-import { answerText, passwordAccepted, profileForm, studentItems } from '../profile_rules';
+import {
+  answerText,
+  passwordAccepted,
+  profileErrors,
+  profileForm,
+  studentItems,
+} from '../profile_rules';
 
 describe('passwordAccepted', () => {
   test.each([
@@ -64,4 +70,26 @@ test('studentItems lists every student by record title, in row order', () => {
     { id: 's2', title: 'T:s2', subtitle: '' },
     { id: 's1', title: 'T:s1', subtitle: '' },
   ]);
+});
+
+describe('profileErrors', () => {
+  const form = { version: 1, name: 'Imran Qureshi', email: '', mobile: '' };
+  test.each([
+    ['what the demo holds', { mobile: '+92 300 0000000', email: 'i@q.school' }, {}],
+    ['80 characters of name', { name: 'x'.repeat(80) }, {}],
+    ['81 characters of name', { name: 'x'.repeat(81) }, { name: 'At most 80 characters' }],
+    ['a blank name', { name: '  ' }, { name: 'Enter your display name.' }],
+    [
+      'a mobile of words',
+      { mobile: 'call me maybe' },
+      { mobile: 'Enter a valid contact mobile or leave it empty.' },
+    ],
+    [
+      'an email without @',
+      { email: 'office' },
+      { email: 'Enter a valid contact email or leave it empty.' },
+    ],
+  ])('%s', (_what, change, expected) => {
+    expect(profileErrors({ ...form, ...change })).toEqual(expected);
+  });
 });

@@ -186,6 +186,8 @@ describe('PasswordScreen', () => {
     ]);
     expect(to(calls, 'POST', '/logout')).toHaveLength(1);
     expect(api.token).toBeNull();
+    // The login screen says why it is back.
+    expect(model.loginNotice).toBe('Password changed. Sign in with your new password.');
   });
 
   test('a refused change is shown and keeps the fields and the session', async () => {

@@ -1,5 +1,6 @@
 import {
   SETTINGS_SWITCHES,
+  settingsErrors,
   switchOn,
   textValue,
   withSetting,
@@ -67,5 +68,25 @@ describe('school settings', () => {
     expect(cleared.website).toBe('');
     expect(copy.website).toBeNull();
     expect(withSetting(copy, 'guardian_submissions', true).guardian_submissions).toBe(true);
+  });
+});
+
+describe('settingsErrors', () => {
+  test.each([
+    ['the demo values', { brand_name: 'Crescent', phone: '+92 (42) 3575-0101' }, {}],
+    ['no display name or phone stored', {}, {}],
+    [
+      'a blank display name',
+      { brand_name: '   ' },
+      { brand_name: 'Enter the school display name.' },
+    ],
+    [
+      'a phone with letters',
+      { phone: 'call me maybe' },
+      { phone: 'Use digits, spaces and + ( ) - only.' },
+    ],
+    ['an empty phone', { phone: '' }, {}],
+  ])('%s', (_what, copy, expected) => {
+    expect(settingsErrors(copy)).toEqual(expected);
   });
 });

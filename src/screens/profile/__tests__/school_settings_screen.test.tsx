@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen, resetHosts, testModel } from '../../../test/render';
+import { Text } from 'react-native';
+
+import type { SchoolModel } from '../../../core/model';
+import { navigationRef, openScreen } from '../../../navigation/open_screen';
+import { overlaysReleased, renderScreen, resetHosts, testModel } from '../../../test/render';
 import { shownMessage } from '../../common/messages';
 import { SchoolSettingsScreen } from '../school_settings_screen';
 
@@ -96,5 +100,56 @@ describe('SchoolSettingsScreen', () => {
     // A failed save keeps the edits for another try.
     expect(screen.getByLabelText('School phone').props.value).toBe(' +968 1 ');
     expect(screen.getByText('Save school settings')).toBeTruthy();
+  });
+});
+
+test('a blank display name and a phone with letters are refused under their fields', async () => {
+  const { model, calls } = settingsModel();
+  renderScreen(<SchoolSettingsScreen model={model} />);
+  fireEvent.changeText(screen.getByLabelText('School display name'), ' ');
+  fireEvent.changeText(screen.getByLabelText('School phone'), 'call me maybe');
+  fireEvent.press(screen.getByLabelText('Save school settings'));
+  expect(await screen.findByText('Enter the school display name.')).toBeTruthy();
+  expect(screen.getByText('Use digits, spaces and + ( ) - only.')).toBeTruthy();
+  expect(shownMessage()).toBeNull();
+  expect(sent(calls)).toHaveLength(0);
+  fireEvent.changeText(screen.getByLabelText('School phone'), '+968 1');
+  expect(screen.queryByText('Use digits, spaces and + ( ) - only.')).toBeNull();
+});
+
+describe('SchoolSettingsScreen, leaving', () => {
+  async function pushed(model: SchoolModel) {
+    renderScreen(<Text>home</Text>);
+    act(() => {
+      void openScreen('SchoolSettingsScreen', { model });
+    });
+    await screen.findByLabelText('School display name');
+  }
+  const goBack = () => act(() => navigationRef.goBack());
+
+  test('with an edit not yet saved asks "Discard changes?"; "Discard" closes', async () => {
+    const { model } = settingsModel();
+    await pushed(model);
+    fireEvent.changeText(screen.getByLabelText('School phone'), '+968 1');
+    goBack();
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Keep editing'));
+    await overlaysReleased();
+    expect(screen.getByLabelText('School phone').props.value).toBe('+968 1');
+    goBack();
+    fireEvent.press(await screen.findByLabelText('Discard'));
+    await overlaysReleased();
+    await waitFor(() => expect(screen.queryByLabelText('School phone')).toBeNull());
+  });
+
+  test('untouched, or once saved, it closes without asking', async () => {
+    const { model } = settingsModel();
+    await pushed(model);
+    fireEvent.changeText(screen.getByLabelText('School phone'), '+968 1');
+    fireEvent.press(screen.getByLabelText('Save school settings'));
+    await waitFor(() => expect(shownMessage()?.text).toBe('School settings saved'));
+    goBack();
+    await waitFor(() => expect(screen.queryByLabelText('School phone')).toBeNull());
+    expect(screen.queryByText('Discard changes?')).toBeNull();
   });
 });

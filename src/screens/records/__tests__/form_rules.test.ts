@@ -6,6 +6,9 @@ import {
   checkAttachment,
   choiceItems,
   chosenValue,
+  codeTaken,
+  dueInPast,
+  missingFields,
   missingRequired,
   openingData,
   pickedDate,
@@ -128,6 +131,13 @@ describe('validation', () => {
     [{ label: 'Title', required: true }, ' a ', null],
     [{ label: 'Notes' }, '', null],
     [{ label: 'Amount in PKR', required: true }, '', 'Enter Amount in PKR'],
+    [{ key: 'name', type: 'text', label: 'Subject name' }, 'x'.repeat(120), null],
+    [
+      { key: 'name', type: 'text', label: 'Subject name' },
+      'x'.repeat(315),
+      'At most 120 characters',
+    ],
+    [{ key: 'notes', type: 'textarea', label: 'Notes' }, 'x'.repeat(315), null],
   ])('text field %j with %j', (f, text, expected) => {
     expect(textError(f, text)).toBe(expected);
   });
@@ -267,5 +277,38 @@ describe('date and time picking', () => {
     expect(pickedDate('month', new Date(2031, 8, 30))).toBe('2031-09');
     expect(pickedTime(7, 5)).toBe('07:05');
     expect(pickedTime(23, 59)).toBe('23:59');
+  });
+});
+
+describe('checks before a save', () => {
+  test('every required choice left empty is named under its own field', () => {
+    const data = { title: 'Essay', submission_mode: 'online', graded: false };
+    expect([...missingFields(homeworkFields, data)]).toEqual([
+      ['class_id', 'Choose Class'],
+      ['due', 'Choose Due date'],
+    ]);
+  });
+
+  test.each([
+    ['a code another subject has, in other letters and blanks', { code: ' math ' }, null, true],
+    ['the subject’s own code', { code: 'MATH' }, record('math'), false],
+    ['a new code', { code: 'SCI' }, null, false],
+    ['no code', { code: '' }, null, false],
+  ])('subject code: %s', (_what, data, own, taken) => {
+    expect(codeTaken(model, 'subject', data, own)).toBe(taken);
+    expect(codeTaken(model, 'notice', data, own)).toBe(false);
+  });
+
+  const stored = { id: 'h1', data: { due: '2026-12-01' } };
+  test.each([
+    ['yesterday, new', '2026-12-27', null, true],
+    ['today', '2026-12-28', null, false],
+    ['tomorrow, across the year end', '2027-01-01', null, false],
+    ['29 February of a past leap year', '2024-02-29', null, true],
+    ['an edit keeping its past due date', '2026-12-01', stored, false],
+    ['an edit moving it to another past day', '2026-11-30', stored, true],
+  ])('homework due %s', (_what, due, own, asks) => {
+    expect(dueInPast('homework', { due }, own, '2026-12-28')).toBe(asks);
+    expect(dueInPast('event', { due }, own, '2026-12-28')).toBe(false);
   });
 });

@@ -62,11 +62,12 @@ describe('RecordDetail', () => {
     await screen.findByText('Record a payment received');
     fireEvent.changeText(screen.getByLabelText('Amount received'), '-5');
     fireEvent.press(screen.getByLabelText('Continue'));
-    await waitFor(() => expect(shownMessage()?.text).toBe('Enter a positive payment amount.'));
+    // Refused in the dialog, which stays open with the amount.
+    expect(await screen.findByText('Enter a positive payment amount.')).toBeTruthy();
+    expect(screen.getByLabelText('Amount received').props.value).toBe('-5');
+    expect(shownMessage()).toBeNull();
     expect(actionCalls(calls)).toHaveLength(0);
 
-    fireEvent.press(screen.getByLabelText('Receive'));
-    await screen.findByText('Record a payment received');
     fireEvent.changeText(screen.getByLabelText('Amount received'), ' 250.5 ');
     fireEvent.press(screen.getByLabelText('Continue'));
     await confirmDialog(

@@ -64,7 +64,7 @@ function goBack() {
 }
 
 /** A homework that passes every required check. */
-const ready: JsonObject = { title: 'Essay', class_id: 'c7', due: '2025-06-01' };
+const ready: JsonObject = { title: 'Essay', class_id: 'c7', due: '2099-06-01' };
 
 describe('RecordForm', () => {
   test('a new homework keeps every initial member, gets its defaults and is sent whole', async () => {
@@ -155,17 +155,35 @@ describe('RecordForm', () => {
     });
   });
 
-  test('required fields: "Enter" under a blank text field, then "Choose" for the first empty value', async () => {
+  test('required fields: "Enter" under a blank text field, "Choose" under each empty choice', async () => {
     const { model, calls } = serviceSchool();
     await open(model, 'homework');
     fireEvent.changeText(screen.getByLabelText('Title *'), '   ');
     fireEvent.press(screen.getByLabelText('Save'));
     expect(await screen.findByText('Enter Title')).toBeTruthy();
+    expect(screen.getByText('Choose Class')).toBeTruthy();
+    expect(screen.getByText('Choose Due date')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Title *'), 'Essay');
     expect(screen.queryByText('Enter Title')).toBeNull();
     fireEvent.press(screen.getByLabelText('Save'));
-    await message('Choose Class');
+    expect(await screen.findByText('Choose Due date')).toBeTruthy();
+    // Never only at the bottom of the screen.
+    expect(shownMessage()).toBeNull();
     expect(saves(calls)).toHaveLength(0);
+  });
+
+  test('homework due in the past asks once, then saves', async () => {
+    const { model, calls } = serviceSchool({ routes: { 'POST /api/records': { body: {} } } });
+    await open(model, 'homework', { initial: { ...ready, due: '2000-02-29' } });
+    fireEvent.press(screen.getByLabelText('Save'));
+    expect(await screen.findByText('The due date is in the past. Save anyway?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await settle();
+    expect(saves(calls)).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('Save'));
+    fireEvent.press(await screen.findByLabelText('Save anyway'));
+    await message('Saved');
+    expect(saves(calls)).toHaveLength(1);
   });
 
   test.each([
@@ -277,6 +295,8 @@ describe('RecordForm', () => {
     const first = `${model.today.slice(0, 7)}-01`;
     expect(await screen.findByText(first)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Save'));
+    // The first of the month is in the past on every other day: asked once.
+    if (first < model.today) fireEvent.press(await screen.findByLabelText('Save anyway'));
     await message('Saved');
     expect(saves(calls)[0].body).toMatchObject({ data: { due: first } });
   });

@@ -98,30 +98,48 @@ describe('fixSuggestions', () => {
   const slotLabels = (list: { label: string }[]) =>
     list.map((s) => s.label).filter((label) => label.startsWith('Move to '));
 
-  test('a 40-minute period on an empty week gets all 70 slots, in day and hour order', () => {
+  // Another class's period, in another room with another teacher: it never clashes with p1.
+  const elsewhere = (id: string, over: JsonObject) =>
+    period(id, { class_id: 'c9', section_id: 's9', room: 'R9', teacher_id: 'z', ...over });
+
+  test('slots keep to the working days and hours of the week, in day and start order', () => {
     const p = period('p1');
-    const found = fixSuggestions(school(), p, [p]);
+    const wednesday = elsewhere('w', { day: 'Wednesday', start: '13:00', end: '14:00' });
+    const found = fixSuggestions(school(), p, [wednesday, p]);
     const slots = slotLabels(found);
-    expect(slots).toHaveLength(70);
-    expect(slots[0]).toBe('Move to Monday 07:00–07:40');
-    expect(slots[9]).toBe('Move to Monday 16:00–16:40');
-    expect(slots[69]).toBe('Move to Sunday 16:00–16:40');
-    expect(found.find((s) => s.label === 'Move to Tuesday 09:00–09:40')?.change).toEqual({
-      day: 'Tuesday',
+    expect(slots).toEqual(
+      ['Monday', 'Wednesday'].flatMap((day) =>
+        ['08', '09', '10', '11', '12', '13'].map((h) => `Move to ${day} ${h}:00–${h}:40`),
+      ),
+    );
+    // Never a day or an hour when the school has no periods.
+    expect(slots.some((label) => /Sunday|Tuesday|07:00|14:00/.test(label))).toBe(false);
+    expect(found.find((s) => s.label === 'Move to Wednesday 09:00–09:40')?.change).toEqual({
+      day: 'Wednesday',
       start: '09:00',
       end: '09:40',
     });
   });
 
-  test('a 14 h 30 min period gets no slot that would end after midnight', () => {
+  test('the week’s own start times are slots too, and none ends after its latest end', () => {
+    const p = period('p1', { start: '07:45', end: '08:30' });
+    const late = elsewhere('l', { day: 'Tuesday', start: '12:15', end: '13:00' });
+    const slots = slotLabels(fixSuggestions(school(), p, [late, p]));
+    expect(slots.filter((label) => label.startsWith('Move to Tuesday'))).toEqual([
+      'Move to Tuesday 07:45–08:30',
+      'Move to Tuesday 08:00–08:45',
+      'Move to Tuesday 09:00–09:45',
+      'Move to Tuesday 10:00–10:45',
+      'Move to Tuesday 11:00–11:45',
+      'Move to Tuesday 12:00–12:45',
+      'Move to Tuesday 12:15–13:00',
+    ]);
+  });
+
+  test('a period as long as the school day has its own slot on each working day only', () => {
     const p = period('p1', { start: '09:00', end: '23:30' });
     const slots = slotLabels(fixSuggestions(school(), p, [p]));
-    expect(slots).toHaveLength(7 * 3);
-    expect(slots.slice(0, 3)).toEqual([
-      'Move to Monday 07:00–21:30',
-      'Move to Monday 08:00–22:30',
-      'Move to Monday 09:00–23:30',
-    ]);
+    expect(slots).toEqual(['Move to Monday 09:00–23:30']);
   });
 
   test('teachers come first, in the users’ order, skipping the current teacher, non-teachers and those with a clash', () => {
@@ -134,13 +152,9 @@ describe('fixSuggestions', () => {
 
     const onlyTeacher = period('p3', { class_id: 'c8', section_id: 's8', room: 'R8' });
     const list = [busy, onlyTeacher, p];
-    expect(fixSuggestions(school(free), p, list).slice(0, 2)).toEqual([
+    // Chand teaches c9 at that time: no suggestion for him. The week's one slot is this one.
+    expect(fixSuggestions(school(free), p, list)).toEqual([
       { label: 'Use Bilal', change: { teacher_id: 'b' } },
-      // Chand teaches c9 at that time: no suggestion for him.
-      {
-        label: 'Move to Monday 07:00–07:40',
-        change: { day: 'Monday', start: '07:00', end: '07:40' },
-      },
     ]);
   });
 
@@ -153,11 +167,12 @@ describe('fixSuggestions', () => {
       start: '07:00',
       end: '10:00',
     });
-    const found = fixSuggestions(school(free), p, [roomTaken, p]);
+    const tuesday = elsewhere('t', { day: 'Tuesday', start: '11:00', end: '12:00' });
+    const found = fixSuggestions(school(free), p, [roomTaken, tuesday, p]);
     expect(found.some((s) => s.label.startsWith('Use '))).toBe(false);
     const monday = slotLabels(found).filter((label) => label.startsWith('Move to Monday'));
-    expect(monday[0]).toBe('Move to Monday 10:00–10:40');
-    expect(slotLabels(found)).toHaveLength(70 - 3);
+    expect(monday).toEqual(['Move to Monday 10:00–10:40', 'Move to Monday 11:00–11:40']);
+    expect(slotLabels(found)).toHaveLength(2 + 5);
   });
 
   test('only assigned teachers are offered when the settings are missing', () => {
@@ -179,15 +194,20 @@ describe('fixSuggestions', () => {
     ).toBe(false);
   });
 
-  test('the period’s own earlier copy in the list never counts against it; archived and other-day periods do not block', () => {
+  test('the period’s own earlier copy never counts against it; archived periods neither block nor make school days', () => {
     const p = period('p1');
     const stale = period('p1', { start: '07:00', end: '17:00' });
-    const archived = period('a1', { status: 'archived', start: '07:00', end: '17:00' });
-    const found = fixSuggestions(school(), p, [stale, archived, p]);
-    expect(slotLabels(found)).toHaveLength(70);
-    expect(DAYS.every((day) => found.some((s) => s.label.startsWith(`Move to ${day} `)))).toBe(
-      true,
-    );
+    const archived = period('a1', {
+      status: 'archived',
+      day: 'Sunday',
+      start: '06:00',
+      end: '18:00',
+    });
+    const friday = elsewhere('f', { day: 'Friday', start: '07:00', end: '07:40' });
+    const slots = slotLabels(fixSuggestions(school(), p, [stale, archived, friday, p]));
+    // Monday and Friday from 07:00 to 17:00; Friday 07:00 is another class's, which is no clash.
+    expect(slots).toHaveLength(2 * 10);
+    expect(slots.some((label) => /Sunday|06:00/.test(label))).toBe(false);
   });
 
   test.each([
@@ -210,19 +230,24 @@ describe('fixSuggestions against the plain search', () => {
       const candidate = { ...p, data: { ...data, teacher_id: user.id } };
       if (periodConflicts(list, candidate).length === 0) out.push(`Use ${user.name}`);
     }
-    const [sh, sm] = String(data.start).split(':').map(Number);
-    const [eh, em] = String(data.end).split(':').map(Number);
-    const length = eh * 60 + em - (sh * 60 + sm);
-    for (const day of DAYS) {
-      for (let h = 7; h <= 16; h += 1) {
-        const end = h * 60 + length;
-        if (end >= 24 * 60) continue;
+    const minutes = (time: unknown) => {
+      const [h, m] = String(time).split(':').map(Number);
+      return h * 60 + m;
+    };
+    const length = minutes(data.end) - minutes(data.start);
+    const live = list.filter((q) => (q.data as JsonObject).status !== 'archived');
+    const days = DAYS.filter((day) => live.some((q) => (q.data as JsonObject).day === day));
+    const from = Math.min(...live.map((q) => minutes((q.data as JsonObject).start)));
+    const until = Math.max(...live.map((q) => minutes((q.data as JsonObject).end)));
+    const starts = new Set(live.map((q) => minutes((q.data as JsonObject).start)));
+    for (let t = 0; t < until; t += 60) if (t >= from) starts.add(t);
+    for (const day of days) {
+      for (const start of [...starts].sort((a, b) => a - b)) {
+        const end = start + length;
+        if (end > until) continue;
         const pad = (n: number) => String(n).padStart(2, '0');
-        const change = {
-          day,
-          start: `${pad(h)}:00`,
-          end: `${pad(Math.floor(end / 60))}:${pad(end % 60)}`,
-        };
+        const time = (t: number) => `${pad(Math.floor(t / 60))}:${pad(t % 60)}`;
+        const change = { day, start: time(start), end: time(end) };
         if (periodConflicts(list, { ...p, data: { ...data, ...change } }).length === 0)
           out.push(`Move to ${day} ${change.start}–${change.end}`);
       }
