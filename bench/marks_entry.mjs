@@ -43,16 +43,19 @@ function build() {
     'package.json',
     'babel.config.js',
     'metro.config.js',
+    'scripts/export_web.mjs',
+    'assets',
   ];
   if (existsSync(built)) {
     const changed = Math.max(...inputs.map((s) => newest(join(root, s))));
     if (changed <= statSync(built).mtimeMs) return;
   }
   console.log('Building dist…');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Expo's export, then the web app's manifest and service worker, as every web build.
+  const run = spawnSync(process.execPath, [join(root, 'scripts', 'export_web.mjs'), 'dist'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPORT_QUIET: '1' },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
