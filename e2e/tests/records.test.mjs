@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  calendarDay,
   inApp,
   launch,
   schoolDate,
@@ -50,15 +51,13 @@ async function choose(page, label, item) {
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
-/** Picks day 28 of the month the calendar opens at; answers the stored "yyyy-MM-dd". */
+/** Picks the day a week from today, so homework is never due in the past; answers "yyyy-MM-dd". */
 async function chooseDay(page, label) {
+  const date = schoolDate(7);
   await button(page, label).click();
-  const first = page.locator('[data-testid^="react-native-paper-dates-day-"]').first();
-  await first.waitFor();
-  const [year, month] = (await first.getAttribute('data-testid')).split('-').slice(-3).map(Number);
-  await page.getByTestId(`react-native-paper-dates-day-${year}-${month}-28`).click();
+  await (await calendarDay(page, date)).click();
   await page.getByTestId('react-native-paper-dates-save').click();
-  return `${year}-${String(month + 1).padStart(2, '0')}-28`;
+  return date;
 }
 
 const money = (text) => Number(text.replace(/^[A-Z]+ /, '').replace(/,/g, ''));

@@ -195,20 +195,33 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await button(page, 'Review & publish').click();
       await visible(page, 'Resolve the highlighted conflicts before saving.');
 
+      // Takes the first slot the fixes offer; answers its times, "10:30–11:10".
+      const cards = page.locator('[data-testid^="period-card-"]');
+      const takeFirstFix = async () => {
+        const offer = page.getByRole('button', { name: /^Move to Saturday \d\d:\d\d–\d\d:\d\d$/ });
+        await offer.first().waitFor();
+        const times = (await offer.first().innerText()).trim().replace('Move to Saturday ', '');
+        await offer.first().click();
+        await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
+        await cards.getByText(times, { exact: true }).first().waitFor();
+        return times;
+      };
       await second.getByRole('button', { name: 'Suggest a fix' }).click();
       await visible(page, 'Suggested conflict fixes');
       await screenshot(page, 'timetable-editor-fixes');
-      await button(page, 'Move to Saturday 12:00–12:40').click();
-      await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
-      await page.getByTestId('period-card-1').getByText('12:00–12:40').waitFor();
+      const englishTimes = await takeFirstFix();
       assert.equal(await page.getByText('Room is already in use').count(), 0);
       // Imran teaches another class at 08:00 on Saturdays: his lesson moves too.
       const left = page.getByTestId('period-card-0');
       await left.getByText('Teacher is already teaching another period').waitFor();
       await left.getByRole('button', { name: 'Suggest a fix' }).click();
-      await button(page, 'Move to Saturday 13:00–13:40').click();
-      await page.getByTestId('period-card-1').getByText('13:00–13:40').waitFor();
+      const mathTimes = await takeFirstFix();
+      assert.notEqual(mathTimes, englishTimes);
       assert.equal(await button(page, 'Suggest a fix').count(), 0);
+      const built = [
+        { times: englishTimes, subject: 'english', line: 'English, Grade 7 Blue, Farah Siddiqui' },
+        { times: mathTimes, subject: 'math', line: 'Mathematics, Grade 7 Blue, Imran Qureshi' },
+      ].sort((a, b) => a.times.localeCompare(b.times));
 
       await button(page, 'Review & publish').click();
       await visible(page, 'Publish timetable changes?');
@@ -235,10 +248,10 @@ describe('timetable builder', { timeout: 240_000 }, () => {
           .filter((v) => v && v.day === 'Saturday' && v.status === 'active')
           .map((v) => `${v.start} ${textOf(v.subject)} ${v.room}`)
           .sort();
-      assert.deepEqual(saturday(next), [
-        '12:00 demo-subject-english Hall',
-        '13:00 demo-subject-math Hall',
-      ]);
+      assert.deepEqual(
+        saturday(next),
+        built.map((period) => `${period.times.slice(0, 5)} demo-subject-${period.subject} Hall`),
+      );
       assert.equal(saturday(today).length, before.length);
       assert.ok(!saturday(today).some((line) => line.endsWith(' Hall')));
       // The builder has loaded the published week again: nothing is left to publish.
@@ -276,10 +289,10 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       await button(page, 'Next week').click();
       const nextSaturday = schoolDate(12 - weekday);
       await page.getByTestId(`day-${nextSaturday}`).filter({ visible: true }).waitFor();
-      assert.deepEqual(await lessons(nextSaturday), [
-        '12:00–12:40, English, Grade 7 Blue, Farah Siddiqui · Room Hall',
-        '13:00–13:40, Mathematics, Grade 7 Blue, Imran Qureshi · Room Hall',
-      ]);
+      assert.deepEqual(
+        await lessons(nextSaturday),
+        built.map((period) => `${period.times}, ${period.line} · Room Hall`),
+      );
       await screenshot(page, 'timetable-editor-published-week');
     }));
 
