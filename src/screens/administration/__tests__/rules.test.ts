@@ -7,6 +7,7 @@ import {
   createBody,
   filterAccounts,
   indexAccounts,
+  isDuplicatePerson,
   resetBody,
 } from '../accounts_rules';
 import {
@@ -162,6 +163,34 @@ describe('accounts', () => {
     ['s', ['a1', 'a2', 'a3']],
   ])('search %j finds %j', (search, ids) => {
     expect(found(search)).toEqual(ids);
+  });
+
+  test.each([
+    ['teacher', '', ['t1']],
+    ['parent', 'hassan', ['p1']],
+    ['parent', 'imran', []],
+    ['', 'a', ['t1', 'p1']],
+  ])('role %j with search %j finds %j', (role, search, ids) => {
+    const withRoles = indexAccounts([
+      { id: 't1', name: 'Imran Qureshi', login: 'imran', role: 'teacher' },
+      { id: 'p1', name: 'Sana Hassan', login: 'sana', role: 'parent' },
+    ]);
+    expect(filterAccounts(withRoles, search, role).map((a) => a.id)).toEqual(ids);
+  });
+
+  test('the line starts with the role when the account has one', () => {
+    expect(accountLine({ login: 'imran', active: 1, role: 'teacher' })).toBe(
+      'Teacher · imran · Active',
+    );
+  });
+
+  test.each([
+    ['There is already a teacher Farah Siddiqui. Create another person?', true],
+    ['There is already an administrator A. B. Create another person?', true],
+    ['This login is already used at this school. Choose another one.', false],
+    ['There is already a teacher Farah Siddiqui.', false],
+  ])('%j is the question about a second person: %s', (message, question) => {
+    expect(isDuplicatePerson(message)).toBe(question);
   });
 
   test('the line says Active only for 1; own and federated accounts get no code', () => {
