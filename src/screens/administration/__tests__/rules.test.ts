@@ -11,13 +11,18 @@ import {
   resetBody,
 } from '../accounts_rules';
 import {
+  addClassRow,
   assignBody,
+  changeRow,
   choicesComplete,
+  classSectionItems,
+  classSubjectItems,
   classSubjectIds,
   classSubjectsBody,
   classVersion,
   recordItems,
   sectionItems,
+  sectionLabel,
   subjectPairs,
   teacherChoice,
   teacherItems,
@@ -54,6 +59,7 @@ function rowsModel(records: JsonObject[]) {
     rows: byKind,
     recordTitle: title,
     label: (id: unknown) => title(records.find((r) => r.id === id) ?? { data: {} }),
+    byId: (id: unknown) => records.find((r) => r.id === id),
   };
 }
 
@@ -297,26 +303,63 @@ describe('assignments', () => {
       { class_id: 'c5', subject_id: 'c' },
     ]);
     expect(subjectPairs(['c6'], [])).toEqual([]);
-    expect(
-      assignBody({ teacher: 't1', classes: ['c5'], sections: ['s5b'], subjects: ['m'] }),
-    ).toEqual({
+  });
+
+  test('each class is sent with its own sections and subjects only', () => {
+    const rows = [
+      { classId: 'c5', sections: ['s5b'], subjects: ['math'] },
+      { classId: 'c7', sections: ['s7b', 's7g'], subjects: ['sci'] },
+    ];
+    const choice = { teacher: 't1', classes: [], sections: [], subjects: [], rows, version: 4 };
+    expect(assignBody(choice)).toEqual({
       user_id: 't1',
-      classes: ['c5'],
-      sections: ['s5b'],
-      subjects: [{ class_id: 'c5', subject_id: 'm' }],
-      version: 0,
+      classes: ['c5', 'c7'],
+      sections: ['s5b', 's7b', 's7g'],
+      subjects: [
+        { class_id: 'c5', subject_id: 'math' },
+        { class_id: 'c7', subject_id: 'sci' },
+      ],
+      version: 4,
     });
-    const loaded = { teacher: 't1', classes: ['c5'], sections: [], subjects: [], version: 4 };
-    expect(assignBody(loaded).version).toBe(4);
+    const added = addClassRow(rows, 'c6');
+    expect(added.map((row) => row.classId)).toEqual(['c5', 'c7', 'c6']);
+    expect(addClassRow(added, 'c5')).toEqual(added);
+    expect(changeRow(added, 'c7', { subjects: ['eng'] })[1]).toEqual({
+      classId: 'c7',
+      sections: ['s7b', 's7g'],
+      subjects: ['eng'],
+    });
+    expect(rows[1].subjects).toEqual(['sci']);
   });
 
   test.each([
-    ['t1', ['c5', 'c6'], ['s5b'], ['math', 'sci']],
-    ['t2', ['c6'], ['s6b'], []],
-    ['nobody', [], [], []],
-  ])('teacher %s fills classes %j, sections %j, subjects %j', (id, classes, sections, subjects) => {
+    [
+      't1',
+      [
+        { classId: 'c5', sections: ['s5b'], subjects: ['math'] },
+        { classId: 'c6', sections: [], subjects: ['math', 'sci'] },
+      ],
+    ],
+    ['t2', [{ classId: 'c6', sections: ['s6b'], subjects: [] }]],
+    ['nobody', []],
+  ])('teacher %s has the rows %j', (id, rows) => {
     const version = id === 't1' ? 4 : 0;
-    expect(teacherChoice(state, id)).toEqual({ teacher: id, classes, sections, subjects, version });
+    expect(teacherChoice(state, id, model)).toEqual({
+      teacher: id,
+      classes: [],
+      sections: [],
+      subjects: [],
+      rows,
+      version,
+    });
+  });
+
+  test('sections read with their class; a class offers its own sections and subjects', () => {
+    expect(sectionLabel(model, 's6b')).toBe('Grade 6 Blue');
+    expect(classSectionItems(model, 'c6')).toEqual([
+      { id: 's6b', title: 'Grade 6 Blue', subtitle: '' },
+    ]);
+    expect(classSubjectItems(model, state, 'c5').map((item) => item.id)).toEqual(['math', 'urdu']);
   });
 
   test('class subjects and versions; a class without an entry has version 0', () => {
@@ -343,12 +386,22 @@ describe('assignments', () => {
     ).toEqual([{ id: 't1', title: 'Imran', subtitle: '' }]);
   });
 
+  const rowWith = (sections: string[]) => [{ classId: 'c5', sections, subjects: [] }];
   test.each([
     [true, { teacher: '', classes: ['c5'], sections: [], subjects: [] }, true],
     [true, { teacher: '', classes: [], sections: [], subjects: ['m'] }, false],
-    [false, { teacher: 't1', classes: ['c5'], sections: ['s5b'], subjects: [] }, true],
-    [false, { teacher: '', classes: ['c5'], sections: ['s5b'], subjects: [] }, false],
-    [false, { teacher: 't1', classes: ['c5'], sections: [], subjects: ['m'] }, false],
+    [
+      false,
+      { teacher: 't1', classes: [], sections: [], subjects: [], rows: rowWith(['s5b']) },
+      true,
+    ],
+    [
+      false,
+      { teacher: '', classes: [], sections: [], subjects: [], rows: rowWith(['s5b']) },
+      false,
+    ],
+    [false, { teacher: 't1', classes: [], sections: [], subjects: [], rows: rowWith([]) }, false],
+    [false, { teacher: 't1', classes: [], sections: [], subjects: [], rows: [] }, false],
   ])('class subjects mode %s with %j may save: %s', (mode, choice, complete) => {
     expect(choicesComplete(mode, choice)).toBe(complete);
   });

@@ -472,10 +472,15 @@ const school = (extra: JsonObject = {}): JsonObject => ({
 });
 
 describe('AssignmentScreen', () => {
-  test('a chosen teacher brings their assignments; saving sends every class–subject pair', async () => {
+  test('a chosen teacher brings their classes as rows; each class is saved with its own subjects', async () => {
     const { model, calls } = testModel({
       profile: profileOf(),
-      state: school(),
+      state: school({
+        class_subjects: [
+          { class_id: 'c5', subject_id: 'math' },
+          { class_id: 'c6', subject_id: 'eng' },
+        ],
+      }),
       routes: { 'POST /api/assign': { body: { ok: true } } },
     });
     renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
@@ -483,17 +488,24 @@ describe('AssignmentScreen', () => {
     expect(save.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByLabelText(named('Teacher')));
     await pick(['t1']);
-    expect(screen.getByLabelText('Classes, Grade 5')).toBeTruthy();
-    expect(screen.getByLabelText('Subjects, Mathematics')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(named('Classes')));
-    await pick(['c6'], true);
-    // New classes clear the sections; only sections of chosen classes are offered.
-    expect(screen.getByLabelText('Sections, Select')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(named('Sections')));
+    expect(screen.getByLabelText('Grade 5 sections, Grade 5 Blue')).toBeTruthy();
+    expect(screen.getByLabelText('Grade 5 subjects, Mathematics')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Add class'));
     await screen.findByLabelText('Search by name or code');
-    expect(screen.queryByTestId('picker-item-s5b')).toBeTruthy();
+    // A class already in a row is not offered again.
+    expect(screen.queryByTestId('picker-item-c5')).toBeNull();
+    await pick(['c6']);
+    expect(screen.getByLabelText('Grade 6 sections, Select')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(named('Grade 6 sections')));
+    await screen.findByLabelText('Search by name or code');
+    // Only that class's sections, read with the class.
+    expect(screen.queryByTestId('picker-item-s5b')).toBeNull();
+    expect(screen.getByText('Grade 6 Green')).toBeTruthy();
     await pick(['s6b'], true);
-    fireEvent.press(screen.getByLabelText(named('Subjects')));
+    fireEvent.press(screen.getByLabelText(named('Grade 6 subjects')));
+    await screen.findByLabelText('Search by name or code');
+    // Only that class's subject list.
+    expect(screen.queryByTestId('picker-item-math')).toBeNull();
     await pick(['eng'], true);
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(await screen.findByText(/The server will check the class subject setup\./)).toBeTruthy();
@@ -502,11 +514,9 @@ describe('AssignmentScreen', () => {
     expect(posts(calls, '/assign')[0].body).toEqual({
       user_id: 't1',
       classes: ['c5', 'c6'],
-      sections: ['s6b'],
+      sections: ['s5b', 's6b'],
       subjects: [
         { class_id: 'c5', subject_id: 'math' },
-        { class_id: 'c5', subject_id: 'eng' },
-        { class_id: 'c6', subject_id: 'math' },
         { class_id: 'c6', subject_id: 'eng' },
       ],
       version: 0,
@@ -514,6 +524,9 @@ describe('AssignmentScreen', () => {
     expect(screen.getByLabelText('Review & save').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    // Removing a class drops its row.
+    fireEvent.press(screen.getByLabelText('Remove Grade 6'));
+    expect(screen.queryByLabelText(named('Grade 6 sections'))).toBeNull();
   });
 
   test('class subjects mode: a class brings its subjects and version; a refusal keeps the choice', async () => {
@@ -540,11 +553,16 @@ describe('AssignmentScreen', () => {
     expect(screen.getByLabelText('Class, Grade 6')).toBeTruthy();
   });
 
-  test('saving without the teacher and sections asks for them and sends nothing', async () => {
+  test('saving with a class without sections asks for them and sends nothing', async () => {
     const { model, calls } = testModel({ state: school() });
     renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
-    fireEvent.press(screen.getByLabelText(named('Classes')));
-    await pick(['c5'], true);
+    expect(screen.getByLabelText('Add class').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByLabelText(named('Teacher')));
+    await pick(['t2']);
+    fireEvent.press(screen.getByLabelText('Add class'));
+    await pick(['c5']);
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(shownMessage()?.text).toBe('Choose the teacher, classes and sections first.');
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
