@@ -360,21 +360,50 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shots(page, 'class-subjects');
       await page.goBack();
 
-      await button(page, 'Teacher assignments').click();
-      await choose(page, 'Teacher', 'Hina Javed');
-      await visible(page, 'Grade 5, Grade 6, Grade 7');
-      await choose(page, 'Subjects', ['Mathematics']);
-      await button(page, 'Review & save').click();
-      await visible(page, 'Save assignments?');
-      await button(page, 'Confirm').click();
-      // Mathematics with every class fits the class subjects: saved as chosen.
-      await visible(page, 'Assignments saved');
-      await shots(page, 'teacher-assignments');
-      // Put Hina back to Computing only, as the demo had her.
-      await choose(page, 'Subjects', ['Mathematics']);
-      await button(page, 'Review & save').click();
-      await button(page, 'Confirm').click();
-      await visible(page, 'Assignments saved');
+      const api = await adminApi();
+      const original = assignmentsOf(await api.state(), 'u-demo-hina');
+      try {
+        await button(page, 'Teacher assignments').click();
+        await choose(page, 'Teacher', 'Hina Javed');
+        // Hina's classes as rows, each with its own sections (read with the class) and subjects.
+        await button(page, 'Grade 7 subjects, Computing').waitFor();
+        assert.match(
+          await button(page, 'Grade 5 sections').innerText(),
+          /Grade 5 Blue, Grade 5 Green/,
+        );
+        await choose(page, 'Grade 5 subjects', ['Computing', 'Mathematics']);
+        await choose(page, 'Grade 7 subjects', ['Computing', 'Science']);
+        await button(page, 'Review & save').click();
+        await visible(page, 'Save assignments?');
+        await button(page, 'Confirm').click();
+        await visible(page, 'Assignments saved');
+        await shots(page, 'teacher-assignments');
+        const saved = assignmentsOf(await api.state(), 'u-demo-hina').subjects;
+        assert.deepEqual(
+          saved.filter((pair) => pair.class_id !== 'demo-class-6'),
+          [
+            { class_id: 'demo-class-5', subject_id: 'demo-subject-math' },
+            { class_id: 'demo-class-7', subject_id: 'demo-subject-science' },
+          ],
+        );
+
+        // After a reload the rows read as saved.
+        await page.goto('/');
+        await shellShown(page);
+        await openAdministration(page, 'Teacher assignments');
+        await choose(page, 'Teacher', 'Hina Javed');
+        await button(page, 'Grade 5 subjects, Mathematics').waitFor();
+        await button(page, 'Grade 7 subjects, Science').waitFor();
+        await button(page, 'Grade 6 subjects, Computing').waitFor();
+      } finally {
+        // Hina goes back to Computing only, as the demo has her.
+        const state = await api.state();
+        const answer = await api.post('/assign', {
+          ...original,
+          version: assignmentVersion(state, 'u-demo-hina'),
+        });
+        assert.equal(answer.status, 200);
+      }
     }));
 
   test('the builder’s fixes offer a teacher only while the saved assignments allow it', () =>
@@ -480,8 +509,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       const toggleMathematics = async () => {
         await openAdministration(page, 'Teacher assignments');
         await choose(page, 'Teacher', 'Hina Javed');
-        await visible(page, 'Grade 5, Grade 6, Grade 7');
-        await choose(page, 'Subjects', ['Mathematics']);
+        for (const grade of ['Grade 5', 'Grade 6', 'Grade 7']) {
+          await choose(page, `${grade} subjects`, ['Mathematics']);
+        }
         await button(page, 'Review & save').click();
         await visible(page, 'Save assignments?');
         await button(page, 'Confirm').click();
