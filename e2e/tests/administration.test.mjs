@@ -181,10 +181,12 @@ describe('school administration', { timeout: 240_000 }, () => {
     withApp(async ({ page }) => {
       await signInAsAdmin(page);
       await openAdministration(page, 'Accounts & recovery');
-      await visible(page, 'teacher · Active');
+      await visible(page, 'Teacher · teacher · Active');
       await shots(page, 'accounts');
       await button(page, 'Add account').click();
       await visible(page, 'Create school account');
+      await button(page, 'For a new person').click();
+      await visible(page, 'Role');
       const typed = {
         Name: 'Zoya Malik',
         'Mobile, email or username': 'zoya.malik',
@@ -223,7 +225,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       );
       await page.getByLabel('Mobile, email or username', { exact: true }).fill('zoya.malik');
       await button(page, 'Continue').click();
-      await visible(page, 'zoya.malik · Active');
+      await visible(page, 'Teacher · zoya.malik · Active');
       await page.getByText('Create school account').waitFor({ state: 'detached' });
 
       // A wrong administrator password issues nothing.
@@ -282,6 +284,69 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shellShown(page);
     }));
 
+  test('a teacher already on the timetable gets a login and stays one person', () =>
+    withApp(async ({ page }) => {
+      await signInAsAdmin(page);
+      await openAdministration(page, 'Accounts & recovery');
+      await visible(page, 'Teacher · teacher · Active');
+      // Only teachers.
+      await page.getByRole('radio', { name: 'Teachers', exact: true }).click();
+      await page.getByText('Amina Khan', { exact: true }).waitFor({ state: 'detached' });
+      await shots(page, 'accounts-teachers');
+      await page.getByRole('radio', { name: 'All roles', exact: true }).click();
+
+      await button(page, 'Add account').click();
+      await visible(page, 'For a new person');
+      await shots(page, 'accounts-create-for');
+      await button(page, 'For a person already in the school').click();
+      const search = page.getByLabel('Search by name or code');
+      await search.waitFor();
+      await page.getByRole('button', { name: 'Farah Siddiqui, Teacher' }).waitFor();
+      await shots(page, 'accounts-person-picker');
+      await page.getByRole('button', { name: 'Farah Siddiqui, Teacher' }).click();
+      await search.waitFor({ state: 'detached' });
+      await visible(page, 'Login for Farah Siddiqui');
+      await page.getByLabel('Mobile, email or username', { exact: true }).fill('farah.siddiqui');
+      await page
+        .getByLabel('Initial password (12–128 characters)', { exact: true })
+        .fill('farah-first-password');
+      await shots(page, 'accounts-login-for-person');
+      await button(page, 'Continue').click();
+      await visible(page, 'Teacher · farah.siddiqui · Active');
+      await page.getByText('Login for Farah Siddiqui').waitFor({ state: 'detached' });
+
+      // One Farah for the school: in the people of the workspace (the builder's and the
+      // pickers' list) and in the teacher picker.
+      const api = await adminApi();
+      const farahs = (await api.state()).users.filter((u) => u.name === 'Farah Siddiqui');
+      assert.deepEqual(
+        farahs.map((u) => u.id),
+        ['u-demo-farah'],
+      );
+      await page.goBack();
+      await button(page, 'Teacher assignments').click();
+      await button(page, 'Teacher').click();
+      await search.waitFor();
+      await search.fill('Farah');
+      await page.getByRole('button', { name: 'Farah Siddiqui', exact: true }).waitFor();
+      assert.equal(
+        await page.getByRole('button', { name: /^Farah Siddiqui/ }).count(),
+        1,
+        'one Farah in the teacher picker',
+      );
+      await page.keyboard.press('Escape');
+      await search.waitFor({ state: 'detached' });
+
+      // Her login signs in as the timetable's Farah.
+      await signOut(page);
+      await signIn(page, {
+        role: 'teacher',
+        login: 'farah.siddiqui',
+        secret: 'farah-first-password',
+      });
+      await shellShown(page);
+    }));
+
   test('class subjects and a teacher’s assignments are saved', () =>
     withApp(async ({ page }) => {
       await signInAsAdmin(page);
@@ -295,21 +360,50 @@ describe('school administration', { timeout: 240_000 }, () => {
       await shots(page, 'class-subjects');
       await page.goBack();
 
-      await button(page, 'Teacher assignments').click();
-      await choose(page, 'Teacher', 'Hina Javed');
-      await visible(page, 'Grade 5, Grade 6, Grade 7');
-      await choose(page, 'Subjects', ['Mathematics']);
-      await button(page, 'Review & save').click();
-      await visible(page, 'Save assignments?');
-      await button(page, 'Confirm').click();
-      // Mathematics with every class fits the class subjects: saved as chosen.
-      await visible(page, 'Assignments saved');
-      await shots(page, 'teacher-assignments');
-      // Put Hina back to Computing only, as the demo had her.
-      await choose(page, 'Subjects', ['Mathematics']);
-      await button(page, 'Review & save').click();
-      await button(page, 'Confirm').click();
-      await visible(page, 'Assignments saved');
+      const api = await adminApi();
+      const original = assignmentsOf(await api.state(), 'u-demo-hina');
+      try {
+        await button(page, 'Teacher assignments').click();
+        await choose(page, 'Teacher', 'Hina Javed');
+        // Hina's classes as rows, each with its own sections (read with the class) and subjects.
+        await button(page, 'Grade 7 subjects, Computing').waitFor();
+        assert.match(
+          await button(page, 'Grade 5 sections').innerText(),
+          /Grade 5 Blue, Grade 5 Green/,
+        );
+        await choose(page, 'Grade 5 subjects', ['Computing', 'Mathematics']);
+        await choose(page, 'Grade 7 subjects', ['Computing', 'Science']);
+        await button(page, 'Review & save').click();
+        await visible(page, 'Save assignments?');
+        await button(page, 'Confirm').click();
+        await visible(page, 'Assignments saved');
+        await shots(page, 'teacher-assignments');
+        const saved = assignmentsOf(await api.state(), 'u-demo-hina').subjects;
+        assert.deepEqual(
+          saved.filter((pair) => pair.class_id !== 'demo-class-6'),
+          [
+            { class_id: 'demo-class-5', subject_id: 'demo-subject-math' },
+            { class_id: 'demo-class-7', subject_id: 'demo-subject-science' },
+          ],
+        );
+
+        // After a reload the rows read as saved.
+        await page.goto('/');
+        await shellShown(page);
+        await openAdministration(page, 'Teacher assignments');
+        await choose(page, 'Teacher', 'Hina Javed');
+        await button(page, 'Grade 5 subjects, Mathematics').waitFor();
+        await button(page, 'Grade 7 subjects, Science').waitFor();
+        await button(page, 'Grade 6 subjects, Computing').waitFor();
+      } finally {
+        // Hina goes back to Computing only, as the demo has her.
+        const state = await api.state();
+        const answer = await api.post('/assign', {
+          ...original,
+          version: assignmentVersion(state, 'u-demo-hina'),
+        });
+        assert.equal(answer.status, 200);
+      }
     }));
 
   test('the builder’s fixes offer a teacher only while the saved assignments allow it', () =>
@@ -415,8 +509,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       const toggleMathematics = async () => {
         await openAdministration(page, 'Teacher assignments');
         await choose(page, 'Teacher', 'Hina Javed');
-        await visible(page, 'Grade 5, Grade 6, Grade 7');
-        await choose(page, 'Subjects', ['Mathematics']);
+        for (const grade of ['Grade 5', 'Grade 6', 'Grade 7']) {
+          await choose(page, `${grade} subjects`, ['Mathematics']);
+        }
         await button(page, 'Review & save').click();
         await visible(page, 'Save assignments?');
         await button(page, 'Confirm').click();

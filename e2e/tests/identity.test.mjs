@@ -191,6 +191,66 @@ describe('connected schools', { timeout: 180_000 }, () => {
       await visible(page, 'Connect school account');
     }));
 
+  test('the teacher signed in personally acts as his school account: his periods and his register', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      const lessonsOf = async () => {
+        await visible(page, 'Your teaching day');
+        const banner = await page.getByTestId('daily-banner').innerText();
+        return Number(/(\d+) lessons? today/.exec(banner)?.[1]);
+      };
+      const lessons = await lessonsOf();
+      assert.ok(Number.isInteger(lessons));
+      await tab(page, 'more');
+      await button(page, 'Connected schools').click();
+      await button(page, 'Generate connection code').click();
+      await page.getByLabel('Current school password').fill(password);
+      await button(page, 'Continue').click();
+      await visible(page, 'Connect this school');
+      const code = (await page.getByTestId('connection-code').textContent()).split('\n')[0];
+      await button(page, 'Close').click();
+      await page.getByText('Connect this school', { exact: true }).waitFor({ state: 'detached' });
+      await page.goBack();
+      await tab(page, 'more');
+      await button(page, 'Sign out').click();
+      await button(page, 'Sign out').last().click();
+      await page.getByLabel('School ID').waitFor();
+
+      await personalSignIn(page, '+923005550011', 'Imran Qureshi');
+      await button(page, 'Connect school account').click();
+      await page.getByLabel('School connection code').fill(code);
+      await button(page, 'Continue').click();
+      await shellShown(page);
+      // The same teaching day as the school account's.
+      assert.equal(await lessonsOf(), lessons);
+      const periods = page.getByRole('button', { name: /^\d\d:\d\d–\d\d:\d\d, / });
+      if (lessons > 0) await periods.first().waitFor();
+      assert.equal(await periods.filter({ visible: true }).count(), lessons);
+      await screenshot(page, 'personal-teacher-day');
+
+      // His class's register can be marked and saved.
+      await tab(page, 'tasks');
+      await page.getByRole('button', { name: titled('Attendance') }).click();
+      await visible(page, 'Choose a class');
+      for (const [label, item] of [
+        ['Class', 'Grade 7'],
+        ['Section', 'Blue'],
+        ['Attendance session', 'Afternoon register'],
+      ]) {
+        await button(page, label).first().click();
+        await page.getByLabel('Search by name or code').waitFor();
+        await button(page, item).first().click();
+        await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+      }
+      await button(page, 'All present').click();
+      await button(page, 'Save attendance (10)').click();
+      await visible(page, 'Attendance saved');
+      await screenshot(page, 'personal-teacher-register');
+      await page.setViewportSize(tabletWide);
+      await screenshot(page, 'personal-teacher-register-tablet');
+    }));
+
   test('a wrong school password gets no code, with the service’s message', () =>
     withApp(async ({ page }) => {
       await signIn(page, { role: 'student', login: 'student' });

@@ -112,13 +112,14 @@ describe('a school’s recovery closes the account’s other schools', () => {
         await tab(page, 'more');
         await button(page, 'School administration').click();
         await button(page, 'Accounts & recovery').click();
-        const line = 'teacher at DEMO · Active · Closed here after another school’s recovery';
+        const line =
+          'Teacher · teacher at DEMO · Active · Closed here after another school’s recovery';
         await visible(page, line);
         await shots(page, 'accounts-closed-membership');
         await page.getByTestId(`access-${account.id}`).click();
         await visible(page, 'Reopen access?');
         await button(page, 'Confirm').click();
-        await visible(page, 'teacher at DEMO · Active');
+        await visible(page, 'Teacher · teacher at DEMO · Active');
         assert.equal((await imranAt(admin2)).membership_state, 'open');
       } finally {
         // Imran keeps the demo password and both schools for the other tests of this run.

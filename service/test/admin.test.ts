@@ -196,12 +196,76 @@ describe('administration endpoints', () => {
 
     test('a 128-character password is accepted; a repeat under the same key creates one account', async () => {
       const id = key();
-      const body = { login: 'maxpass', password: 'p'.repeat(128) };
+      const body = { name: 'Max Length', login: 'maxpass', password: 'p'.repeat(128) };
       const first = await create(body, { 'idempotency-key': id });
       const again = await create(body, { 'idempotency-key': id });
       expect(first.status).toBe(200);
       expect(again.json).toEqual(first.json);
       expect((await accountsList()).filter((a) => a.login === 'maxpass')).toHaveLength(1);
+    });
+
+    const people = async () => (await admin.get('/api/accounts')).json.people as any[];
+    const farahs = async () =>
+      (await admin.state()).users.filter((user: any) => user.name === 'Farah Siddiqui');
+
+    test('a login for a person already in the school attaches to that person, once', async () => {
+      expect(await people()).toContainEqual({
+        user_id: 'u-demo-farah',
+        name: 'Farah Siddiqui',
+        role: 'teacher',
+      });
+      // Nobody with a login is offered.
+      expect((await people()).map((p) => p.user_id)).not.toContain('u-demo-teacher');
+
+      // The person's own name and role count, whatever the body says.
+      const given = await create({
+        user_id: 'u-demo-farah',
+        name: 'Someone Else',
+        role: 'admin',
+        login: 'farah',
+      });
+      expect(given.status).toBe(200);
+      expect(given.json.account).toMatchObject({
+        user_id: 'u-demo-farah',
+        name: 'Farah Siddiqui',
+        role: 'teacher',
+      });
+      expect(await farahs()).toHaveLength(1);
+      expect((await people()).map((p) => p.user_id)).not.toContain('u-demo-farah');
+      const signIn = await call(app, 'POST', '/api/login', {
+        body: loginBody('DEMO', 'farah', 'teacher', 'correct-horse-12'),
+      });
+      expect(signIn.status).toBe(200);
+
+      const before = await accountsList();
+      for (const [body, status, message] of [
+        [{ user_id: 'u-demo-farah', login: 'farah2' }, 409, /already has a login/],
+        [{ user_id: 'u-demo-teacher', login: 'imran2' }, 409, /already has a login/],
+        [{ user_id: 'u-demo2-admin', login: 'other' }, 404, /no longer at this school/],
+        [{ user_id: 42, login: 'number' }, 400, /must be text/],
+      ] as const) {
+        const answer = await create(body);
+        expect([answer.status, answer.json.error]).toEqual([
+          status,
+          expect.stringMatching(message),
+        ]);
+      }
+      expect(await accountsList()).toEqual(before);
+    });
+
+    test('a new person with the name and role of an existing one is created only when confirmed', async () => {
+      const body = { name: 'bilal ahmed ', login: 'bilal.new' };
+      const refused = await create(body);
+      expect(refused.status).toBe(409);
+      expect(refused.json.error).toBe(
+        'There is already a teacher bilal ahmed. Create another person?',
+      );
+      expect((await accountsList()).some((a) => a.login === 'bilal.new')).toBe(false);
+      // Another role is another person.
+      expect((await create({ ...body, login: 'bilal.parent', role: 'parent' })).status).toBe(200);
+      const confirmed = await create({ ...body, confirm_duplicate: true });
+      expect(confirmed.status).toBe(200);
+      expect(confirmed.json.account.user_id).not.toBe('u-demo-bilal');
     });
   });
 

@@ -233,6 +233,14 @@ describe('connected schools', () => {
       ['DEMO', 'teacher'],
       ['DEMO2', 'teacher'],
     ]);
+    // Inside each school the identity is the connected account's user, not its own id.
+    expect(profile.json.memberships.map((m: any) => m.user_id)).toEqual([
+      'u-demo-teacher',
+      'u-demo-teacher',
+    ]);
+    expect(profile.json.user.id).not.toBe('u-demo-teacher');
+    // A school sign-in's memberships say the same user.
+    expect((await teacher.get('/api/me')).json.memberships[0].user_id).toBe('u-demo-teacher');
     me.workspace = profile.json.memberships[0].id;
     const state = await me.state();
     expect(state.role).toBe('teacher');

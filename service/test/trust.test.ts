@@ -385,7 +385,7 @@ describe('look-alike logins are refused when accounts are created', () => {
     n += 1;
     return admin.post(
       '/api/accounts',
-      { name: 'Look Alike', login, password: 'correct-horse-12', role: 'teacher' },
+      { name: `Look Alike ${n}`, login, password: 'correct-horse-12', role: 'teacher' },
       { 'idempotency-key': `look-alike-${n}-${Date.now()}` },
     );
   }

@@ -199,7 +199,7 @@ export class SchoolModel {
     this.sessionEnded = false;
     let failure: unknown = null;
     try {
-      const userId = this.userId;
+      const userId = this.identityId;
       const families = new FamilySessionStore(this.keyStore);
       for (const entry of await families.read(userId)) {
         const client = new SchoolApi({
@@ -211,13 +211,14 @@ export class SchoolModel {
         client.csrf = textOf(get(entry, 'csrf'));
         const entryUser = textOf(get(entry, 'user_id'));
         for (const m of objects(get(get(entry, 'profile'), 'memberships'))) {
-          await this.keyStore.deleteItem(draftsKey(entryUser, textOf(get(m, 'id'))));
+          const owner = memberUserId(m) || entryUser;
+          await this.keyStore.deleteItem(draftsKey(owner, textOf(get(m, 'id'))));
         }
         await client.logout().catch(() => undefined);
       }
       await families.clear(userId);
       for (const m of this.memberships) {
-        await this.keyStore.deleteItem(draftsKey(userId, textOf(get(m, 'id'))));
+        await this.keyStore.deleteItem(draftsKey(memberUserId(m) || userId, textOf(get(m, 'id'))));
       }
     } catch (error) {
       failure = error;
@@ -324,8 +325,18 @@ export class SchoolModel {
     return textOf(get(get(this.profile, 'user'), 'name'));
   }
 
-  get userId(): string {
+  /** The signed-in identity: the school account, or the personal identity of a mobile sign-in. */
+  get identityId(): string {
     return textOf(get(get(this.profile, 'user'), 'id'));
+  }
+
+  /**
+   * Who the app acts as inside the open workspace: the school account that the membership
+   * belongs to (a personal identity reaches a school only through a connected account), else the
+   * signed-in identity.
+   */
+  get userId(): string {
+    return memberUserId(this.membership) || this.identityId;
   }
 
   /** The school's IANA time zone (setting "time_zone"). */
@@ -498,6 +509,11 @@ function ownObjects(value: unknown): JsonObject[] {
 }
 
 /** A membership that its school closed to this account (after another school's recovery). */
+/** The user id of the school account a membership belongs to ("" when the profile does not say). */
+export function memberUserId(membership: unknown): string {
+  return textOf(get(membership, 'user_id'));
+}
+
 export function membershipClosed(membership: unknown): boolean {
   return get(membership, 'closed') === true;
 }

@@ -71,6 +71,32 @@ function accountOfSchool(
     .get(schoolId, accountId, schoolId) as ListedAccount | undefined;
 }
 
+/** Whether the school already has a person of this name (in any letter case) and role. */
+function samePerson(ctx: ServiceContext, schoolId: string, name: string, role: string): boolean {
+  const wanted = name.normalize('NFKC').toLowerCase();
+  return (
+    ctx
+      .sql(
+        `SELECT u.name FROM memberships m JOIN users u ON u.id = m.user_id
+         WHERE m.school_id = ? AND m.role = ?`,
+      )
+      .all(schoolId, role) as { name: string }[]
+  ).some((row) => row.name.trim().normalize('NFKC').toLowerCase() === wanted);
+}
+
+/** The question a new person of an existing person's name and role is refused with. */
+function duplicatePerson(role: string, name: string): string {
+  const person = PERSON_OF_ROLE[role] ?? role;
+  const article = /^[aeiou]/i.test(person) ? 'an' : 'a';
+  return `There is already ${article} ${person} ${name}. Create another person?`;
+}
+
+const PERSON_OF_ROLE: Record<string, string> = {
+  admin: 'administrator',
+  staff: 'staff member',
+  accounts: 'accounts officer',
+};
+
 const route: Route = (app, ctx) => {
   ensureAdminTables(ctx.db);
   const guesses = currentPasswordGuesses(ctx);
@@ -89,19 +115,48 @@ const route: Route = (app, ctx) => {
          ORDER BY u.name COLLATE NOCASE, a.login`,
       )
       .all(ws.school.id, ws.school.id) as AccountRow[];
-    return { accounts };
+    // The school's people without a login anywhere: staff, guardians and students a login can be
+    // given to instead of a second person of the same name.
+    const people = ctx
+      .sql(
+        `SELECT u.id AS user_id, u.name, m.role FROM memberships m JOIN users u ON u.id = m.user_id
+         WHERE m.school_id = ? AND m.active = 1
+           AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.user_id = u.id)
+         ORDER BY u.name COLLATE NOCASE, m.role`,
+      )
+      .all(ws.school.id) as { user_id: string; name: string; role: string }[];
+    return { accounts, people };
   });
 
   app.post('/api/accounts', async (request, reply) => {
     const ws = adminWorkspace(ctx, request, WHAT);
     const body = bodyObject(request.body, 'Send the new account’s name, login and password.');
-    const name = textMember(body, 'name', 'The name', 200).trim();
+    const personId = get(body, 'user_id');
+    if (personId !== undefined && personId !== null && typeof personId !== 'string') {
+      throw badRequest('The person must be text.');
+    }
+    const existing = typeof personId === 'string' && personId !== '' ? personId : null;
+    const anotherPerson = get(body, 'confirm_duplicate') === true;
+    const person =
+      existing === null
+        ? undefined
+        : (ctx
+            .sql(
+              `SELECT u.name, m.role FROM memberships m JOIN users u ON u.id = m.user_id
+               WHERE m.user_id = ? AND m.school_id = ?`,
+            )
+            .get(existing, ws.school.id) as { name: string; role: string } | undefined);
+    if (existing !== null && person === undefined) {
+      throw notFound('This person is no longer at this school. Refresh and try again.');
+    }
+    const name =
+      person !== undefined ? person.name : textMember(body, 'name', 'The name', 200).trim();
     // Stored in its compatibility form: a full-width "ＡＤＭＩＮ" is the "ADMIN" it looks like.
     const login = textMember(body, 'login', 'The login', 200).trim().normalize('NFKC');
     const password = textMember(body, 'password', 'The password', 1024);
     const email = textMember(body, 'email', 'The contact email', 200).trim();
     const mobile = textMember(body, 'mobile', 'The contact mobile', 40).trim();
-    const role = get(body, 'role');
+    const role = person !== undefined ? person.role : get(body, 'role');
     if (!name) throw badRequest('Enter the account holder’s name.');
     if (!login)
       throw badRequest('Enter the login: a mobile number, an email address or a username.');
@@ -129,14 +184,22 @@ const route: Route = (app, ctx) => {
           }[]
         ).some((row) => loginKey(row.login) === key);
         if (taken) throw conflict('This login is already used at this school. Choose another one.');
-        const userId = newId('user');
+        if (existing !== null) {
+          const login = ctx.sql('SELECT 1 FROM accounts WHERE user_id = ?').get(existing);
+          if (login) throw conflict('This person already has a login.');
+        } else if (!anotherPerson && samePerson(ctx, ws.school.id, name, role)) {
+          throw conflict(duplicatePerson(role, name));
+        }
+        const userId = existing ?? newId('user');
         const accountId = newId('account');
-        ctx
-          .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
-          .run(userId, name, email || null, mobile || null);
-        ctx
-          .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
-          .run(newId('membership'), userId, ws.school.id, role);
+        if (existing === null) {
+          ctx
+            .sql('INSERT INTO users (id, name, email, mobile) VALUES (?, ?, ?, ?)')
+            .run(userId, name, email || null, mobile || null);
+          ctx
+            .sql('INSERT INTO memberships (id, user_id, school_id, role) VALUES (?, ?, ?, ?)')
+            .run(newId('membership'), userId, ws.school.id, role);
+        }
         ctx
           .sql(
             'INSERT INTO accounts (id, user_id, school_id, login, password_hash) VALUES (?, ?, ?, ?, ?)',

@@ -18,7 +18,7 @@ const route: Route = (app, ctx) => {
     // The school the user signed in at comes first.
     const memberships = ctx
       .sql(
-        `SELECT m.id, s.name AS school, s.code AS school_code, m.role, ${CLOSED} AS closed
+        `SELECT m.id, s.name AS school, s.code AS school_code, m.role, m.user_id, ${CLOSED} AS closed
          FROM memberships m JOIN schools s ON s.id = m.school_id
          JOIN sessions x ON x.id = ? JOIN accounts a ON a.id = x.account_id
          WHERE m.user_id = ? AND m.active = 1

@@ -38,7 +38,7 @@ function linkedMemberships(ctx: ServiceContext, identityId: string): JsonObject[
   // In the order the schools were connected; one account may open several schools.
   const rows = ctx
     .sql(
-      `SELECT m.id, s.name AS school, s.code AS school_code, m.role, ${CLOSED} AS closed
+      `SELECT m.id, s.name AS school, s.code AS school_code, m.role, m.user_id, ${CLOSED} AS closed
        FROM personal_links l
        JOIN accounts a ON a.id = l.account_id AND a.active = 1
        JOIN memberships m ON m.user_id = a.user_id AND m.active = 1

@@ -457,6 +457,19 @@ describe('queries', () => {
     expect(modelWith({ settings }).money(amount)).toBe(expected);
   });
 
+  test.each([
+    ['a school sign-in', undefined, 'u1'],
+    ['a personal sign-in inside a connected school', 'u-connected', 'u-connected'],
+  ])('inside the workspace of %s the app acts as %s', (_case, memberUser, expected) => {
+    const model = modelWith({}, profile({ catalog }));
+    model.membership = {
+      id: 'w1',
+      role: 'teacher',
+      ...(memberUser ? { user_id: memberUser } : {}),
+    };
+    expect([model.userId, model.identityId]).toEqual([expected, 'u1']);
+  });
+
   it('reads names, catalog and settings as copies', () => {
     const model = modelWith({ settings: { currency: 'PKR' } }, profile({ catalog }));
     expect([model.name, model.userId]).toEqual(['Amina Khan', 'u1']);

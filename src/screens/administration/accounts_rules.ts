@@ -1,5 +1,6 @@
 import { get, isSet, readable, textOf, type JsonObject } from '../../core/json';
 import type { RefusalRules } from '../common/dialog_rules';
+import type { PickerItem } from '../common/picker_rules';
 
 /** The roles an account can be created with, in the order offered. */
 export const ACCOUNT_ROLES = [
@@ -61,11 +62,32 @@ export function indexAccounts(accounts: readonly JsonObject[]): AccountRow[] {
   }));
 }
 
-/** The accounts whose name and login contain the search, in any letter case, in list order. */
-export function filterAccounts(rows: readonly AccountRow[], search: string): JsonObject[] {
+/**
+ * The accounts whose name and login contain the search, in any letter case, and that have the
+ * role when one is given, in list order.
+ */
+export function filterAccounts(
+  rows: readonly AccountRow[],
+  search: string,
+  role = '',
+): JsonObject[] {
   const needle = search.toLowerCase();
-  return rows.filter((row) => row.text.includes(needle)).map((row) => row.account);
+  return rows
+    .filter((row) => row.text.includes(needle))
+    .filter((row) => role === '' || get(row.account, 'role') === role)
+    .map((row) => row.account);
 }
+
+/** The chips of the role filter: every role, after "All roles" (the empty value). */
+export const ROLE_FILTERS: readonly { value: string; label: string }[] = [
+  { value: '', label: 'All roles' },
+  { value: 'admin', label: 'Admins' },
+  { value: 'teacher', label: 'Teachers' },
+  { value: 'parent', label: 'Parents' },
+  { value: 'student', label: 'Students' },
+  { value: 'staff', label: 'Staff' },
+  { value: 'accounts', label: 'Accounts' },
+];
 
 /** This school's membership of the account: "open", "closed" or "disabled" ("open" when unsaid). */
 export function membershipState(account: JsonObject): string {
@@ -79,15 +101,17 @@ const MEMBERSHIP_TEXT: Record<string, string> = {
 };
 
 /**
- * The row's second line: the login (with the School ID it signs in at when that is another
+ * The row's second line: the role, the login (with the School ID it signs in at when that is another
  * school's), whether the account is active, and this school's access when it is not open.
  */
 export function accountLine(account: JsonObject, schoolCode = ''): string {
   const home = textOf(get(account, 'school_code'));
   const login = textOf(get(account, 'login'));
-  const parts = [
+  const role = textOf(get(account, 'role'));
+  const parts = role !== '' ? [readable(role)] : [];
+  parts.push(
     home !== '' && schoolCode !== '' && home !== schoolCode ? `${login} at ${home}` : login,
-  ];
+  );
   parts.push(get(account, 'active') === 1 ? 'Active' : 'Disabled');
   const access = MEMBERSHIP_TEXT[membershipState(account)];
   if (access) parts.push(access);
@@ -123,6 +147,29 @@ export function createBody(entered: Record<string, string>, role = entered.role 
     mobile: entered.mobile ?? '',
     role,
   };
+}
+
+/** A login for someone the school already has: the login and password, nothing else. */
+export const ATTACH_FIELDS: readonly (readonly [string, string])[] = CREATE_FIELDS.filter(
+  ([key]) => key === 'login' || key === 'password',
+);
+
+export function attachBody(entered: Record<string, string>, userId: string): JsonObject {
+  return { user_id: userId, login: entered.login ?? '', password: entered.password ?? '' };
+}
+
+/** The school's people without a login, as the person picker lists them. */
+export function personItems(people: readonly JsonObject[]): PickerItem[] {
+  return people.map((person) => ({
+    id: textOf(get(person, 'user_id')),
+    title: textOf(get(person, 'name')),
+    subtitle: readable(get(person, 'role')),
+  }));
+}
+
+/** The service's question when a new person would share an existing person's name and role. */
+export function isDuplicatePerson(message: string): boolean {
+  return /^There is already .+\. Create another person\?$/.test(message);
 }
 
 export function resetBody(entered: Record<string, string>, account: JsonObject): JsonObject {

@@ -5,13 +5,17 @@ import { Button, Dialog, FAB, IconButton, Searchbar, Text } from 'react-native-p
 import { get, objects, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
-import { confirmChange, inputDialog } from '../common/dialogs';
+import { ChoiceChip } from '../common/choice_chip';
+import { ask, confirmChange, inputDialog } from '../common/dialogs';
 import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
-import { openOverlay } from '../common/overlay';
+import { openOverlay, type OverlayProps } from '../common/overlay';
+import { pickItems } from '../common/picker';
 import { useMounted } from '../common/use_mounted';
 import {
   accessBody,
   accountLine,
+  attachBody,
+  ATTACH_FIELDS,
   canChangeAccess,
   canIssueCode,
   createBody,
@@ -19,12 +23,15 @@ import {
   CREATE_REFUSALS,
   filterAccounts,
   indexAccounts,
+  isDuplicatePerson,
   membershipState,
+  personItems,
   RECOVERY_NOTE,
   resetBody,
   RESET_FIELDS,
   RESET_REFUSALS,
   ROLE_CHOICE,
+  ROLE_FILTERS,
 } from './accounts_rules';
 
 /** Shows an issued recovery code once, as selectable text; the app keeps no copy. */
@@ -49,6 +56,51 @@ export function showRecoveryCode(code: string): Promise<void> {
       </Dialog>
     ),
     undefined,
+  );
+}
+
+type CreateFor = 'existing' | 'new' | null;
+
+function CreateForDialog({
+  visible,
+  finish,
+  canAttach,
+}: OverlayProps<CreateFor> & { canAttach: boolean }) {
+  return (
+    <Dialog visible={visible} onDismiss={() => finish(null)} style={styles.dialog}>
+      <Dialog.Title>Create school account</Dialog.Title>
+      <Dialog.Content style={styles.forChoices}>
+        <Button
+          mode="contained-tonal"
+          icon="how-to-reg"
+          onPress={() => finish('existing')}
+          disabled={!canAttach}
+          accessibilityLabel="For a person already in the school"
+          contentStyle={styles.forButton}
+        >
+          For a person already in the school
+        </Button>
+        <Text variant="bodySmall" style={styles.line}>
+          {canAttach
+            ? 'Staff, guardians and students who have no login yet.'
+            : 'Everyone in the school already has a login.'}
+        </Text>
+        <Button
+          mode="contained-tonal"
+          icon="person-add"
+          onPress={() => finish('new')}
+          accessibilityLabel="For a new person"
+          contentStyle={styles.forButton}
+        >
+          For a new person
+        </Button>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => finish(null)} accessibilityLabel="Cancel">
+          Cancel
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
@@ -101,12 +153,12 @@ function AccountRow({
   );
 }
 
-type Loaded = { accounts: JsonObject[] } | { error: string };
+type Loaded = { accounts: JsonObject[]; people: JsonObject[] } | { error: string };
 
 async function loadAccounts(model: SchoolModel): Promise<Loaded> {
   try {
     const answer = await model.api.request('/accounts');
-    return { accounts: objects(get(answer, 'accounts')) };
+    return { accounts: objects(get(answer, 'accounts')), people: objects(get(answer, 'people')) };
   } catch (error) {
     return { error: errorMessage(error) };
   }
@@ -121,13 +173,18 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
   const messageShown = useMessageShown();
   const mounted = useMounted();
   const [accounts, setAccounts] = useState<JsonObject[]>([]);
+  const [people, setPeople] = useState<JsonObject[]>([]);
   const [search, setSearch] = useState('');
+  const [role, setRole] = useState('');
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
   const apply = (loaded: Loaded) => {
     if ('error' in loaded) setLoadError(loaded.error);
-    else setAccounts(loaded.accounts);
+    else {
+      setAccounts(loaded.accounts);
+      setPeople(loaded.people);
+    }
   };
   const load = async () => {
     const loaded = await loadAccounts(model);
@@ -139,7 +196,10 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
     void loadAccounts(model).then((loaded) => {
       if (!open) return;
       if ('error' in loaded) setLoadError(loaded.error);
-      else setAccounts(loaded.accounts);
+      else {
+        setAccounts(loaded.accounts);
+        setPeople(loaded.people);
+      }
     });
     return () => {
       open = false;
@@ -147,18 +207,60 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
   }, [model]);
 
   const rows = useMemo(() => indexAccounts(accounts), [accounts]);
-  const shown = useMemo(() => filterAccounts(rows, search), [rows, search]);
+  const shown = useMemo(() => filterAccounts(rows, search, role), [rows, search, role]);
+
+  const saved = async () => {
+    await model.refresh();
+    if (mounted.current) await load();
+  };
 
   const create = async () => {
     if (busy) return;
+    const whom = await openOverlay<CreateFor>(
+      (props) => <CreateForDialog {...props} canAttach={people.length > 0} />,
+      null,
+      { resolveAfterRelease: true },
+    );
+    if (whom === null || !mounted.current) return;
+    if (whom === 'existing') {
+      await attach();
+      return;
+    }
     // The dialog is modal and sends the account itself: it stays open on a refusal.
     await inputDialog('Create school account', CREATE_FIELDS, ['password'], {
       choices: [ROLE_CHOICE],
       refusals: CREATE_REFUSALS,
       submit: async (entered) => {
-        await model.api.request('/accounts', { body: createBody(entered) });
-        await model.refresh();
-        if (mounted.current) await load();
+        const body = createBody(entered);
+        try {
+          await model.api.request('/accounts', { body });
+        } catch (error) {
+          // A second person of an existing person's name and role only when asked for.
+          const message = errorMessage(error);
+          if (!isDuplicatePerson(message)) throw error;
+          const another = await ask({
+            title: 'Create another person?',
+            message,
+            confirm: 'Create another person',
+          });
+          if (!another) throw error;
+          await model.api.request('/accounts', { body: { ...body, confirm_duplicate: true } });
+        }
+        await saved();
+      },
+    });
+  };
+
+  const attach = async () => {
+    const items = personItems(people);
+    const picked = await pickItems('Person', items);
+    const person = items.find((item) => item.id === picked?.[0]);
+    if (person === undefined || !mounted.current) return;
+    await inputDialog(`Login for ${person.title}`, ATTACH_FIELDS, ['password'], {
+      refusals: CREATE_REFUSALS,
+      submit: async (entered) => {
+        await model.api.request('/accounts', { body: attachBody(entered, person.id) });
+        await saved();
       },
     });
   };
@@ -230,6 +332,18 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
               inputStyle={styles.searchInput}
               mode="bar"
             />
+            <View style={styles.roles} accessibilityRole="radiogroup" accessibilityLabel="Role">
+              {ROLE_FILTERS.map((option) => (
+                <ChoiceChip
+                  key={option.value}
+                  label={option.label}
+                  selected={role === option.value}
+                  onPress={() => setRole(option.value)}
+                  compact
+                  testID={`role-filter-${option.value || 'all'}`}
+                />
+              ))}
+            </View>
             {loadError !== null ? (
               <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
                 {loadError}
@@ -275,6 +389,9 @@ const styles = StyleSheet.create({
   },
   searchInput: { minHeight: 48 },
   error: { color: palette.errorMessage },
+  roles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  forChoices: { gap: 8 },
+  forButton: { minHeight: 48, justifyContent: 'flex-start' },
   gap: { height: 10 },
   row: {
     flexDirection: 'row',

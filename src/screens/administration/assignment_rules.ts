@@ -12,12 +12,23 @@ import type { PickerItem } from '../common/picker_rules';
 
 type LabelModel = Pick<SchoolModel, 'rows' | 'recordTitle' | 'label'>;
 
+/** One class a teacher teaches: the sections of it and the subjects in it. */
+export interface ClassAssignment {
+  classId: string;
+  sections: string[];
+  subjects: string[];
+}
+
 /** What the screen has chosen so far. */
 export interface AssignmentChoice {
   teacher: string;
+  /** The class of the class subjects (its first entry); unused for a teacher. */
   classes: string[];
   sections: string[];
+  /** The subjects of the class of the class subjects. */
   subjects: string[];
+  /** A teacher's assignments, class by class. */
+  rows?: ClassAssignment[];
   /** The version of the teacher's assignments when they were loaded (0 for none yet). */
   version?: JsonValue;
 }
@@ -82,25 +93,90 @@ export function sectionItems(model: LabelModel, classes: readonly string[]): Pic
 
 const listOf = (state: JsonObject, key: string) => objects(get(state, key));
 
-/** A teacher's present assignments, read from the workspace state's lists. */
-export function teacherChoice(state: JsonObject, teacher: string): AssignmentChoice {
+/**
+ * A teacher's present assignments, read from the workspace state's lists: one row per class with
+ * that class's sections (by the sections' own class) and subjects.
+ */
+export function teacherChoice(
+  state: JsonObject,
+  teacher: string,
+  model?: Pick<SchoolModel, 'byId'>,
+): AssignmentChoice {
   const mine = (entry: JsonObject) => textOf(get(entry, 'user_id')) === teacher;
-  const classes: string[] = [];
+  const rows: ClassAssignment[] = [];
+  const rowOf = (classId: string) => {
+    let row = rows.find((r) => r.classId === classId);
+    if (!row) rows.push((row = { classId, sections: [], subjects: [] }));
+    return row;
+  };
   let version: JsonValue = 0;
   for (const entry of listOf(state, 'assignments').filter(mine)) {
     const ids = get(entry, 'classes');
-    if (Array.isArray(ids)) for (const id of ids) classes.push(textOf(id));
+    if (Array.isArray(ids)) for (const id of ids) rowOf(textOf(id));
     version = get(entry, 'version') ?? version;
   }
-  const sections = listOf(state, 'teacher_sections')
-    .filter(mine)
-    .map((entry) => textOf(get(entry, 'section_id')));
-  const subjects: string[] = [];
-  for (const entry of listOf(state, 'subject_assignments').filter(mine)) {
-    const id = textOf(get(entry, 'subject_id'));
-    if (!subjects.includes(id)) subjects.push(id);
+  for (const entry of listOf(state, 'teacher_sections').filter(mine)) {
+    const id = textOf(get(entry, 'section_id'));
+    const classId =
+      textOf(get(entry, 'class_id')) ||
+      textOf(get(get(model?.byId(id) ?? null, 'data'), 'class_id'));
+    const row = rows.find((r) => r.classId === classId) ?? rows[0];
+    if (row && !row.sections.includes(id)) row.sections.push(id);
   }
-  return { teacher, classes, sections, subjects, version };
+  for (const entry of listOf(state, 'subject_assignments').filter(mine)) {
+    const row = rowOf(textOf(get(entry, 'class_id')));
+    const id = textOf(get(entry, 'subject_id'));
+    if (!row.subjects.includes(id)) row.subjects.push(id);
+  }
+  return { teacher, classes: [], sections: [], subjects: [], rows, version };
+}
+
+/** The rows with a class added at the end, with no sections and subjects yet. */
+export function addClassRow(rows: readonly ClassAssignment[], classId: string): ClassAssignment[] {
+  if (rows.some((row) => row.classId === classId)) return [...rows];
+  return [...rows, { classId, sections: [], subjects: [] }];
+}
+
+/** The rows with one row's sections or subjects replaced. */
+export function changeRow(
+  rows: readonly ClassAssignment[],
+  classId: string,
+  change: Partial<Pick<ClassAssignment, 'sections' | 'subjects'>>,
+): ClassAssignment[] {
+  return rows.map((row) => (row.classId === classId ? { ...row, ...change } : row));
+}
+
+/** A section as it is read everywhere: with its class ("Grade 5 Blue"). */
+export function sectionLabel(model: Pick<SchoolModel, 'label' | 'byId'>, id: string): string {
+  const section = model.label(id);
+  const classId = textOf(get(get(model.byId(id) ?? null, 'data'), 'class_id'));
+  const klass = classId === '' ? '' : model.label(classId);
+  return klass === '' || section.startsWith(`${klass} `) ? section : `${klass} ${section}`;
+}
+
+/** The sections of one class, each read with its class. */
+export function classSectionItems(
+  model: LabelModel & Pick<SchoolModel, 'byId'>,
+  classId: string,
+): PickerItem[] {
+  return sectionItems(model, [classId]).map((item) => ({
+    id: item.id,
+    title: sectionLabel(model, item.id),
+    subtitle: '',
+  }));
+}
+
+/** The subjects taught in one class, from its class subject list. */
+export function classSubjectItems(
+  model: Pick<SchoolModel, 'label'>,
+  state: JsonObject,
+  classId: string,
+): PickerItem[] {
+  return classSubjectIds(state, classId).map((id) => ({
+    id,
+    title: model.label(id),
+    subtitle: '',
+  }));
 }
 
 /** The subjects taught in a class, in the state's order. */
@@ -134,11 +210,14 @@ export function subjectPairs(
   return pairs;
 }
 
-/** Whether "Review & save" may go on: a class, and in teacher mode the teacher and sections too. */
+/**
+ * Whether "Review & save" may go on: a class; in teacher mode the teacher, a class and a section
+ * in every class.
+ */
 export function choicesComplete(classSubjects: boolean, choice: AssignmentChoice): boolean {
-  if (choice.classes.length === 0) return false;
-  if (classSubjects) return true;
-  return choice.teacher !== '' && choice.sections.length > 0;
+  if (classSubjects) return choice.classes.length > 0;
+  const rows = choice.rows ?? [];
+  return choice.teacher !== '' && rows.length > 0 && rows.every((row) => row.sections.length > 0);
 }
 
 export function classSubjectsBody(state: JsonObject, choice: AssignmentChoice): JsonObject {
@@ -150,12 +229,16 @@ export function classSubjectsBody(state: JsonObject, choice: AssignmentChoice): 
   };
 }
 
+/** Each class with its own subjects, as explicit class–subject pairs. */
 export function assignBody(choice: AssignmentChoice): JsonObject {
+  const rows = choice.rows ?? [];
   return {
     user_id: choice.teacher,
-    classes: [...choice.classes],
-    sections: [...choice.sections],
-    subjects: subjectPairs(choice.classes, choice.subjects),
+    classes: rows.map((row) => row.classId),
+    sections: rows.flatMap((row) => row.sections),
+    subjects: rows.flatMap((row) =>
+      row.subjects.map((subjectId) => ({ class_id: row.classId, subject_id: subjectId })),
+    ),
     version: choice.version ?? 0,
   };
 }

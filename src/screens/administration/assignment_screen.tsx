@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { get } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
@@ -13,8 +13,12 @@ import type { PickerItem } from '../common/picker_rules';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
+  addClassRow,
   assignBody,
+  changeRow,
   choicesComplete,
+  classSectionItems,
+  classSubjectItems,
   classSubjectIds,
   classSubjectsBody,
   confirmMessage,
@@ -23,7 +27,7 @@ import {
   MISSING_CHOICES,
   pickerTitle,
   recordItems,
-  sectionItems,
+  sectionLabel,
   teacherChoice,
   teacherItems,
   type AssignmentChoice,
@@ -68,7 +72,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     if (picked === null || picked.length === 0) return;
     if (picked[0] !== choice.teacher && edited && !(await askDiscardChanges())) return;
     if (!mounted.current) return;
-    setChoice(teacherChoice(model.state, picked[0]));
+    setChoice(teacherChoice(model.state, picked[0], model));
     setDirty(true);
     setEdited(false);
   };
@@ -91,15 +95,37 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     setEdited(!classSubjects || (!reloads && edited));
   };
 
-  const chooseSections = async () => {
-    const picked = await pick(
-      'section',
-      sectionItems(model, choice.classes),
-      choice.sections,
-      true,
-    );
+  const rows = choice.rows ?? [];
+
+  const addClass = async () => {
+    const taken = new Set(rows.map((row) => row.classId));
+    const items = recordItems(model, 'class').filter((item) => !taken.has(item.id));
+    const picked = await pick('class', items, [], false);
+    if (picked === null || picked.length === 0) return;
+    setChoice((old) => ({ ...old, rows: addClassRow(old.rows ?? [], picked[0]) }));
+    setDirty(true);
+    setEdited(true);
+  };
+
+  const removeClass = (classId: string) => {
+    setChoice((old) => ({
+      ...old,
+      rows: (old.rows ?? []).filter((row) => row.classId !== classId),
+    }));
+    setDirty(true);
+    setEdited(true);
+  };
+
+  const chooseRow = async (classId: string, part: 'sections' | 'subjects') => {
+    const row = rows.find((r) => r.classId === classId);
+    if (row === undefined) return;
+    const items =
+      part === 'sections'
+        ? classSectionItems(model, classId)
+        : classSubjectItems(model, model.state, classId);
+    const picked = await pick(part === 'sections' ? 'section' : 'subject', items, row[part], true);
     if (picked === null) return;
-    setChoice((old) => ({ ...old, sections: picked }));
+    setChoice((old) => ({ ...old, rows: changeRow(old.rows ?? [], classId, { [part]: picked }) }));
     setDirty(true);
     setEdited(true);
   };
@@ -162,27 +188,68 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
             disabled={busy}
           />
         )}
-        <PickerField
-          label={classSubjects ? 'Class' : 'Classes'}
-          value={labelsOf(model, choice.classes)}
-          onPress={() => void chooseClasses()}
-          disabled={busy}
-        />
-        {classSubjects ? null : (
-          <PickerField
-            label="Sections"
-            value={labelsOf(model, choice.sections)}
-            onPress={() => void chooseSections()}
-            disabled={busy}
-          />
-        )}
-        <PickerField
-          label="Subjects"
-          value={labelsOf(model, choice.subjects)}
-          onPress={() => void chooseSubjects()}
-          disabled={busy}
-        />
+        {classSubjects ? (
+          <>
+            <PickerField
+              label="Class"
+              value={labelsOf(model, choice.classes)}
+              onPress={() => void chooseClasses()}
+              disabled={busy}
+            />
+            <PickerField
+              label="Subjects"
+              value={labelsOf(model, choice.subjects)}
+              onPress={() => void chooseSubjects()}
+              disabled={busy}
+            />
+          </>
+        ) : null}
       </View>
+      {classSubjects
+        ? null
+        : rows.map((row) => {
+            const klass = model.label(row.classId);
+            return (
+              <View key={row.classId} style={styles.card} testID={`assignment-${row.classId}`}>
+                <View style={styles.rowHeader}>
+                  <Text variant="titleMedium" style={styles.className} accessibilityRole="header">
+                    {klass}
+                  </Text>
+                  <IconButton
+                    icon="delete-outline"
+                    onPress={() => removeClass(row.classId)}
+                    disabled={busy}
+                    accessibilityLabel={`Remove ${klass}`}
+                  />
+                </View>
+                <PickerField
+                  label={`${klass} sections`}
+                  value={row.sections.map((id) => sectionLabel(model, id)).join(', ')}
+                  onPress={() => void chooseRow(row.classId, 'sections')}
+                  disabled={busy}
+                />
+                <PickerField
+                  label={`${klass} subjects`}
+                  value={labelsOf(model, row.subjects)}
+                  onPress={() => void chooseRow(row.classId, 'subjects')}
+                  disabled={busy}
+                />
+              </View>
+            );
+          })}
+      {classSubjects ? null : (
+        <Button
+          mode="outlined"
+          icon="add"
+          onPress={() => void addClass()}
+          disabled={busy || choice.teacher === ''}
+          accessibilityLabel="Add class"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Add class
+        </Button>
+      )}
       <Text variant="bodyMedium" style={styles.note}>
         Selection replaces the existing assignment list. Primary teachers are managed on each class
         or section.
@@ -207,6 +274,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   card: { backgroundColor: palette.surface, borderRadius: 18, padding: 16, gap: 14 },
   note: { color: palette.hint, paddingHorizontal: 4 },
+  rowHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  className: { color: palette.appBarText, fontWeight: '600', flex: 1 },
   button: { borderRadius: 24, alignSelf: 'stretch' },
   buttonContent: { minHeight: 48 },
 });

@@ -94,7 +94,7 @@ export async function loadChildren(
   const profiles = new Map<string, JsonObject>();
   const memberships = parentMemberships(model.profile);
 
-  for (const entry of await familyStore.read(model.userId)) {
+  for (const entry of await familyStore.read(model.identityId)) {
     const school = textOf(get(entry, 'school_code'));
     const expires = get(entry, 'expires');
     if (now() >= (typeof expires === 'number' ? expires : 0)) {
@@ -237,7 +237,7 @@ export async function addSchoolAccount(
   await api.login(school, 'parent', login, password);
   const profile = await api.profile();
   if (parentMemberships(profile).length === 0) throw new AppStateError(NO_PARENT_ACCESS);
-  await familyStore.add(model.userId, {
+  await familyStore.add(model.identityId, {
     id: operationId(),
     school_code: school,
     user_id: get(get(profile, 'user'), 'id') ?? null,
@@ -257,5 +257,5 @@ export async function removeSavedLogin(
   await entryClient(model.api, entry)
     .logout()
     .catch(() => undefined);
-  await familyStore.remove(model.userId, textOf(get(entry, 'id')));
+  await familyStore.remove(model.identityId, textOf(get(entry, 'id')));
 }

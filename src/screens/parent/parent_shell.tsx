@@ -307,7 +307,7 @@ export function ParentShell({
   const manageAccounts = async () => {
     let entries: JsonObject[];
     try {
-      entries = await familyStore.read(model.userId);
+      entries = await familyStore.read(model.identityId);
     } catch (error) {
       if (mounted.current) showError(error);
       return;

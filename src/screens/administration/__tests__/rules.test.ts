@@ -7,16 +7,22 @@ import {
   createBody,
   filterAccounts,
   indexAccounts,
+  isDuplicatePerson,
   resetBody,
 } from '../accounts_rules';
 import {
+  addClassRow,
   assignBody,
+  changeRow,
   choicesComplete,
+  classSectionItems,
+  classSubjectItems,
   classSubjectIds,
   classSubjectsBody,
   classVersion,
   recordItems,
   sectionItems,
+  sectionLabel,
   subjectPairs,
   teacherChoice,
   teacherItems,
@@ -53,6 +59,7 @@ function rowsModel(records: JsonObject[]) {
     rows: byKind,
     recordTitle: title,
     label: (id: unknown) => title(records.find((r) => r.id === id) ?? { data: {} }),
+    byId: (id: unknown) => records.find((r) => r.id === id),
   };
 }
 
@@ -164,6 +171,34 @@ describe('accounts', () => {
     expect(found(search)).toEqual(ids);
   });
 
+  test.each([
+    ['teacher', '', ['t1']],
+    ['parent', 'hassan', ['p1']],
+    ['parent', 'imran', []],
+    ['', 'a', ['t1', 'p1']],
+  ])('role %j with search %j finds %j', (role, search, ids) => {
+    const withRoles = indexAccounts([
+      { id: 't1', name: 'Imran Qureshi', login: 'imran', role: 'teacher' },
+      { id: 'p1', name: 'Sana Hassan', login: 'sana', role: 'parent' },
+    ]);
+    expect(filterAccounts(withRoles, search, role).map((a) => a.id)).toEqual(ids);
+  });
+
+  test('the line starts with the role when the account has one', () => {
+    expect(accountLine({ login: 'imran', active: 1, role: 'teacher' })).toBe(
+      'Teacher · imran · Active',
+    );
+  });
+
+  test.each([
+    ['There is already a teacher Farah Siddiqui. Create another person?', true],
+    ['There is already an administrator A. B. Create another person?', true],
+    ['This login is already used at this school. Choose another one.', false],
+    ['There is already a teacher Farah Siddiqui.', false],
+  ])('%j is the question about a second person: %s', (message, question) => {
+    expect(isDuplicatePerson(message)).toBe(question);
+  });
+
   test('the line says Active only for 1; own and federated accounts get no code', () => {
     expect(accountLine(accounts[0])).toBe('imran.q · Active');
     expect(accountLine(accounts[1])).toBe('0321-4455667 · Disabled');
@@ -268,26 +303,63 @@ describe('assignments', () => {
       { class_id: 'c5', subject_id: 'c' },
     ]);
     expect(subjectPairs(['c6'], [])).toEqual([]);
-    expect(
-      assignBody({ teacher: 't1', classes: ['c5'], sections: ['s5b'], subjects: ['m'] }),
-    ).toEqual({
+  });
+
+  test('each class is sent with its own sections and subjects only', () => {
+    const rows = [
+      { classId: 'c5', sections: ['s5b'], subjects: ['math'] },
+      { classId: 'c7', sections: ['s7b', 's7g'], subjects: ['sci'] },
+    ];
+    const choice = { teacher: 't1', classes: [], sections: [], subjects: [], rows, version: 4 };
+    expect(assignBody(choice)).toEqual({
       user_id: 't1',
-      classes: ['c5'],
-      sections: ['s5b'],
-      subjects: [{ class_id: 'c5', subject_id: 'm' }],
-      version: 0,
+      classes: ['c5', 'c7'],
+      sections: ['s5b', 's7b', 's7g'],
+      subjects: [
+        { class_id: 'c5', subject_id: 'math' },
+        { class_id: 'c7', subject_id: 'sci' },
+      ],
+      version: 4,
     });
-    const loaded = { teacher: 't1', classes: ['c5'], sections: [], subjects: [], version: 4 };
-    expect(assignBody(loaded).version).toBe(4);
+    const added = addClassRow(rows, 'c6');
+    expect(added.map((row) => row.classId)).toEqual(['c5', 'c7', 'c6']);
+    expect(addClassRow(added, 'c5')).toEqual(added);
+    expect(changeRow(added, 'c7', { subjects: ['eng'] })[1]).toEqual({
+      classId: 'c7',
+      sections: ['s7b', 's7g'],
+      subjects: ['eng'],
+    });
+    expect(rows[1].subjects).toEqual(['sci']);
   });
 
   test.each([
-    ['t1', ['c5', 'c6'], ['s5b'], ['math', 'sci']],
-    ['t2', ['c6'], ['s6b'], []],
-    ['nobody', [], [], []],
-  ])('teacher %s fills classes %j, sections %j, subjects %j', (id, classes, sections, subjects) => {
+    [
+      't1',
+      [
+        { classId: 'c5', sections: ['s5b'], subjects: ['math'] },
+        { classId: 'c6', sections: [], subjects: ['math', 'sci'] },
+      ],
+    ],
+    ['t2', [{ classId: 'c6', sections: ['s6b'], subjects: [] }]],
+    ['nobody', []],
+  ])('teacher %s has the rows %j', (id, rows) => {
     const version = id === 't1' ? 4 : 0;
-    expect(teacherChoice(state, id)).toEqual({ teacher: id, classes, sections, subjects, version });
+    expect(teacherChoice(state, id, model)).toEqual({
+      teacher: id,
+      classes: [],
+      sections: [],
+      subjects: [],
+      rows,
+      version,
+    });
+  });
+
+  test('sections read with their class; a class offers its own sections and subjects', () => {
+    expect(sectionLabel(model, 's6b')).toBe('Grade 6 Blue');
+    expect(classSectionItems(model, 'c6')).toEqual([
+      { id: 's6b', title: 'Grade 6 Blue', subtitle: '' },
+    ]);
+    expect(classSubjectItems(model, state, 'c5').map((item) => item.id)).toEqual(['math', 'urdu']);
   });
 
   test('class subjects and versions; a class without an entry has version 0', () => {
@@ -314,12 +386,22 @@ describe('assignments', () => {
     ).toEqual([{ id: 't1', title: 'Imran', subtitle: '' }]);
   });
 
+  const rowWith = (sections: string[]) => [{ classId: 'c5', sections, subjects: [] }];
   test.each([
     [true, { teacher: '', classes: ['c5'], sections: [], subjects: [] }, true],
     [true, { teacher: '', classes: [], sections: [], subjects: ['m'] }, false],
-    [false, { teacher: 't1', classes: ['c5'], sections: ['s5b'], subjects: [] }, true],
-    [false, { teacher: '', classes: ['c5'], sections: ['s5b'], subjects: [] }, false],
-    [false, { teacher: 't1', classes: ['c5'], sections: [], subjects: ['m'] }, false],
+    [
+      false,
+      { teacher: 't1', classes: [], sections: [], subjects: [], rows: rowWith(['s5b']) },
+      true,
+    ],
+    [
+      false,
+      { teacher: '', classes: [], sections: [], subjects: [], rows: rowWith(['s5b']) },
+      false,
+    ],
+    [false, { teacher: 't1', classes: [], sections: [], subjects: [], rows: rowWith([]) }, false],
+    [false, { teacher: 't1', classes: [], sections: [], subjects: [], rows: [] }, false],
   ])('class subjects mode %s with %j may save: %s', (mode, choice, complete) => {
     expect(choicesComplete(mode, choice)).toBe(complete);
   });

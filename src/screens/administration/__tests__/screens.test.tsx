@@ -149,10 +149,22 @@ describe('AccountsScreen', () => {
     },
   ];
 
+  const people = [
+    { user_id: 'u-farah', name: 'Farah Siddiqui', role: 'teacher' },
+    { user_id: 'u-tariq', name: 'Tariq Mehmood', role: 'parent' },
+  ];
+
+  /** "Add account", then one of the two kinds of "Create school account". */
+  async function addFor(whom: string) {
+    fireEvent.press(await screen.findByLabelText('Add account'));
+    fireEvent.press(await screen.findByLabelText(whom));
+    await overlaysReleased();
+  }
+
   function accountsModel(routes: Record<string, unknown> = {}) {
     return testModel({
       routes: {
-        'GET /api/accounts': { body: { accounts } },
+        'GET /api/accounts': { body: { accounts, people } },
         'POST /api/accounts': { body: { ok: true } },
         ...routes,
       } as never,
@@ -163,13 +175,13 @@ describe('AccountsScreen', () => {
     const { model, calls } = accountsModel();
     renderScreen(<AccountsScreen model={model} />);
     expect(await screen.findByText('teacher · Disabled')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Add account'));
+    await addFor('For a new person');
     fireEvent.changeText(await screen.findByTestId('input-name'), ' Zoya ');
     fireEvent.changeText(screen.getByTestId('input-login'), 'zoya');
     fireEvent.changeText(screen.getByTestId('input-password'), 'a-long-password');
     expect(screen.getByTestId('input-password').props.secureTextEntry).toBe(true);
     expect(screen.getByText('Role')).toBeTruthy();
-    expect(screen.getByLabelText('Accounts')).toBeTruthy();
+    expect(screen.getByTestId('choice-role-accounts')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Teacher'));
     fireEvent.press(screen.getByLabelText('Continue'));
     await waitFor(() =>
@@ -190,10 +202,110 @@ describe('AccountsScreen', () => {
     expect(screen.queryByText('Create school account')).toBeNull();
   });
 
+  test('a login for a person already in the school sends only that person, login and password', async () => {
+    const { model, calls } = accountsModel();
+    renderScreen(<AccountsScreen model={model} />);
+    await addFor('For a person already in the school');
+    expect(await screen.findByText('Tariq Mehmood')).toBeTruthy();
+    fireEvent.press(screen.getByText('Farah Siddiqui'));
+    await overlaysReleased();
+    expect(await screen.findByText('Login for Farah Siddiqui')).toBeTruthy();
+    expect(screen.queryByTestId('input-name')).toBeNull();
+    expect(screen.queryByText('Role')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('input-login'), 'farah');
+    fireEvent.changeText(screen.getByTestId('input-password'), 'a-long-password');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await waitFor(() => expect(posts(calls, '/accounts')).toHaveLength(1));
+    expect(posts(calls, '/accounts')[0].body).toEqual({
+      user_id: 'u-farah',
+      login: 'farah',
+      password: 'a-long-password',
+    });
+  });
+
+  test('the choice of a person already in the school is off when everyone has a login', async () => {
+    const { model } = accountsModel({
+      'GET /api/accounts': { body: { accounts, people: [] } },
+    });
+    renderScreen(<AccountsScreen model={model} />);
+    await screen.findByText('Imran Qureshi');
+    fireEvent.press(screen.getByLabelText('Add account'));
+    expect(
+      (await screen.findByLabelText('For a person already in the school')).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    expect(screen.getByText('Everyone in the school already has a login.')).toBeTruthy();
+  });
+
+  test.each([
+    ['confirmed', 'Create another person', 2, { confirm_duplicate: true }],
+    ['declined', 'Cancel', 1, null],
+  ])('a new person of an existing name and role, %s', async (_case, press, sent, lastExtra) => {
+    const question = 'There is already a teacher Farah Siddiqui. Create another person?';
+    let count = 0;
+    const { model, calls } = accountsModel({
+      'POST /api/accounts': () =>
+        ++count === 1 ? { status: 409, body: { error: question } } : { body: { ok: true } },
+    });
+    renderScreen(<AccountsScreen model={model} />);
+    await addFor('For a new person');
+    fireEvent.changeText(await screen.findByTestId('input-name'), 'Farah Siddiqui');
+    fireEvent.changeText(screen.getByTestId('input-login'), 'farah2');
+    fireEvent.changeText(screen.getByTestId('input-password'), 'a-long-password');
+    fireEvent.press(screen.getByLabelText('Teacher'));
+    fireEvent.press(screen.getByLabelText('Continue'));
+    expect(await screen.findByText('Create another person?')).toBeTruthy();
+    expect(screen.getByText(question)).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText(press).at(-1)!);
+    await waitFor(() => expect(posts(calls, '/accounts')).toHaveLength(sent));
+    const last = posts(calls, '/accounts')[sent - 1].body as Record<string, unknown>;
+    if (lastExtra) {
+      expect(last).toMatchObject({ name: 'Farah Siddiqui', ...lastExtra });
+      await overlaysReleased();
+      expect(screen.queryByText('Create school account')).toBeNull();
+    } else {
+      // Declined: the dialog stays with what was typed and the question as its message.
+      expect(last.confirm_duplicate).toBeUndefined();
+      await overlaysReleased();
+      expect(screen.getByTestId('input-login').props.value).toBe('farah2');
+      expect(screen.getByTestId('input-refusal')).toHaveTextContent(question);
+    }
+  });
+
+  test('the list shows each account’s role and filters by role', async () => {
+    const { model } = accountsModel({
+      'GET /api/accounts': {
+        body: {
+          accounts: [
+            { ...accounts[0], role: 'admin' },
+            { ...accounts[1], role: 'teacher', membership_state: 'closed' },
+          ],
+          people,
+        },
+      },
+    });
+    renderScreen(<AccountsScreen model={model} />);
+    expect(
+      await screen.findByText(
+        'Teacher · teacher · Disabled · Closed here after another school’s recovery',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Admin · admin · Active')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('role-filter-teacher'));
+    expect(screen.queryByText('Amina Khan')).toBeNull();
+    expect(screen.getByText('Imran Qureshi')).toBeTruthy();
+    expect(screen.getByTestId('role-filter-teacher').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByTestId('role-filter-parent'));
+    expect(screen.queryByText('Imran Qureshi')).toBeNull();
+    fireEvent.press(screen.getByLabelText('All roles'));
+    expect(screen.getByText('Amina Khan')).toBeTruthy();
+  });
+
   test('cancelling sends nothing', async () => {
     const { model, calls } = accountsModel();
     renderScreen(<AccountsScreen model={model} />);
-    fireEvent.press(await screen.findByLabelText('Add account'));
+    await addFor('For a new person');
     await screen.findByText('Role');
     fireEvent.press(screen.getByLabelText('Cancel'));
     await overlaysReleased();
@@ -211,7 +323,7 @@ describe('AccountsScreen', () => {
       const answer = held({ status, body: { error: message } });
       const { model, calls } = accountsModel({ 'POST /api/accounts': answer.reply });
       renderScreen(<AccountsScreen model={model} />);
-      fireEvent.press(await screen.findByLabelText('Add account'));
+      await addFor('For a new person');
       const typed = {
         'input-name': 'Zoya',
         'input-login': 'zoya',
@@ -360,10 +472,15 @@ const school = (extra: JsonObject = {}): JsonObject => ({
 });
 
 describe('AssignmentScreen', () => {
-  test('a chosen teacher brings their assignments; saving sends every class–subject pair', async () => {
+  test('a chosen teacher brings their classes as rows; each class is saved with its own subjects', async () => {
     const { model, calls } = testModel({
       profile: profileOf(),
-      state: school(),
+      state: school({
+        class_subjects: [
+          { class_id: 'c5', subject_id: 'math' },
+          { class_id: 'c6', subject_id: 'eng' },
+        ],
+      }),
       routes: { 'POST /api/assign': { body: { ok: true } } },
     });
     renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
@@ -371,17 +488,24 @@ describe('AssignmentScreen', () => {
     expect(save.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByLabelText(named('Teacher')));
     await pick(['t1']);
-    expect(screen.getByLabelText('Classes, Grade 5')).toBeTruthy();
-    expect(screen.getByLabelText('Subjects, Mathematics')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(named('Classes')));
-    await pick(['c6'], true);
-    // New classes clear the sections; only sections of chosen classes are offered.
-    expect(screen.getByLabelText('Sections, Select')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(named('Sections')));
+    expect(screen.getByLabelText('Grade 5 sections, Grade 5 Blue')).toBeTruthy();
+    expect(screen.getByLabelText('Grade 5 subjects, Mathematics')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Add class'));
     await screen.findByLabelText('Search by name or code');
-    expect(screen.queryByTestId('picker-item-s5b')).toBeTruthy();
+    // A class already in a row is not offered again.
+    expect(screen.queryByTestId('picker-item-c5')).toBeNull();
+    await pick(['c6']);
+    expect(screen.getByLabelText('Grade 6 sections, Select')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(named('Grade 6 sections')));
+    await screen.findByLabelText('Search by name or code');
+    // Only that class's sections, read with the class.
+    expect(screen.queryByTestId('picker-item-s5b')).toBeNull();
+    expect(screen.getByText('Grade 6 Green')).toBeTruthy();
     await pick(['s6b'], true);
-    fireEvent.press(screen.getByLabelText(named('Subjects')));
+    fireEvent.press(screen.getByLabelText(named('Grade 6 subjects')));
+    await screen.findByLabelText('Search by name or code');
+    // Only that class's subject list.
+    expect(screen.queryByTestId('picker-item-math')).toBeNull();
     await pick(['eng'], true);
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(await screen.findByText(/The server will check the class subject setup\./)).toBeTruthy();
@@ -390,11 +514,9 @@ describe('AssignmentScreen', () => {
     expect(posts(calls, '/assign')[0].body).toEqual({
       user_id: 't1',
       classes: ['c5', 'c6'],
-      sections: ['s6b'],
+      sections: ['s5b', 's6b'],
       subjects: [
         { class_id: 'c5', subject_id: 'math' },
-        { class_id: 'c5', subject_id: 'eng' },
-        { class_id: 'c6', subject_id: 'math' },
         { class_id: 'c6', subject_id: 'eng' },
       ],
       version: 0,
@@ -402,6 +524,9 @@ describe('AssignmentScreen', () => {
     expect(screen.getByLabelText('Review & save').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    // Removing a class drops its row.
+    fireEvent.press(screen.getByLabelText('Remove Grade 6'));
+    expect(screen.queryByLabelText(named('Grade 6 sections'))).toBeNull();
   });
 
   test('class subjects mode: a class brings its subjects and version; a refusal keeps the choice', async () => {
@@ -428,11 +553,16 @@ describe('AssignmentScreen', () => {
     expect(screen.getByLabelText('Class, Grade 6')).toBeTruthy();
   });
 
-  test('saving without the teacher and sections asks for them and sends nothing', async () => {
+  test('saving with a class without sections asks for them and sends nothing', async () => {
     const { model, calls } = testModel({ state: school() });
     renderScreen(<AssignmentScreen model={model} classSubjects={false} />);
-    fireEvent.press(screen.getByLabelText(named('Classes')));
-    await pick(['c5'], true);
+    expect(screen.getByLabelText('Add class').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByLabelText(named('Teacher')));
+    await pick(['t2']);
+    fireEvent.press(screen.getByLabelText('Add class'));
+    await pick(['c5']);
     fireEvent.press(screen.getByLabelText('Review & save'));
     expect(shownMessage()?.text).toBe('Choose the teacher, classes and sections first.');
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
