@@ -1,13 +1,19 @@
 import type { ComponentProps } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { radioKeyAction, radioTarget } from './radio_keys';
 
 /** The radio buttons of the group that `radio` belongs to: its radiogroup, or else its row. */
 function groupOf(radio: HTMLElement): HTMLElement[] {
-  const group =
-    radio.closest<HTMLElement>('[role="radiogroup"]') ?? radio.parentElement ?? radio;
+  const group = radio.closest<HTMLElement>('[role="radiogroup"]') ?? radio.parentElement ?? radio;
   return Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
 }
 

@@ -204,15 +204,23 @@ function useFocusTrap(open: readonly Entry[]) {
   const topId = top?.id;
   useEffect(() => {
     if (!isWeb) return undefined;
-    const box = topId === undefined ? null : (boxes.get(topId) ?? null);
-    inertBehind(box);
-    if (box === null) return undefined;
-    // The dialog draws its content a frame or more after it mounts.
+    if (topId === undefined) {
+      inertBehind(null);
+      return undefined;
+    }
+    // The portal mounts the overlay, and the dialog draws its content, a frame or more later.
+    // An overlay that only holds a native modal of its own (the calendar's) draws nothing here:
+    // that modal keeps the focus itself, and the page is left as it is.
+    inertBehind(null);
     let frames = 0;
     let frame = 0;
     const enter = () => {
-      if (enterDialog(box) || ++frames > 60) return;
-      frame = requestAnimationFrame(enter);
+      const box = boxes.get(topId);
+      if (box !== undefined && enterDialog(box)) {
+        inertBehind(box);
+        return;
+      }
+      if (++frames <= 120) frame = requestAnimationFrame(enter);
     };
     enter();
     return () => cancelAnimationFrame(frame);
