@@ -310,5 +310,30 @@ for (const [size, viewport] of [
           opener: title,
         });
       }, viewport));
+
+    test("a child's four tabs: the chosen one is selected", () =>
+      withApp(async ({ page }) => {
+        await signIn(page, { role: 'parent', login: 'parent' });
+        await page
+          .getByRole('button', { name: /^A, Ali Hassan,/ })
+          .filter({ visible: true })
+          .first()
+          .click();
+        const keys = ['today', 'day', 'progress', 'inbox'];
+        for (const key of keys) {
+          await page.getByTestId(`child-tab-${key}`).click();
+          const states = [];
+          for (const k of keys) {
+            const el = page.getByTestId(`child-tab-${k}`);
+            assert.equal(await el.getAttribute('role'), 'tab');
+            states.push(await el.getAttribute('aria-selected'));
+          }
+          assert.deepEqual(
+            states,
+            keys.map((k) => String(k === key)),
+          );
+        }
+        await screenshot(page, `a11y-child-tabs-${size}`);
+      }, viewport));
   });
 }

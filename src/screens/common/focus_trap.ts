@@ -77,9 +77,15 @@ export function inertBehind(box: HTMLElement | null): void {
   }
 }
 
-/** Gives the focus back to `opener` when it is still on the page and can take it. */
-export function restoreFocus(opener: Element | null): void {
+/**
+ * Gives the focus back to `opener` when it is still on the page and can take it, unless another
+ * modal than the closing `box` (a calendar's, say) has it now.
+ */
+export function restoreFocus(opener: Element | null, box: HTMLElement | undefined): void {
   if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
   if (opener.closest('[inert], [aria-hidden="true"]')) return;
+  // A modal of the page's own (the calendar's) keeps the focus it has.
+  const active = opener.ownerDocument.activeElement;
+  if (active?.closest('[aria-modal="true"]') && !box?.contains(active)) return;
   opener.focus();
 }

@@ -232,7 +232,9 @@ function useFocusTrap(open: readonly Entry[]) {
     for (const entry of closing) {
       if (restored.has(entry.id)) continue;
       restored.add(entry.id);
-      restoreFocus(entry.opener);
+      // One that opened after it has the focus now (a calendar asked for in turn, say).
+      if (open.some((other) => other.visible && other.id > entry.id)) continue;
+      restoreFocus(entry.opener, boxes.get(entry.id));
     }
     // Each closing overlay gives the focus back once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
