@@ -20,18 +20,22 @@ export function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Marks `box` as a modal dialog named after its first heading (when it has no name of its own) and
- * moves the focus to its first field, or else its last action (a dialog's primary one).
+ * Marks `box` as a modal dialog named after its first heading, or else its opener, and moves the
+ * focus to its first field, or else its last action (a dialog's primary one).
  * False while the content has not been drawn yet.
  */
-export function enterDialog(box: HTMLElement): boolean {
+export function enterDialog(box: HTMLElement, opener: Element | null = null): boolean {
   const heading = box.querySelector('[role="heading"], h1, h2, h3, h4, h5, h6');
   const reachable = focusables(box);
   if (reachable.length === 0) return false;
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  const name = heading?.textContent?.trim();
-  if (name && !box.hasAttribute('aria-labelledby')) box.setAttribute('aria-label', name);
+  // One without a title (a menu) is named after the control that opened it; a dialog without
+  // any name would be worse than none.
+  const name = heading?.textContent?.trim() || opener?.getAttribute('aria-label')?.trim();
+  if (name && !box.hasAttribute('aria-labelledby')) {
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', name);
+  }
   if (box.contains(box.ownerDocument.activeElement)) return true;
   const field = reachable.find((el) => el.matches('input, textarea, select'));
   const actions = reachable.filter((el) => el.matches('button, [role="button"]'));

@@ -216,7 +216,8 @@ function useFocusTrap(open: readonly Entry[]) {
     let frame = 0;
     const enter = () => {
       const box = boxes.get(topId);
-      if (box !== undefined && enterDialog(box)) {
+      const opener = entries.find((entry) => entry.id === topId)?.opener ?? null;
+      if (box !== undefined && enterDialog(box, opener)) {
         inertBehind(box);
         return;
       }
