@@ -8,6 +8,7 @@ import {
   checkAccessibility,
   inApp,
   launch,
+  screenshot,
   shellShown,
   signIn,
   tab,
@@ -39,6 +40,61 @@ function headings(page) {
       .map((el) => `${el.getAttribute('aria-level') ?? el.tagName.slice(1)} ${el.textContent}`),
   );
 }
+
+/** Whether the focus is inside the dialog of that name. */
+function focusIn(page, name) {
+  return page.evaluate(
+    (n) =>
+      [...document.querySelectorAll('[role=dialog][aria-modal=true]')]
+        .find((d) => d.getAttribute('aria-label') === n)
+        ?.contains(document.activeElement) === true,
+    name,
+  );
+}
+
+/**
+ * A dialog or sheet used with the keys alone: `open` opens it from the focused control; it is a
+ * named modal dialog, has the focus at once, keeps it through Tab and Shift+Tab, closes on Escape,
+ * and gives the focus back to `opener`. `shot` names a screenshot of its focus state.
+ */
+async function dialogKeys(page, { name, open, opener, shot }) {
+  await open();
+  const dialog = page.getByRole('dialog', { name, exact: true });
+  await dialog.waitFor();
+  assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('[role=dialog][aria-modal=true]')]
+        .find((d) => d.getAttribute('aria-label') === n)
+        ?.contains(document.activeElement),
+    name,
+  );
+  if (shot) await screenshot(page, shot);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.ok(await focusIn(page, name), `${name}: ${key} left the dialog`);
+  }
+  // The page behind cannot be reached while it shows.
+  assert.equal((await page.locator('[inert]').count()) > 0, true);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  if (opener) {
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.ok(
+      await opener.evaluate((el) => el === document.activeElement),
+      `${name}: the focus did not go back to what opened it`,
+    );
+  }
+  assert.equal(await page.locator('[inert]').count(), 0);
+}
+
+/** Focuses a control and presses Enter on it, as a keyboard user opens it. */
+const pressKey =
+  (locator, key = 'Enter') =>
+  async () => {
+    await locator.focus();
+    await locator.page().keyboard.press(key);
+  };
 
 /** Whether each tab of the bottom navigation is selected (its aria-selected), by its key. */
 async function tabStates(page) {
@@ -155,6 +211,129 @@ for (const [size, viewport] of [
         await page.goBack();
         await page.getByText('Discard changes?').waitFor();
         await checkAccessibility(page, `a11y-dialog-${size}`);
+      }, viewport));
+
+    test('the keys alone: role chips, the login help and sign-out dialogs', () =>
+      withApp(async ({ page }) => {
+        await page.getByLabel('School ID').waitFor();
+        const checked = async () => {
+          const names = [];
+          for (const radio of await page.getByRole('radio').all())
+            if ((await radio.getAttribute('aria-checked')) === 'true')
+              names.push(await radio.getAttribute('aria-label'));
+          return names;
+        };
+        const teacher = page.getByRole('radio', { name: 'Teacher' });
+        await teacher.focus();
+        await page.keyboard.press('Space');
+        assert.deepEqual(await checked(), ['Teacher']);
+        await page.keyboard.press('ArrowRight');
+        const [next] = await checked();
+        assert.notEqual(next, 'Teacher');
+        assert.equal(
+          await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+          next,
+        );
+        await page.keyboard.press('ArrowLeft');
+        assert.deepEqual(await checked(), ['Teacher']);
+        assert.ok(await teacher.evaluate((el) => el === document.activeElement));
+        await page.keyboard.press('Home');
+        await page.keyboard.press('End');
+        await page.keyboard.press('ArrowRight'); // wraps round to the first
+        const first = await page.getByRole('radio').first().getAttribute('aria-label');
+        assert.deepEqual(await checked(), [first]);
+        await screenshot(page, `a11y-keys-chip-${size}`);
+
+        const help = page.getByRole('button', { name: 'Need help signing in?' });
+        await dialogKeys(page, {
+          name: 'Need account help?',
+          open: pressKey(help),
+          opener: help,
+          shot: `a11y-keys-help-${size}`,
+        });
+
+        await signIn(page, { role: 'admin', login: 'admin' });
+        await shellShown(page);
+        await tab(page, 'more');
+        const signOut = button(page, 'Sign out');
+        await dialogKeys(page, {
+          name: 'Sign out?',
+          open: pressKey(signOut),
+          opener: signOut,
+          shot: `a11y-keys-sign-out-${size}`,
+        });
+      }, viewport));
+
+    test('the keys alone: the search box, the picker sheet and the discard question', () =>
+      withApp(async ({ page }) => {
+        await signIn(page, { role: 'teacher', login: 'teacher' });
+        await shellShown(page);
+        await tab(page, 'tasks');
+        await button(page, 'Homework').click();
+        const search = page.getByRole('searchbox', { name: 'Search' });
+        await search.focus();
+        // The bar around the field shows the focus: a 2 px outline in the primary colour.
+        const ring = await search.evaluate((el) => {
+          for (let node = el; node; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            if (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2)
+              return style.outlineColor;
+          }
+          return null;
+        });
+        assert.equal(ring, 'rgb(35, 96, 201)');
+        await screenshot(page, `a11y-keys-search-${size}`);
+
+        await button(page, 'Create').click();
+        await page.getByLabel('Title *').waitFor();
+        const classField = page.getByRole('button', { name: 'Class *, Select', exact: true });
+        await dialogKeys(page, {
+          name: 'Class',
+          open: pressKey(classField),
+          opener: classField,
+          shot: `a11y-keys-picker-${size}`,
+        });
+        // The sheet's search field has the focus when it opens.
+        await pressKey(classField)();
+        await page.getByLabel('Search by name or code').waitFor();
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Search by name or code',
+        );
+        await page.keyboard.press('Escape');
+        await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+
+        const title = page.getByLabel('Title *');
+        await title.fill('Half-written');
+        await dialogKeys(page, {
+          name: 'Discard changes?',
+          open: () => page.goBack(),
+          opener: title,
+        });
+      }, viewport));
+
+    test("a child's four tabs: the chosen one is selected", () =>
+      withApp(async ({ page }) => {
+        await signIn(page, { role: 'parent', login: 'parent' });
+        await page
+          .getByRole('button', { name: /^A, Ali Hassan,/ })
+          .filter({ visible: true })
+          .first()
+          .click();
+        const keys = ['today', 'day', 'progress', 'inbox'];
+        for (const key of keys) {
+          await page.getByTestId(`child-tab-${key}`).click();
+          const states = [];
+          for (const k of keys) {
+            const el = page.getByTestId(`child-tab-${k}`);
+            assert.equal(await el.getAttribute('role'), 'tab');
+            states.push(await el.getAttribute('aria-selected'));
+          }
+          assert.deepEqual(
+            states,
+            keys.map((k) => String(k === key)),
+          );
+        }
+        await screenshot(page, `a11y-child-tabs-${size}`);
       }, viewport));
   });
 }

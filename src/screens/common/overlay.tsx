@@ -1,8 +1,10 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { beginOpen } from '../../navigation/open_guard';
+
+import { cycleTab, enterDialog, inertBehind, restoreFocus } from './focus_trap';
 
 /** What an overlay (dialog or sheet) is given: whether it shows, and how to end it. */
 export interface OverlayProps<T> {
@@ -18,7 +20,14 @@ interface Entry {
   dismiss: () => void;
   /** False while the overlay may not be closed by the user (it is sending). */
   canDismiss: () => boolean;
+  /** What had the focus when it opened (the web), given the focus back when it closes. */
+  opener: Element | null;
 }
+
+const isWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** The element of each shown overlay on the web, by id. */
+const boxes = new Map<number, HTMLElement>();
 
 /** Time the closing animation needs before an overlay is unmounted. */
 export const RELEASE_MS = 300;
@@ -81,6 +90,7 @@ export function openOverlay<T>(
         }) as (value: never) => void,
         dismiss: () => finish(dismissed),
         canDismiss,
+        opener: isWeb ? document.activeElement : null,
       },
     ]);
   });
@@ -106,6 +116,11 @@ export function OverlayHost() {
       if (event.key === 'Escape' && dismissTopOverlay()) {
         event.preventDefault();
         event.stopPropagation();
+      }
+      // Tab and Shift+Tab go round the open dialog or sheet, never to the page behind it.
+      const box = topBox();
+      if (event.key === 'Tab' && box !== null && cycleTab(box, event.shiftKey)) {
+        event.preventDefault();
       }
     };
     // The browser's Back with a dialog or sheet open closes that, and only that: the screen
@@ -150,16 +165,85 @@ export function OverlayHost() {
       clearTimeout(ownStepsTimer);
     };
   }, []);
+  useFocusTrap(open);
   return (
     <>
       {open.map(({ id, visible, Component, finish }) => (
         <Portal key={id}>
-          <Component visible={visible} finish={finish} />
+          <View
+            ref={(node) => {
+              if (node === null) boxes.delete(id);
+              else if (isWeb) boxes.set(id, node as unknown as HTMLElement);
+            }}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            // A screen reader keeps to the dialog while it shows.
+            accessibilityViewIsModal={visible}
+            importantForAccessibility={visible ? 'yes' : 'no-hide-descendants'}
+          >
+            <Component visible={visible} finish={finish} />
+          </View>
         </Portal>
       ))}
     </>
   );
 }
+
+/** The element of the topmost overlay that still shows (the web), or null. */
+function topBox(): HTMLElement | null {
+  const top = [...entries].reverse().find((entry) => entry.visible);
+  return top === undefined ? null : (boxes.get(top.id) ?? null);
+}
+
+/**
+ * On the web: the topmost overlay is a modal dialog that takes the focus and leaves the page
+ * behind it inert; an overlay that closes gives the focus back to what opened it.
+ */
+function useFocusTrap(open: readonly Entry[]) {
+  const top = [...open].reverse().find((entry) => entry.visible);
+  const topId = top?.id;
+  useEffect(() => {
+    if (!isWeb) return undefined;
+    if (topId === undefined) {
+      inertBehind(null);
+      return undefined;
+    }
+    // The portal mounts the overlay, and the dialog draws its content, a frame or more later.
+    // An overlay that only holds a native modal of its own (the calendar's) draws nothing here:
+    // that modal keeps the focus itself, and the page is left as it is.
+    inertBehind(null);
+    let frames = 0;
+    let frame = 0;
+    const enter = () => {
+      const box = boxes.get(topId);
+      const opener = entries.find((entry) => entry.id === topId)?.opener ?? null;
+      if (box !== undefined && enterDialog(box, opener)) {
+        inertBehind(box);
+        return;
+      }
+      if (++frames <= 120) frame = requestAnimationFrame(enter);
+    };
+    enter();
+    return () => cancelAnimationFrame(frame);
+  }, [topId]);
+  const closing = open.filter((entry) => !entry.visible);
+  const closingIds = closing.map((entry) => entry.id).join(',');
+  useEffect(() => {
+    if (!isWeb) return;
+    for (const entry of closing) {
+      if (restored.has(entry.id)) continue;
+      restored.add(entry.id);
+      // One that opened after it has the focus now (a calendar asked for in turn, say).
+      if (open.some((other) => other.visible && other.id > entry.id)) continue;
+      restoreFocus(entry.opener, boxes.get(entry.id));
+    }
+    // Each closing overlay gives the focus back once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closingIds]);
+}
+
+/** Overlays that have given the focus back already. */
+const restored = new Set<number>();
 
 /** Dismisses the most recently opened overlay that still shows; false when none does. */
 export function dismissTopOverlay(): boolean {

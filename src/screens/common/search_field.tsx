@@ -1,6 +1,8 @@
 import { memo, startTransition, useState } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Searchbar } from 'react-native-paper';
+
+import { theme } from '../../theme';
 
 /**
  * A list's search bar that keeps its own text: a keystroke repaints the bar alone, and the list
@@ -19,6 +21,8 @@ export const SearchField = memo(function SearchField({
   inputStyle?: StyleProp<TextStyle>;
 }) {
   const [text, setText] = useState('');
+  // The field inside draws no focus outline: the bar shows the focus, as every control does.
+  const [focused, setFocused] = useState(false);
   return (
     <Searchbar
       value={text}
@@ -32,9 +36,20 @@ export const SearchField = memo(function SearchField({
       accessibilityLabel={label}
       // The library's "search" role is a landmark, not a field: a search box it is.
       role="searchbox"
-      style={style}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[style, focused ? styles.focused : null]}
       inputStyle={inputStyle}
       mode="bar"
     />
   );
+});
+
+const styles = StyleSheet.create({
+  focused: {
+    outlineColor: theme.colors.primary,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 1,
+  },
 });

@@ -482,6 +482,15 @@ export function ParentShell({
             }}
             getAccessibilityLabel={({ route }) => route.title}
             getTestID={({ route }) => `child-tab-${route.key}`}
+            // The web never sees accessibilityState: the chosen tab says so in aria-selected.
+            renderTouchable={({ key, route: _route, ...touchable }) => (
+              <TouchableRipple
+                key={key}
+                {...touchable}
+                disabled={touchable.disabled || undefined}
+                aria-selected={touchable.accessibilityState?.selected === true}
+              />
+            )}
             safeAreaInsets={{ bottom: 0 }}
             style={styles.bar}
             activeIndicatorStyle={styles.indicator}
