@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
-  baseUrl,
   calendarDay,
   inApp,
   launch,
-  password,
+  loseNextAnswer,
   schoolDate,
   screenshot,
+  serviceRecords,
   shellShown,
   signIn,
   tab,
@@ -75,47 +75,6 @@ async function shownMarks(page) {
     }
     return marks;
   });
-}
-
-/** Adds "X-Test-Fault: drop-after-commit" to the next write to `path` only. */
-async function loseNextAnswer(page, path) {
-  let armed = true;
-  const keys = [];
-  await page.route(`**/api${path}`, async (route) => {
-    const request = route.request();
-    keys.push(request.headers()['idempotency-key']);
-    if (!armed) return route.continue();
-    armed = false;
-    return route.continue({
-      headers: { ...request.headers(), 'x-test-fault': 'drop-after-commit' },
-    });
-  });
-  return keys;
-}
-
-/** What the service holds: the demo admin's view of the school over the API. */
-async function serviceRecords() {
-  const post = (path, body, headers = {}) =>
-    fetch(`${baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  const session = await post('/login', {
-    portal: 'school',
-    school_code: 'DEMO',
-    role: 'admin',
-    login: 'admin',
-    password,
-    client: 'native',
-  });
-  const auth = { authorization: `Bearer ${session.token}`, 'x-csrf-token': session.csrf };
-  const me = await fetch(`${baseUrl}/api/me`, { headers: auth }).then((r) => r.json());
-  const state = await fetch(`${baseUrl}/api/state`, {
-    headers: { ...auth, 'x-workspace': me.memberships[0].id },
-  }).then((r) => r.json());
-  await post('/logout', {}, { ...auth, 'x-workspace': me.memberships[0].id });
-  return state.records;
 }
 
 async function marksAt(date, session, studentNames) {
