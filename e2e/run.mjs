@@ -175,13 +175,31 @@ async function runOn(day, files, buffered = false) {
   return status;
 }
 
-const failed = [];
-if ((await runOn(today, tests)) !== 0) failed.push(today);
-// The other days run side by side, each with its own service and browser.
-const others = sensitive.length === 0 ? [] : extraDays;
-const statuses = await Promise.all(others.map((day) => runOn(day, sensitive, true)));
-others.forEach((day, i) => {
-  if (statuses[i] !== 0) failed.push(day);
-});
+/**
+ * Today's files split into `count` groups of about the same size (a file's length stands for its
+ * running time), each run by a service and browser of its own.
+ */
+function shards(files, count) {
+  const groups = Array.from({ length: Math.max(1, Math.min(count, files.length)) }, () => ({
+    files: [],
+    size: 0,
+  }));
+  const sized = files.map((file) => ({ file, size: statSync(join(root, file)).size }));
+  for (const { file, size } of sized.sort((a, b) => b.size - a.size)) {
+    const lightest = groups.reduce((a, b) => (b.size < a.size ? b : a));
+    lightest.files.push(file);
+    lightest.size += size;
+  }
+  return groups.map((group) => group.files.sort());
+}
+
+// A whole-suite run splits today's files in two (E2E_SHARDS sets how many); named files run in
+// one group. Every group and every other day runs side by side, each with its own service.
+const shardCount = Number(process.env.E2E_SHARDS || (named.length > 0 ? 1 : 2));
+const runs = shards(tests, shardCount).map((files) => ({ day: today, files }));
+if (sensitive.length > 0) for (const day of extraDays) runs.push({ day, files: sensitive });
+const buffered = runs.length > 1;
+const statuses = await Promise.all(runs.map(({ day, files }) => runOn(day, files, buffered)));
+const failed = [...new Set(runs.filter((_, i) => statuses[i] !== 0).map(({ day }) => day))];
 if (failed.length > 0) console.error(`Browser tests failed on ${failed.join(', ')}.`);
 process.exit(failed.length > 0 ? 1 : 0);
