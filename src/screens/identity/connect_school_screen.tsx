@@ -40,11 +40,10 @@ export function ConnectSchoolScreen({ model }: { model: SchoolModel }) {
       });
       if (!mounted.current) return;
       setPassword('');
-      // Now reaching a school, the root may replace the whole stack with that school's shell.
-      await model.loadProfile();
-      if (!mounted.current) return;
+      // Said now: the root may replace the whole stack with that school's shell next.
       success(schoolConnectedText(answer));
-      if (navigation.canGoBack()) navigation.goBack();
+      await model.loadProfile();
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
