@@ -6,6 +6,7 @@ import {
   inApp,
   launch,
   password,
+  phone,
   screenshot,
   shellShown,
   signIn,
@@ -52,7 +53,7 @@ function sentTo(mobile) {
 }
 
 /** From the login screen to "Your school accounts" with a code from the outbox. */
-async function personalSignIn(page, mobile, name = 'Sana Hassan', shots = null) {
+async function personalSignIn(page, mobile, name = 'Sana Hassan', shots = null, lands = true) {
   await button(page, 'Personal mobile sign-in').click();
   await page.getByLabel('Your name').fill(name);
   await page.getByLabel('Mobile with country prefix').fill(mobile);
@@ -64,7 +65,15 @@ async function personalSignIn(page, mobile, name = 'Sana Hassan', shots = null) 
   await page.getByLabel('Verification code', { exact: true }).fill(code);
   if (shots) await screenshot(page, `${shots}-code`);
   await button(page, 'Verify & sign in').click();
-  await visible(page, 'Your school accounts');
+  if (lands) await visible(page, 'Your school accounts');
+}
+
+/** A screenshot at phone width, then one at tablet width, back to phone width after. */
+async function bothWidths(page, name) {
+  await screenshot(page, `${name}-phone`);
+  await page.setViewportSize(tabletWide);
+  await screenshot(page, `${name}-tablet`);
+  await page.setViewportSize(phone);
 }
 
 async function noUnnamed(page, where) {
@@ -156,6 +165,13 @@ describe('connected schools', { timeout: 180_000 }, () => {
       assert.match(code, /^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
       assert.match(shown, /\n\nThis private code expires in 10 minutes\./);
       await screenshot(page, 'connection-code');
+      // "Copy" leaves the code alone on the clipboard.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(page.url()).origin,
+      });
+      await button(page, 'Copy').click();
+      await button(page, 'Copied').waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
       await button(page, 'Close').click();
       await page.getByText('Connect this school', { exact: true }).waitFor({ state: 'detached' });
 
@@ -261,6 +277,81 @@ describe('connected schools', { timeout: 180_000 }, () => {
       await page.getByLabel('Current school password').fill('not-the-password');
       await button(page, 'Continue').click();
       await visible(page, 'The current school password is not correct.');
+    }));
+});
+
+describe('connecting in one step', { timeout: 180_000 }, () => {
+  test('signed in personally, a parent connects DEMO2 with its sign-in details and sees Zara', () =>
+    withApp(async ({ page }) => {
+      await personalSignIn(page, '+923005550030', 'Samina Hassan');
+      // The empty list says how to connect.
+      await visible(
+        page,
+        'No school account is connected yet. Choose “Connect a school account” and enter the School ID, role, login and password that your school gave you. A connection code made while signed in to a school goes in “Connect school account”.',
+      );
+      await bothWidths(page, 'your-school-accounts-empty');
+
+      await button(page, 'Connect a school account').click();
+      await page.getByRole('radio', { name: 'Parent' }).click();
+      await page.getByLabel('School ID').fill('DEMO2');
+      await page.getByLabel('Mobile, email or username').fill('parent');
+      // A wrong password is refused with the school sign-in's answer.
+      await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+      await button(page, 'Connect').click();
+      await visible(page, 'The School ID, login or password is not correct.');
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await noUnnamed(page, 'the one-step connection');
+      await bothWidths(page, 'connect-school-account');
+      await button(page, 'Connect').click();
+      // Connected, the personal session now opens DEMO2's parent shell with its child.
+      await visible(page, 'Zara Hassan');
+      await visible(page, 'Al Noor International School connected.');
+      await bothWidths(page, 'connected-in-one-step');
+    }));
+
+  test('from a school session, “Connect my mobile number” connects it without signing out', () =>
+    withApp(async ({ page }) => {
+      const mobile = '+923005550031';
+      await signIn(page, { role: 'teacher', login: 'teacher' });
+      await shellShown(page);
+      await tab(page, 'more');
+      await button(page, 'Connected schools').click();
+      await button(page, 'Connect my mobile number').click();
+      await page.getByLabel('Mobile with country prefix').fill('+92 300 5550031');
+      await page.getByLabel('Current school password').fill(password);
+      await noUnnamed(page, 'connecting a mobile number');
+      await bothWidths(page, 'connect-mobile-start');
+      const before = sentTo(mobile);
+      await button(page, 'Send verification code').click();
+      await page
+        .getByLabel('Verification code', { exact: true })
+        .fill(await smsCode(page, mobile, before));
+      await bothWidths(page, 'connect-mobile-code');
+      await button(page, 'Verify & connect').click();
+      await visible(
+        page,
+        'Mobile number connected. A personal sign-in with it now lists this school.',
+      );
+      // Still signed in to the school: back on its connected schools screen.
+      await button(page, 'Generate connection code').waitFor();
+      await bothWidths(page, 'connect-mobile-done');
+
+      await page.goBack();
+      await tab(page, 'more');
+      await button(page, 'Sign out').click();
+      await button(page, 'Sign out').last().click();
+      await page.getByLabel('School ID').waitFor();
+      // The number signs in personally straight into the connected school.
+      await personalSignIn(page, mobile, 'Imran Qureshi', null, false);
+      await shellShown(page);
+      await tab(page, 'more');
+      await button(page, 'Connected schools').click();
+      await button(page, 'Disconnect school').waitFor();
+      await page
+        .getByText('Crescent Model School', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
     }));
 });
 

@@ -80,6 +80,11 @@ CREATE TABLE IF NOT EXISTS personal_challenges (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS personal_challenges_mobile ON personal_challenges(mobile, created_at);
+-- Codes sent from a school session: the number, once proved, is connected to that account.
+CREATE TABLE IF NOT EXISTS mobile_connections (
+  challenge_id TEXT PRIMARY KEY REFERENCES personal_challenges(id),
+  account_id TEXT NOT NULL REFERENCES accounts(id)
+);
 CREATE TABLE IF NOT EXISTS personal_links (
   id TEXT PRIMARY KEY,
   identity_id TEXT NOT NULL REFERENCES personal_identities(id),

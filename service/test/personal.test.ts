@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,20 +12,21 @@ import {
   normaliseMobile,
 } from '../src/personal';
 import { sha256 } from '../src/security';
-import { call, PASSWORD, service, User } from './helpers';
+import { call, loginBody, PASSWORD, service, User } from './helpers';
 
 function outboxFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'zik-sms-')), 'outbox.jsonl');
 }
 
-function personalService() {
+function personalService(options: Parameters<typeof service>[0] = {}) {
   const outbox = outboxFile();
   const logged: string[] = [];
-  const s = service({ smsOutbox: outbox, smsLog: (line) => logged.push(line) });
-  const messages = () =>
-    readFileSync(outbox, 'utf8')
+  const s = service({ smsOutbox: outbox, smsLog: (line) => logged.push(line), ...options });
+  const messages = (): { to: string; text: string }[] =>
+    (existsSync(outbox) ? readFileSync(outbox, 'utf8') : '')
       .trim()
       .split('\n')
+      .filter(Boolean)
       .map((line) => JSON.parse(line) as { to: string; text: string });
   /** The code of the last text message sent to the number. */
   const lastCode = (to: string) => {
@@ -404,6 +405,209 @@ describe('connection codes over time', () => {
     s.advance(15 * 60_000 + 1);
     expect((await me.post('/api/personal/link', { code: 'AAAA-BBBB-CCCC' })).status).toBe(400);
     await s.app.close();
+  });
+});
+
+describe('connecting a school account in one step', () => {
+  const path = join(mkdtempSync(join(tmpdir(), 'zik-db-')), 'school.db');
+  const s = personalService({ databasePath: path });
+  afterAll(() => s.app.close());
+
+  /** As the app sends it: the school sign-in's fields, from the given client address. */
+  const connect = (
+    user: User,
+    login: string,
+    role: string,
+    password = PASSWORD,
+    ip = '127.0.0.1',
+  ) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/personal/connect',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json', ...user.headers() },
+        payload: JSON.stringify({ school_code: 'DEMO2', role, login, password }),
+      })
+      .then((r) => ({ status: r.statusCode, json: r.json() }));
+  const schoolSignIn = (login: string, password: string, ip = '127.0.0.1') =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(loginBody('DEMO2', login, login, password)),
+      })
+      .then((r) => ({ status: r.statusCode, json: r.json() }));
+
+  test('the right password connects at once and records the connection; a second time is refused', async () => {
+    const me = await personal(s, '+923003330001');
+    const done = await connect(me, 'parent', 'parent');
+    expect(done.status).toBe(200);
+    expect(done.json.link).toMatchObject({ school_code: 'DEMO2', school: expect.any(String) });
+    const links = (await me.get('/api/personal/links')).json.links;
+    expect(links).toEqual([
+      {
+        identity_id: done.json.link.identity_id,
+        school: done.json.link.school,
+        school_code: 'DEMO2',
+        login: 'parent',
+      },
+    ]);
+    const profile = (await me.get('/api/me')).json;
+    expect(profile.memberships.map((m: any) => [m.school_code, m.role])).toEqual([
+      ['DEMO2', 'parent'],
+    ]);
+    me.workspace = profile.memberships[0].id;
+    expect((await me.state()).role).toBe('parent');
+
+    const again = await connect(me, 'parent', 'parent');
+    expect(again.status).toBe(409);
+    expect(again.json.error).toBe(
+      'This school account is already connected to your personal account.',
+    );
+    expect((await me.get('/api/personal/links')).json.links).toHaveLength(1);
+  });
+
+  test('wrong passwords count with the school sign-in’s and lock both', async () => {
+    const me = await personal(s, '+923003330002');
+    const ip = '198.51.100.20';
+    const answers = [];
+    // Two wrong school sign-ins, then wrong one-step connections of the same login and address.
+    answers.push(await schoolSignIn('student', 'guess 1', ip));
+    answers.push(await schoolSignIn('student', 'guess 2', ip));
+    for (let i = 3; i <= 6; i += 1)
+      answers.push(await connect(me, 'student', 'student', `guess ${i}`, ip));
+    expect(answers.map((a) => [a.status, a.json.error])).toEqual([
+      ...Array(4).fill([400, 'The School ID, login or password is not correct.']),
+      [429, 'Too many failed sign-in attempts. Try again in 15 minutes.'],
+      [429, 'Too many failed sign-in attempts. Try again in 15 minutes.'],
+    ]);
+    // Locked for both ways in, the right password too; another address is not held up.
+    expect((await connect(me, 'student', 'student', PASSWORD, ip)).status).toBe(429);
+    expect((await schoolSignIn('student', PASSWORD, ip)).status).toBe(429);
+    expect((await schoolSignIn('student', PASSWORD, '198.51.100.21')).status).toBe(200);
+    expect((await me.get('/api/personal/links')).json.links).toEqual([]);
+    s.advance(15 * 60_000 + 1);
+    expect((await connect(me, 'student', 'student', PASSWORD, ip)).status).toBe(200);
+  });
+
+  test.each([
+    [
+      'an unknown login',
+      'nobody',
+      'parent',
+      PASSWORD,
+      400,
+      'The School ID, login or password is not correct.',
+    ],
+    [
+      'a role the account does not have',
+      'admin',
+      'parent',
+      PASSWORD,
+      403,
+      'This account cannot sign in as Parent. Choose the role your school gave you.',
+    ],
+    ['an empty password', 'admin', 'admin', '', 400, 'Enter your password'],
+  ])('%s is refused and connects nothing', async (_, login, role, password, status, error) => {
+    const me = await personal(s, '+923003330003');
+    const answer = await connect(me, login, role, password);
+    expect([answer.status, answer.json.error]).toEqual([status, error]);
+    expect((await me.get('/api/personal/links')).json.links).toEqual([]);
+  });
+
+  test('a disabled account is refused, even with its password; a school session cannot call it', async () => {
+    const db = new Database(path);
+    db.prepare(
+      "UPDATE accounts SET active = 0 WHERE login = 'admin' AND school_id = (SELECT id FROM schools WHERE code = 'DEMO2')",
+    ).run();
+    db.close();
+    const me = await personal(s, '+923003330004');
+    const refused = await connect(me, 'admin', 'admin');
+    expect([refused.status, refused.json.error]).toEqual([
+      403,
+      'This account is disabled. Contact your school administrator.',
+    ]);
+    expect((await me.get('/api/personal/links')).json.links).toEqual([]);
+    const school = await User.signIn(s.app, 'DEMO', 'teacher');
+    expect((await connect(school, 'parent', 'parent')).status).toBe(403);
+  });
+});
+
+describe('connecting a mobile number from a school session', () => {
+  const s = personalService();
+  afterAll(() => s.app.close());
+  const mobileStart = (user: User, mobile: string, current = PASSWORD) =>
+    user.post('/api/identity/mobile/start', { mobile, name: 'Bilal Ahmed', current });
+  const mobileFinish = (user: User, challenge: string, code: string) =>
+    user.post('/api/identity/mobile/finish', { challenge, code, client: 'native' });
+
+  test('a code sent to the number connects it; the school session stays signed in', async () => {
+    const teacher = await User.signIn(s.app, 'DEMO', 'teacher');
+    const mobile = '+923004440001';
+    const started = await mobileStart(teacher, '+92 300 444 0001');
+    expect(started.status).toBe(200);
+    const wrong = await mobileFinish(teacher, started.json.challenge, '000000');
+    expect(wrong.json.error).toMatch(/^The verification code is not correct\. \d tries left\.$/);
+    const done = await mobileFinish(teacher, started.json.challenge, s.lastCode(mobile));
+    expect(done.status).toBe(200);
+    expect(done.json.mobile).toBe(mobile);
+    expect((await teacher.get('/api/me')).status).toBe(200);
+    // The code is spent.
+    expect((await mobileFinish(teacher, started.json.challenge, s.lastCode(mobile))).status).toBe(
+      400,
+    );
+
+    // A personal sign-in with the number now reaches the teacher's schools.
+    const me = await personal(s, mobile);
+    const profile = (await me.get('/api/me')).json;
+    expect(profile.memberships.map((m: any) => m.school_code)).toEqual(['DEMO', 'DEMO2']);
+
+    // Again for the same number: refused before any text is sent.
+    const sent = s.messages().length;
+    const again = await mobileStart(teacher, mobile);
+    expect([again.status, again.json.error]).toEqual([
+      409,
+      'This mobile number is already connected to this school account.',
+    ]);
+    expect(s.messages()).toHaveLength(sent);
+  });
+
+  test('the current password is needed and counted with the other password checks', async () => {
+    const admin = await User.signIn(s.app, 'DEMO2', 'admin');
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) answers.push(await mobileStart(admin, '+923004440002', 'wrong'));
+    for (let i = 0; i < 3; i += 1) {
+      answers.push(await admin.post('/api/identity/link-ticket', { current: 'wrong' }));
+    }
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400, 400, 429]);
+    expect(answers[0].json.error).toBe('The current school password is not correct.');
+    expect((await mobileStart(admin, '+923004440002', '')).json.error).toBe(
+      'Enter your current school password.',
+    );
+    expect(s.messages().filter((m) => m.to === '+923004440002')).toEqual([]);
+  });
+
+  test('a challenge answers only the side and the account that made it', async () => {
+    const parent = await User.signIn(s.app, 'DEMO', 'parent');
+    const student = await User.signIn(s.app, 'DEMO', 'student');
+    const mobile = '+923004440003';
+    const fromSchool = (await mobileStart(parent, mobile)).json.challenge;
+    const code = s.lastCode(mobile);
+    const unknown = 'This sign-in request is not valid. Request a new code.';
+    expect((await finish(s.app, fromSchool, code)).json.error).toBe(unknown);
+    expect((await mobileFinish(student, fromSchool, code)).json.error).toBe(unknown);
+    const signIn = (await start(s.app, '+923004440004')).json.challenge;
+    expect((await mobileFinish(parent, signIn, s.lastCode('+923004440004'))).json.error).toBe(
+      unknown,
+    );
+    // A personal session cannot start one.
+    const me = await personal(s, '+923004440005');
+    expect((await mobileStart(me, mobile)).status).toBe(403);
+    // The parent's own challenge still connects.
+    expect((await mobileFinish(parent, fromSchool, code)).status).toBe(200);
   });
 });
 

@@ -36,6 +36,8 @@ export interface RouteArgs {
   SchoolSettingsScreen: { model: SchoolModel };
   PersonalSignInScreen: { model: SchoolModel };
   LinkedSchoolsScreen: { model: SchoolModel };
+  ConnectSchoolScreen: { model: SchoolModel };
+  ConnectMobileScreen: { model: SchoolModel };
   RecoveryScreen: { model: SchoolModel };
   TimetableScreen: { model: SchoolModel };
   /** Module pages also pass their kind ("attendance"). */
@@ -118,6 +120,14 @@ export const routes: RouteTable = {
   LinkedSchoolsScreen: {
     component: lazyScreen(loadSignedIn, 'LinkedSchoolsScreen'),
     title: 'Connected schools',
+  },
+  ConnectSchoolScreen: {
+    component: lazyScreen(loadSignedIn, 'ConnectSchoolScreen'),
+    title: 'Connect a school account',
+  },
+  ConnectMobileScreen: {
+    component: lazyScreen(loadSignedIn, 'ConnectMobileScreen'),
+    title: 'Connect my mobile number',
   },
   RecoveryScreen: {
     component: lazyScreen(loadSignedIn, 'RecoveryScreen'),

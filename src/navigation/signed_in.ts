@@ -37,6 +37,8 @@ export { AssignmentScreen } from '../screens/administration/assignment_screen';
 export { PromotionScreen } from '../screens/administration/promotion_screen';
 export { SetupScreen } from '../screens/administration/setup_screen';
 export { SchoolSettingsScreen } from '../screens/profile/school_settings_screen';
+export { ConnectMobileScreen } from '../screens/identity/connect_mobile_screen';
+export { ConnectSchoolScreen } from '../screens/identity/connect_school_screen';
 export { LinkedSchoolsScreen } from '../screens/identity/linked_schools_screen';
 export { PersonalSignInScreen } from '../screens/identity/personal_sign_in_screen';
 export { RecoveryScreen } from '../screens/identity/recovery_screen';

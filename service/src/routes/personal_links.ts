@@ -1,8 +1,9 @@
 import { CATALOG } from '../catalog';
 import { CLOSED, type ServiceContext, type Session } from '../context';
 import { inTransaction } from '../db';
-import { badRequest, forbidden, notFound } from '../errors';
-import { isObject, type JsonObject } from '../json';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { get, isObject, type JsonObject } from '../json';
+import { SignInFailures } from '../lockout';
 import {
   CONNECTION_CODE_MINUTES,
   currentPasswordGuesses,
@@ -17,6 +18,7 @@ import {
   Throttle,
 } from '../personal';
 import { newId, sha256 } from '../security';
+import { checkSchoolSignIn, text as signInText } from './login';
 import type { Route } from './types';
 
 export const WRONG_PASSWORD = 'The current school password is not correct.';
@@ -26,6 +28,9 @@ export const CONNECTION_CODE_EXPIRED =
   'This connection code has expired. Generate a new one from your school account.';
 export const CONNECTION_CODE_USED =
   'This connection code has already been used. Generate a new one from your school account.';
+
+export const ALREADY_CONNECTED =
+  'This school account is already connected to your personal account.';
 
 interface TicketRow {
   account_id: string;
@@ -66,6 +71,7 @@ export function personalProfile(ctx: ServiceContext, session: Session): JsonObje
 }
 
 const route: Route = (app, ctx) => {
+  const signInFailures = new SignInFailures(ctx);
   const passwordGuesses = currentPasswordGuesses(ctx);
   const codeGuesses = new Throttle(
     ctx,
@@ -163,6 +169,48 @@ const route: Route = (app, ctx) => {
     return {
       ok: true,
       link: { identity_id: linkId, school: account.school, school_code: account.school_code },
+    };
+  });
+
+  // One step: the School ID, role, login and password of the account, checked as the school
+  // sign-in checks them (the same count of failures and lock), connect it at once.
+  app.post('/api/personal/connect', async (request) => {
+    const session = personalSession(ctx, request);
+    const body = request.body;
+    if (!isObject(body)) throw badRequest('Send the School ID, role, login and password.');
+    const { account } = await checkSchoolSignIn(
+      ctx,
+      signInFailures,
+      {
+        schoolCode: signInText(body, 'school_code', 64).trim(),
+        role: get(body, 'role'),
+        login: signInText(body, 'login', 200).trim().normalize('NFKC'),
+        password: signInText(body, 'password', 1024),
+      },
+      request.ip,
+    );
+    const now = ctx.clock();
+    const linkId = inTransaction(ctx.db, () => {
+      const existing = ctx
+        .sql('SELECT 1 FROM personal_links WHERE identity_id = ? AND account_id = ?')
+        .get(session.userId, account.id);
+      if (existing) throw conflict(ALREADY_CONNECTED);
+      const id = newId('link');
+      ctx
+        .sql(
+          'INSERT INTO personal_links (id, identity_id, account_id, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(id, session.userId, account.id, now);
+      return id;
+    });
+    const school = ctx
+      .sql(
+        'SELECT s.name, s.code FROM accounts a JOIN schools s ON s.id = a.school_id WHERE a.id = ?',
+      )
+      .get(account.id) as { name: string; code: string };
+    return {
+      ok: true,
+      link: { identity_id: linkId, school: school.name, school_code: school.code },
     };
   });
 

@@ -10,6 +10,7 @@ import { ask, confirmChange, inputDialog } from '../common/dialogs';
 import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
 import { openOverlay, type OverlayProps } from '../common/overlay';
 import { pickItems } from '../common/picker';
+import { showPrivateCode } from '../common/private_code';
 import { useMounted } from '../common/use_mounted';
 import {
   accessBody,
@@ -34,29 +35,14 @@ import {
   ROLE_FILTERS,
 } from './accounts_rules';
 
-/** Shows an issued recovery code once, as selectable text; the app keeps no copy. */
+/** Shows an issued recovery code once; the app keeps no copy. */
 export function showRecoveryCode(code: string): Promise<void> {
-  return openOverlay<void>(
-    ({ visible, finish }) => (
-      <Dialog visible={visible} onDismiss={() => finish()} style={styles.dialog}>
-        <Dialog.Title>Private recovery code</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" selectable testID="recovery-code-text">
-            <Text variant="headlineSmall" style={styles.code}>
-              {code}
-            </Text>
-            {`\n${RECOVERY_NOTE}`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => finish()} accessibilityLabel="Close">
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    ),
-    undefined,
-  );
+  return showPrivateCode({
+    title: 'Private recovery code',
+    code,
+    note: `\n${RECOVERY_NOTE}`,
+    testID: 'recovery-code-text',
+  });
 }
 
 type CreateFor = 'existing' | 'new' | null;
@@ -410,5 +396,4 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
-  code: { fontFamily: 'monospace', letterSpacing: 1, lineHeight: 44, color: palette.appBarText },
 });

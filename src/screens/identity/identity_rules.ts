@@ -33,9 +33,14 @@ export function linkKey(link: JsonObject, index: number): string {
 export const CODE_NOTE =
   'This private code expires in 10 minutes. Sign out, sign in with your personal mobile and use Connect school account. Never share it with another person.';
 
+/** The code of a "/identity/link-ticket" answer. */
+export function connectionCodeOf(answer: unknown): string {
+  return textOf(get(answer, 'code'));
+}
+
 /** The text of the "Connect this school" dialog: the code, an empty line, the note. */
 export function connectionCodeText(answer: unknown): string {
-  return `${textOf(get(answer, 'code'))}\n\n${CODE_NOTE}`;
+  return `${connectionCodeOf(answer)}\n\n${CODE_NOTE}`;
 }
 
 export function disconnectTitle(link: JsonObject): string {
@@ -72,3 +77,29 @@ export const RECOVERY_INTRO =
   'Ask your school administrator for a private recovery code. This changes only the account for that school.';
 
 export const PASSWORD_CHANGED = 'Password changed. Sign in with your school account.';
+
+export const NO_LINKS_NOTE =
+  'No school account is connected yet. Choose “Connect a school account” and enter the School ID, role, login and password that your school gave you. A connection code made while signed in to a school goes in “Connect school account”.';
+
+export const CONNECT_SCHOOL_INTRO =
+  'Enter the School ID, role, login and password that your school gave you. The school checks them and the account is connected at once; the password is not kept on this device.';
+
+export const CONNECT_MOBILE_INTRO =
+  'Connect your mobile number to this school account without signing out. A code is sent to the number by text message; after you enter it, a personal sign-in with that number lists this school.';
+
+export const MOBILE_CONNECTED =
+  'Mobile number connected. A personal sign-in with it now lists this school.';
+
+/** The message after a one-step connection: the school's name from the answer, when given. */
+export function schoolConnectedText(answer: unknown): string {
+  const school = get(get(answer, 'link'), 'school');
+  return typeof school === 'string' && school.trim() !== ''
+    ? `${school.trim()} connected.`
+    : 'School account connected.';
+}
+
+/** The "Your name" field's first text on a school account's side: the account's own name. */
+export function profileName(profile: JsonObject | null): string {
+  const name = get(get(profile, 'user'), 'name');
+  return typeof name === 'string' ? name : '';
+}

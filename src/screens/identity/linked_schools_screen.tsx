@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import {
-  connectionCodeText,
+  CODE_NOTE,
+  connectionCodeOf,
   DISCONNECT_MESSAGE,
   disconnectTitle,
   isPersonal,
@@ -12,6 +13,7 @@ import {
   linksOf,
   linkSubtitle,
   linkTitle,
+  NO_LINKS_NOTE,
   PERSONAL_NOTE,
   SCHOOL_NOTE,
 } from './identity_rules';
@@ -21,31 +23,20 @@ import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { showError } from '../common/messages';
-import { openOverlay } from '../common/overlay';
+import { showPrivateCode } from '../common/private_code';
+import { openScreen } from '../../navigation/open_screen';
 import { Tip } from '../common/tip';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 
-/** The connection code, selectable so that it can be copied; shown once, never stored. */
-function showConnectionCode(text: string): Promise<void> {
-  return openOverlay<void>(
-    ({ visible, finish }) => (
-      <Dialog visible={visible} onDismiss={() => finish()} style={styles.dialog}>
-        <Dialog.Title>Connect this school</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" selectable testID="connection-code">
-            {text}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => finish()} accessibilityLabel="Close">
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    ),
-    undefined,
-  );
+/** The connection code, large and with "Copy"; shown once, never stored. */
+function showConnectionCode(code: string): Promise<void> {
+  return showPrivateCode({
+    title: 'Connect this school',
+    code,
+    note: `\n\n${CODE_NOTE}`,
+    testID: 'connection-code',
+  });
 }
 
 function LinkCard({
@@ -127,12 +118,15 @@ function useBusy() {
 function PersonalSide({ model }: { model: SchoolModel }) {
   const [links, setLinks] = useState<JsonObject[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
   const { busy, run, mounted } = useBusy();
 
   const load = async () => {
     try {
       const answer = await model.api.request('/personal/links');
-      if (mounted.current) setLinks(linksOf(answer));
+      if (!mounted.current) return;
+      setLinks(linksOf(answer));
+      setLoaded(true);
     } catch (error) {
       // Shown on the screen, not as a message; it stays until the screen opens again.
       if (mounted.current) setLoadError(errorMessage(error));
@@ -143,7 +137,9 @@ function PersonalSide({ model }: { model: SchoolModel }) {
     let shown = true;
     model.api.request('/personal/links').then(
       (answer) => {
-        if (shown) setLinks(linksOf(answer));
+        if (!shown) return;
+        setLinks(linksOf(answer));
+        setLoaded(true);
       },
       (error: unknown) => {
         if (shown) setLoadError(errorMessage(error));
@@ -177,6 +173,13 @@ function PersonalSide({ model }: { model: SchoolModel }) {
     });
   };
 
+  // In one step, on a screen of its own that connects and reloads the profile itself.
+  const connectAccount = async () => {
+    if (busy) return;
+    await openScreen('ConnectSchoolScreen', { model });
+    if (mounted.current) await run(load);
+  };
+
   const disconnect = async (link: JsonObject) => {
     if (busy) return;
     const confirmed = await confirmChange(disconnectTitle(link), DISCONNECT_MESSAGE);
@@ -203,6 +206,11 @@ function PersonalSide({ model }: { model: SchoolModel }) {
           <Text variant="bodyLarge" style={styles.note}>
             {PERSONAL_NOTE}
           </Text>
+          {loaded && links.length === 0 ? (
+            <Text variant="bodyLarge" style={styles.empty} testID="no-links">
+              {NO_LINKS_NOTE}
+            </Text>
+          ) : null}
           {loadError !== null ? (
             <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
               {loadError}
@@ -211,18 +219,31 @@ function PersonalSide({ model }: { model: SchoolModel }) {
         </View>
       }
       ListFooterComponent={
-        <Button
-          mode="contained"
-          icon="add-link"
-          onPress={connect}
-          disabled={busy}
-          loading={busy}
-          accessibilityLabel="Connect school account"
-          style={styles.action}
-          contentStyle={styles.actionContent}
-        >
-          Connect school account
-        </Button>
+        <View>
+          <Button
+            mode="contained"
+            icon="add-link"
+            onPress={connectAccount}
+            disabled={busy}
+            loading={busy}
+            accessibilityLabel="Connect a school account"
+            style={styles.action}
+            contentStyle={styles.actionContent}
+          >
+            Connect a school account
+          </Button>
+          <Button
+            mode="outlined"
+            icon="vpn-key"
+            onPress={connect}
+            disabled={busy}
+            accessibilityLabel="Connect school account"
+            style={styles.secondAction}
+            contentStyle={styles.actionContent}
+          >
+            Connect school account
+          </Button>
+        </View>
       }
     />
   );
@@ -246,7 +267,7 @@ function SchoolSide({ model }: { model: SchoolModel }) {
       },
     );
     if (answer === null || !mounted.current) return;
-    void showConnectionCode(connectionCodeText(issued));
+    void showConnectionCode(connectionCodeOf(issued));
   };
 
   return (
@@ -265,6 +286,17 @@ function SchoolSide({ model }: { model: SchoolModel }) {
         contentStyle={styles.actionContent}
       >
         Generate connection code
+      </Button>
+      <Button
+        mode="outlined"
+        icon="smartphone"
+        onPress={() => void openScreen('ConnectMobileScreen', { model })}
+        disabled={busy}
+        accessibilityLabel="Connect my mobile number"
+        style={styles.secondAction}
+        contentStyle={styles.actionContent}
+      >
+        Connect my mobile number
       </Button>
     </ScrollView>
   );
@@ -302,6 +334,12 @@ const styles = StyleSheet.create({
   cardSubtitle: { color: palette.hint, marginTop: 2 },
   separator: { height: 10 },
   action: { marginTop: 20, borderRadius: 14 },
+  secondAction: { marginTop: 12, borderRadius: 14 },
+  empty: {
+    color: palette.neutralText,
+    backgroundColor: palette.neutralBackground,
+    borderRadius: 14,
+    padding: 14,
+  },
   actionContent: { height: 52 },
-  dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonObject } from '../../../core/json';
 import type { fakeFetch, RecordedCall } from '../../../test/fake_fetch';
@@ -19,6 +20,7 @@ import {
   SCHOOL_NOTE,
 } from '../identity_rules';
 import { LinkedSchoolsScreen } from '../linked_schools_screen';
+import { testClipboard } from '../../../test/fakes';
 import { named } from '../../../test/names';
 
 afterEach(resetHosts);
@@ -34,6 +36,9 @@ const alNoor = {
   school_code: 'DEMO2',
 };
 
+/** A text and its nested texts, joined in order. */
+const textOf = (node: ReactTestInstance): string =>
+  node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 const paths = (calls: RecordedCall[]) => calls.map((c) => `${c.method} ${new URL(c.url).pathname}`);
 
 function open(profile: JsonObject, routes: Parameters<typeof fakeFetch>[0]) {
@@ -66,7 +71,7 @@ describe('LinkedSchoolsScreen, school side', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('asks for the password, masked, and shows the code with the note, selectable', async () => {
+  it('asks for the password, masked, and shows the code with the note, selectable and copied', async () => {
     const { calls } = open(profileOf(), {
       'POST /api/identity/link-ticket': { body: { code: '7KQ2-M9XD-4TZP' } },
     });
@@ -78,9 +83,14 @@ describe('LinkedSchoolsScreen, school side', () => {
     await answer('current', ' pass word ');
     expect(calls.map((c) => c.body)).toEqual([{ current: ' pass word ' }]);
     const shown = await screen.findByTestId('connection-code');
-    expect(shown.props.children).toBe(`7KQ2-M9XD-4TZP\n\n${CODE_NOTE}`);
+    // The code, an empty line, then the note, in one selectable text.
+    expect(textOf(shown)).toBe(`7KQ2-M9XD-4TZP\n\n${CODE_NOTE}`);
     expect(shown.props.selectable).toBe(true);
     expect(screen.getByText('Connect this school')).toBeTruthy();
+    // "Copy" puts the code alone on the clipboard, and says so.
+    await press('Copy');
+    expect(testClipboard.text).toBe('7KQ2-M9XD-4TZP');
+    expect(screen.getByLabelText('Copied')).toBeTruthy();
     await press('Close');
     await overlaysReleased();
     expect(screen.queryByTestId('connection-code')).toBeNull();
