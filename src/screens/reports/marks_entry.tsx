@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -102,6 +103,7 @@ function ResultToggle({
 class EntryStore {
   private entries: ReadonlyMap<string, Entry>;
   private readonly listeners = new Set<() => void>();
+  private replaced = 0;
 
   constructor(entries: ReadonlyMap<string, Entry>) {
     this.entries = entries;
@@ -124,11 +126,20 @@ class EntryStore {
   }
 
   set(studentId: string, patch: Partial<Entry>): void {
-    this.replace(new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch }));
+    this.entries = new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch });
+    this.notify();
   }
+
+  /** Counts the times the whole class list was filled in anew (an assessment chosen, a save). */
+  readonly generation = () => this.replaced;
 
   replace(entries: ReadonlyMap<string, Entry>): void {
     this.entries = entries;
+    this.replaced += 1;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -175,11 +186,14 @@ function useEntryPart<T>(store: EntryStore, id: string, part: (entry: Entry) => 
 
 const statusOf = (entry: Entry) => entry.status;
 const remarksOf = (entry: Entry) => entry.remarks;
-const wholeEntry = (entry: Entry) => entry;
 
 type PartProps = Omit<RowProps, 'roll'>;
 
-/** The score, with the reason under it when it cannot be saved; the only part a digit redraws. */
+/**
+ * The score, with the reason under it when it cannot be saved. The field keeps what is typed
+ * itself: a digit redraws nothing unless it changes the reason shown; it is filled in again when
+ * the whole list is (a new assessment, after a save) and when the student is scored again.
+ */
 function ScoreField({
   id,
   index,
@@ -191,15 +205,17 @@ function ScoreField({
   onNext,
   register,
 }: PartProps) {
-  const entry = useEntryPart(store, id, wholeEntry);
-  const error = entryError(entry, assessment);
-  const scored = entry.status === 'scored';
+  const status = useEntryPart(store, id, statusOf);
+  const error = useEntryPart(store, id, (entry) => entryError(entry, assessment));
+  const generation = useSyncExternalStore(store.subscribe, store.generation, store.generation);
+  const scored = status === 'scored';
   return (
     <View style={styles.scoreBox}>
       <View style={[styles.scoreField, fieldContained]}>
         <TextInput
+          key={`${generation}-${status}`}
           ref={(input) => register(id, input)}
-          value={scored ? entry.score : ''}
+          defaultValue={scored ? store.get(id).score : ''}
           onChangeText={(score) => onChange(id, { score })}
           onSubmitEditing={() => onNext(index)}
           submitBehavior="submit"
@@ -323,19 +339,27 @@ interface FooterProps {
 }
 
 /**
- * The summary line and "Save marks (N)", redrawn with every keystroke; it also keeps the app
- * bar's draft button enabled exactly when Save is.
+ * The entries as a transition: a keystroke paints its digit first, and the figures that follow
+ * it are worked out in a later, interruptible render.
+ */
+function useTransitionEntries(store: EntryStore): ReadonlyMap<string, Entry> {
+  const [entries, setEntries] = useState(() => store.all());
+  useEffect(() => {
+    const update = () => startTransition(() => setEntries(store.all()));
+    update();
+    return store.subscribe(update);
+  }, [store]);
+  return entries;
+}
+
+/**
+ * The summary line and "Save marks (N)", redrawn after each change of the entries; it also keeps
+ * the app bar's draft button enabled exactly when Save is.
  */
 function Footer({ model, store, assessment, students, busy, permitted, onSave }: FooterProps) {
   const navigation = useNavigation();
   const onFooterLayout = useBottomBarLayout();
-  const live = useSyncExternalStore(
-    store.subscribe,
-    () => store.all(),
-    () => store.all(),
-  );
-  // The figures follow a keystroke in the render after it: the typed digit shows first.
-  const entries = useDeferredValue(live);
+  const entries = useTransitionEntries(store);
   const assessmentId = textOf(get(assessment, 'id'));
   const marks = existingMarks(model, assessmentId);
   // Worked out once per deferred value: the urgent render of a keystroke reuses the last figures.
