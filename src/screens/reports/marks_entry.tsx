@@ -19,6 +19,7 @@ import {
   Text as PlainText,
   TextInput,
   View,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -103,18 +104,41 @@ function ResultToggle({
 class EntryStore {
   private entries: ReadonlyMap<string, Entry>;
   private readonly listeners = new Set<() => void>();
+  private readonly studentListeners = new Map<string, Set<() => void>>();
+  private readonly studentSubscribers = new Map<string, (listener: () => void) => () => void>();
   private replaced = 0;
 
   constructor(entries: ReadonlyMap<string, Entry>) {
     this.entries = entries;
   }
 
+  /** Told of every change. */
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
+
+  /** Told of the changes of one student's entry and of the whole list being filled in anew. */
+  subscribeTo(studentId: string): (listener: () => void) => () => void {
+    let subscribe = this.studentSubscribers.get(studentId);
+    if (!subscribe) {
+      subscribe = (listener) => {
+        let set = this.studentListeners.get(studentId);
+        if (!set) {
+          set = new Set();
+          this.studentListeners.set(studentId, set);
+        }
+        set.add(listener);
+        return () => {
+          set.delete(listener);
+        };
+      };
+      this.studentSubscribers.set(studentId, subscribe);
+    }
+    return subscribe;
+  }
 
   get(studentId: string): Entry {
     return this.entries.get(studentId) ?? EMPTY_ENTRY;
@@ -127,6 +151,7 @@ class EntryStore {
 
   set(studentId: string, patch: Partial<Entry>): void {
     this.entries = new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch });
+    for (const listener of [...(this.studentListeners.get(studentId) ?? [])]) listener();
     this.notify();
   }
 
@@ -136,6 +161,9 @@ class EntryStore {
   replace(entries: ReadonlyMap<string, Entry>): void {
     this.entries = entries;
     this.replaced += 1;
+    for (const set of [...this.studentListeners.values()]) {
+      for (const listener of [...set]) listener();
+    }
     this.notify();
   }
 
@@ -160,9 +188,12 @@ interface RowProps {
   register: (studentId: string, input: TextInput | null) => void;
 }
 
-// A field of fixed height whose typing lays out only itself, not the whole page (web).
+// Typing into a field of fixed size lays out only the field, not the page (web): the field holds
+// strict containment inside a block box, as a flex item cannot be laid out on its own.
 const fieldContained =
-  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : undefined;
+  Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
+const inputContained =
+  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as TextStyle) : undefined;
 
 /** The student's name and roll: unchanged by typing, so not drawn again with each keystroke. */
 const Who = memo(function Who({ name, roll }: { name: string; roll: string }) {
@@ -181,7 +212,7 @@ const Who = memo(function Who({ name, roll }: { name: string; roll: string }) {
 /** One field of one student's entry, read from the store: a part redraws only when it changes. */
 function useEntryPart<T>(store: EntryStore, id: string, part: (entry: Entry) => T): T {
   const read = () => part(store.get(id));
-  return useSyncExternalStore(store.subscribe, read, read);
+  return useSyncExternalStore(store.subscribeTo(id), read, read);
 }
 
 const statusOf = (entry: Entry) => entry.status;
@@ -207,7 +238,11 @@ function ScoreField({
 }: PartProps) {
   const status = useEntryPart(store, id, statusOf);
   const error = useEntryPart(store, id, (entry) => entryError(entry, assessment));
-  const generation = useSyncExternalStore(store.subscribe, store.generation, store.generation);
+  const generation = useSyncExternalStore(
+    store.subscribeTo(id),
+    store.generation,
+    store.generation,
+  );
   const scored = status === 'scored';
   return (
     <View style={styles.scoreBox}>
@@ -231,6 +266,7 @@ function ScoreField({
           style={[
             styles.input,
             styles.score,
+            inputContained,
             error !== null && styles.inputError,
             !(enabled && scored) && styles.inputDisabled,
           ]}
@@ -281,7 +317,7 @@ function RemarkField({ id, name, store, enabled, onChange }: PartProps) {
         placeholder="Remark (optional)"
         placeholderTextColor={palette.hint}
         accessibilityLabel={`Remark, ${name}`}
-        style={[styles.input, styles.remark, !enabled && styles.inputDisabled]}
+        style={[styles.input, styles.remark, inputContained, !enabled && styles.inputDisabled]}
       />
     </View>
   );
@@ -659,7 +695,7 @@ const styles = StyleSheet.create({
   scoreField: { width: 96, height: 44 },
   score: { width: 96, height: 44, textAlign: 'right' },
   remarkField: { flexGrow: 1, flexBasis: 120, minWidth: 0, height: 44 },
-  remark: { height: 44 },
+  remark: { width: '100%', height: 44 },
   inputError: { borderColor: palette.errorMessage, borderWidth: 2 },
   inputDisabled: { backgroundColor: palette.background, color: palette.hint },
   error: { ...theme.fonts.bodySmall, color: palette.errorMessage, marginTop: 4 },
