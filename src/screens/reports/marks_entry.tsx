@@ -2,14 +2,26 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
+  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, Text as PlainText, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as PlainText,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { operationId } from '../../core/api';
@@ -92,17 +104,41 @@ function ResultToggle({
 class EntryStore {
   private entries: ReadonlyMap<string, Entry>;
   private readonly listeners = new Set<() => void>();
+  private readonly studentListeners = new Map<string, Set<() => void>>();
+  private readonly studentSubscribers = new Map<string, (listener: () => void) => () => void>();
+  private replaced = 0;
 
   constructor(entries: ReadonlyMap<string, Entry>) {
     this.entries = entries;
   }
 
+  /** Told of every change. */
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   };
+
+  /** Told of the changes of one student's entry and of the whole list being filled in anew. */
+  subscribeTo(studentId: string): (listener: () => void) => () => void {
+    let subscribe = this.studentSubscribers.get(studentId);
+    if (!subscribe) {
+      subscribe = (listener) => {
+        let set = this.studentListeners.get(studentId);
+        if (!set) {
+          set = new Set();
+          this.studentListeners.set(studentId, set);
+        }
+        set.add(listener);
+        return () => {
+          set.delete(listener);
+        };
+      };
+      this.studentSubscribers.set(studentId, subscribe);
+    }
+    return subscribe;
+  }
 
   get(studentId: string): Entry {
     return this.entries.get(studentId) ?? EMPTY_ENTRY;
@@ -114,11 +150,24 @@ class EntryStore {
   }
 
   set(studentId: string, patch: Partial<Entry>): void {
-    this.replace(new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch }));
+    this.entries = new Map(this.entries).set(studentId, { ...this.get(studentId), ...patch });
+    for (const listener of [...(this.studentListeners.get(studentId) ?? [])]) listener();
+    this.notify();
   }
+
+  /** Counts the times the whole class list was filled in anew (an assessment chosen, a save). */
+  readonly generation = () => this.replaced;
 
   replace(entries: ReadonlyMap<string, Entry>): void {
     this.entries = entries;
+    this.replaced += 1;
+    for (const set of [...this.studentListeners.values()]) {
+      for (const listener of [...set]) listener();
+    }
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -139,93 +188,150 @@ interface RowProps {
   register: (studentId: string, input: TextInput | null) => void;
 }
 
-/** One student of the class list: name and roll, the score, absent or exempt, and a remark. */
-const MarkRow = memo(function MarkRow({
+// Typing into a field of fixed size lays out only the field, not the page (web): the field holds
+// strict containment inside a block box, as a flex item cannot be laid out on its own.
+const fieldContained =
+  Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
+const inputContained =
+  Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as TextStyle) : undefined;
+
+/** The student's name and roll: unchanged by typing, so not drawn again with each keystroke. */
+const Who = memo(function Who({ name, roll }: { name: string; roll: string }) {
+  return (
+    <View style={styles.who}>
+      <Text variant="titleMedium" style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text variant="bodyMedium" style={styles.roll}>
+        {roll === '' ? 'No roll number' : `Roll ${roll}`}
+      </Text>
+    </View>
+  );
+});
+
+/** One field of one student's entry, read from the store: a part redraws only when it changes. */
+function useEntryPart<T>(store: EntryStore, id: string, part: (entry: Entry) => T): T {
+  const read = () => part(store.get(id));
+  return useSyncExternalStore(store.subscribeTo(id), read, read);
+}
+
+const statusOf = (entry: Entry) => entry.status;
+const remarksOf = (entry: Entry) => entry.remarks;
+
+type PartProps = Omit<RowProps, 'roll'>;
+
+/**
+ * The score, with the reason under it when it cannot be saved. The field keeps what is typed
+ * itself: a digit redraws nothing unless it changes the reason shown; it is filled in again when
+ * the whole list is (a new assessment, after a save) and when the student is scored again.
+ */
+function ScoreField({
   id,
   index,
   name,
-  roll,
   store,
   assessment,
   enabled,
   onChange,
   onNext,
   register,
-}: RowProps) {
-  const entry = useSyncExternalStore(
-    store.subscribe,
-    () => store.get(id),
-    () => store.get(id),
+}: PartProps) {
+  const status = useEntryPart(store, id, statusOf);
+  const error = useEntryPart(store, id, (entry) => entryError(entry, assessment));
+  const generation = useSyncExternalStore(
+    store.subscribeTo(id),
+    store.generation,
+    store.generation,
   );
-  const error = entryError(entry, assessment);
-  const scored = entry.status === 'scored';
-  const toggle = (status: EntryStatus) =>
-    onChange(id, { status: entry.status === status ? 'scored' : status });
+  const scored = status === 'scored';
   return (
-    <View style={[shared.card, styles.row, nearLayout]} testID={`mark-${id}`}>
-      <View style={styles.who}>
-        <Text variant="titleMedium" style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text variant="bodyMedium" style={styles.roll}>
-          {roll === '' ? 'No roll number' : `Roll ${roll}`}
-        </Text>
-      </View>
-      <View style={styles.inputs}>
-        <View style={styles.scoreBox}>
-          <TextInput
-            ref={(input) => register(id, input)}
-            value={scored ? entry.score : ''}
-            onChangeText={(score) => onChange(id, { score })}
-            onSubmitEditing={() => onNext(index)}
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            returnKeyType="next"
-            keyboardType="decimal-pad"
-            inputMode="decimal"
-            editable={enabled && scored}
-            placeholder={scored ? 'Score' : '—'}
-            placeholderTextColor={palette.hint}
-            accessibilityLabel={`Score, ${name}`}
-            aria-invalid={error !== null}
-            style={[
-              styles.input,
-              styles.score,
-              error !== null && styles.inputError,
-              !(enabled && scored) && styles.inputDisabled,
-            ]}
-          />
-          {error !== null ? (
-            <PlainText style={styles.error} accessibilityLiveRegion="polite" role="alert">
-              {error}
-            </PlainText>
-          ) : null}
-        </View>
-        <View style={styles.toggles}>
-          <ResultToggle
-            label="Absent"
-            name={name}
-            checked={entry.status === 'absent'}
-            disabled={!enabled}
-            onPress={() => toggle('absent')}
-          />
-          <ResultToggle
-            label="Exempt"
-            name={name}
-            checked={entry.status === 'exempt'}
-            disabled={!enabled}
-            onPress={() => toggle('exempt')}
-          />
-        </View>
+    <View style={styles.scoreBox}>
+      <View style={[styles.scoreField, fieldContained]}>
         <TextInput
-          value={entry.remarks}
-          onChangeText={(remarks) => onChange(id, { remarks })}
-          editable={enabled}
-          placeholder="Remark (optional)"
+          key={`${generation}-${status}`}
+          ref={(input) => register(id, input)}
+          defaultValue={scored ? store.get(id).score : ''}
+          onChangeText={(score) => onChange(id, { score })}
+          onSubmitEditing={() => onNext(index)}
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          returnKeyType="next"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          editable={enabled && scored}
+          placeholder={scored ? 'Score' : '—'}
           placeholderTextColor={palette.hint}
-          accessibilityLabel={`Remark, ${name}`}
-          style={[styles.input, styles.remark, !enabled && styles.inputDisabled]}
+          accessibilityLabel={`Score, ${name}`}
+          aria-invalid={error !== null}
+          style={[
+            styles.input,
+            styles.score,
+            inputContained,
+            error !== null && styles.inputError,
+            !(enabled && scored) && styles.inputDisabled,
+          ]}
         />
+      </View>
+      {error !== null ? (
+        <PlainText style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </PlainText>
+      ) : null}
+    </View>
+  );
+}
+
+/** "Absent" and "Exempt": redrawn when the student's result changes, not with each digit. */
+function ResultToggles({ id, name, store, enabled, onChange }: PartProps) {
+  const status = useEntryPart(store, id, statusOf);
+  const toggle = (next: EntryStatus) => onChange(id, { status: status === next ? 'scored' : next });
+  return (
+    <View style={styles.toggles}>
+      <ResultToggle
+        label="Absent"
+        name={name}
+        checked={status === 'absent'}
+        disabled={!enabled}
+        onPress={() => toggle('absent')}
+      />
+      <ResultToggle
+        label="Exempt"
+        name={name}
+        checked={status === 'exempt'}
+        disabled={!enabled}
+        onPress={() => toggle('exempt')}
+      />
+    </View>
+  );
+}
+
+/** The optional remark. */
+function RemarkField({ id, name, store, enabled, onChange }: PartProps) {
+  const remarks = useEntryPart(store, id, remarksOf);
+  return (
+    <View style={[styles.remarkField, fieldContained]}>
+      <TextInput
+        value={remarks}
+        onChangeText={(text) => onChange(id, { remarks: text })}
+        editable={enabled}
+        placeholder="Remark (optional)"
+        placeholderTextColor={palette.hint}
+        accessibilityLabel={`Remark, ${name}`}
+        style={[styles.input, styles.remark, inputContained, !enabled && styles.inputDisabled]}
+      />
+    </View>
+  );
+}
+
+/** One student of the class list: name and roll, the score, absent or exempt, and a remark. */
+const MarkRow = memo(function MarkRow({ roll, ...part }: RowProps) {
+  return (
+    <View style={[shared.card, styles.row, nearLayout]} testID={`mark-${part.id}`}>
+      <Who name={part.name} roll={roll} />
+      <View style={styles.inputs}>
+        <ScoreField {...part} />
+        <ResultToggles {...part} />
+        <RemarkField {...part} />
       </View>
     </View>
   );
@@ -269,30 +375,45 @@ interface FooterProps {
 }
 
 /**
- * The summary line and "Save marks (N)", redrawn with every keystroke; it also keeps the app
- * bar's draft button enabled exactly when Save is.
+ * The entries as a transition: a keystroke paints its digit first, and the figures that follow
+ * it are worked out in a later, interruptible render.
+ */
+function useTransitionEntries(store: EntryStore): ReadonlyMap<string, Entry> {
+  const [entries, setEntries] = useState(() => store.all());
+  useEffect(() => {
+    const update = () => startTransition(() => setEntries(store.all()));
+    update();
+    return store.subscribe(update);
+  }, [store]);
+  return entries;
+}
+
+/**
+ * The summary line and "Save marks (N)", redrawn after each change of the entries; it also keeps
+ * the app bar's draft button enabled exactly when Save is.
  */
 function Footer({ model, store, assessment, students, busy, permitted, onSave }: FooterProps) {
   const navigation = useNavigation();
   const onFooterLayout = useBottomBarLayout();
-  const live = useSyncExternalStore(
-    store.subscribe,
-    () => store.all(),
-    () => store.all(),
-  );
-  // The figures follow a keystroke in the render after it: the typed digit shows first.
-  const entries = useDeferredValue(live);
+  const entries = useTransitionEntries(store);
   const assessmentId = textOf(get(assessment, 'id'));
   const marks = existingMarks(model, assessmentId);
-  const changed = assessment === undefined ? [] : changedStudents(students, entries, marks);
-  let invalid = 0;
-  if (assessment !== undefined) {
+  // Worked out once per deferred value: the urgent render of a keystroke reuses the last figures.
+  const figures = useMemo(() => {
+    if (assessment === undefined) return { changed: 0, invalid: 0, summary: null };
+    let invalid = 0;
     for (const student of students) {
       const entry = entries.get(textOf(get(student, 'id'))) ?? EMPTY_ENTRY;
       if (entryError(entry, assessment) !== null) invalid += 1;
     }
-  }
-  const savable = permitted && !busy && changed.length > 0 && invalid === 0;
+    return {
+      changed: changedStudents(students, entries, marks).length,
+      invalid,
+      summary: marksSummary(students, entries, assessment),
+    };
+  }, [assessment, students, entries, marks]);
+  const { changed, invalid, summary } = figures;
+  const savable = permitted && !busy && changed > 0 && invalid === 0;
 
   // The app bar keeps one handler; it always runs the latest save.
   const saveRef = useRef(onSave);
@@ -315,8 +436,7 @@ function Footer({ model, store, assessment, students, busy, permitted, onSave }:
   }, [navigation, savable]);
 
   const saveNow = useCallback(() => saveRef.current(false), []);
-  const summary = assessment === undefined ? null : marksSummary(students, entries, assessment);
-  const label = busy ? 'Saving…' : `Save marks (${changed.length})`;
+  const label = busy ? 'Saving…' : `Save marks (${changed})`;
   return (
     <View style={styles.footer} onLayout={onFooterLayout}>
       {summary !== null && students.length > 0 ? (
@@ -572,8 +692,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     color: palette.appBarText,
   },
-  score: { width: 96, textAlign: 'right' },
-  remark: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+  scoreField: { width: 96, height: 44 },
+  score: { width: 96, height: 44, textAlign: 'right' },
+  remarkField: { flexGrow: 1, flexBasis: 120, minWidth: 0, height: 44 },
+  remark: { width: '100%', height: 44 },
   inputError: { borderColor: palette.errorMessage, borderWidth: 2 },
   inputDisabled: { backgroundColor: palette.background, color: palette.hint },
   error: { ...theme.fonts.bodySmall, color: palette.errorMessage, marginTop: 4 },

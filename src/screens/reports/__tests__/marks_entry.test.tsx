@@ -52,7 +52,7 @@ describe('MarksEntryScreen', () => {
     fireEvent.press(screen.getByText('Grade 7 Blue · English · Term 1 · 2026-12-21'));
     await settle();
 
-    expect(score('Maham Javed').props.value).toBe('42');
+    expect(score('Maham Javed')).toHaveDisplayValue('42');
     expect(screen.getByLabelText('Absent, Ali Hassan')).toBeChecked();
     expect(screen.getByLabelText('Remark, Maham Javed').props.value).toBe('Good');
     expect(screen.getByTestId('marks-summary')).toHaveTextContent(
@@ -99,8 +99,24 @@ describe('MarksEntryScreen', () => {
     ]);
     expect(sent.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{48}$/);
     // The list opens again on what the service holds now.
-    expect(score('Zain Ali').props.value).toBe('37.5');
+    expect(score('Zain Ali')).toHaveDisplayValue('37.5');
     await waitFor(() => expect(saveButton(0)).toBeDisabled());
+  });
+
+  test('typing keeps the same field, so the keyboard stays in it; scoring again fills it back', async () => {
+    const { model } = entrySchool();
+    await open(model, 'a7');
+    const field = score('Zain Ali');
+    fireEvent.changeText(field, '4');
+    fireEvent.changeText(field, '41');
+    expect(score('Zain Ali')).toBe(field);
+    expect(screen.getByTestId('marks-summary')).toHaveTextContent(
+      /^2 of 4 scored · Average 41.5 · Highest 42 · Lowest 41/,
+    );
+    fireEvent.press(screen.getByLabelText('Absent, Zain Ali'));
+    expect(score('Zain Ali')).toHaveDisplayValue('');
+    fireEvent.press(screen.getByLabelText('Absent, Zain Ali'));
+    expect(score('Zain Ali')).toHaveDisplayValue('41');
   });
 
   test('a refused save keeps the marks and their key; a retry sends the same key', async () => {
@@ -117,7 +133,7 @@ describe('MarksEntryScreen', () => {
     fireEvent.changeText(score('Zain Ali'), '30');
     fireEvent.press(saveButton(1));
     await message('Zain Ali: at most 50');
-    expect(score('Zain Ali').props.value).toBe('30');
+    expect(score('Zain Ali')).toHaveDisplayValue('30');
     fireEvent.press(saveButton(1));
     await waitFor(() => expect(batches(calls)).toHaveLength(2));
     const [first, second] = batches(calls).map((c) => c.headers['Idempotency-Key']);
