@@ -1,5 +1,4 @@
 import { key, service, User } from './helpers';
-import { isoStamp } from '../src/routes/action';
 
 // The demo's Grade 7 meeting has three slots (15:00, 15:15, 15:30) on one day with one teacher;
 // the 15:15 slot is booked by another family. Sana Hassan (parent) has Ali in Grade 7 and
@@ -169,20 +168,5 @@ describe('consent answers', () => {
     expect(late.status).toBe(400);
     expect(late.json.error).toBe(`Replies to this form closed on ${due}.`);
     expect(await mine()).toEqual(before);
-  });
-});
-
-describe('isoStamp', () => {
-  test.each([
-    ['2026-12-28T05:00:00.400Z', 'Asia/Karachi', '2026-12-28T10:00:00+05:00'],
-    // The school's date, not the UTC one, across a year end and a leap day.
-    ['2026-12-31T20:30:15Z', 'Asia/Karachi', '2027-01-01T01:30:15+05:00'],
-    ['2028-02-28T19:00:00Z', 'Asia/Karachi', '2028-02-29T00:00:00+05:00'],
-    ['2027-07-01T12:00:00Z', 'America/New_York', '2027-07-01T08:00:00-04:00'],
-    ['2027-01-03T12:00:00Z', 'Asia/Kolkata', '2027-01-03T17:30:00+05:30'],
-    ['2027-01-03T12:00:00Z', 'No/Such_Zone', '2027-01-03T12:00:00+00:00'],
-  ])('%s in %s is %s', (instant, zone, expected) => {
-    expect(isoStamp(zone, new Date(instant))).toBe(expected);
-    expect(Date.parse(expected)).toBe(Math.floor(Date.parse(instant) / 1000) * 1000);
   });
 });

@@ -1,6 +1,6 @@
 import { belongsToChild, redactForFamily, type StoredRecord } from '../access';
 import { catalogEntry, type Role } from '../catalog';
-import { localStamp, today } from '../dates';
+import { isoInstant, localStamp, today } from '../dates';
 import {
   moduleDisabled,
   moneyDecimalsOf,
@@ -54,34 +54,6 @@ function amountOf(value: unknown): number {
 
 function stamp(ws: Workspace, now: Date) {
   return localStamp(timeZoneOf(ws.school), now);
-}
-
-/** The instant as ISO 8601 in the school's time zone, with its offset ("…T10:00:00+05:00"). */
-export function isoStamp(timeZone: string, now: Date): string {
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-  } catch {
-    return now.toISOString().replace(/\.\d{3}Z$/, '+00:00');
-  }
-  const p: Record<string, string> = {};
-  for (const part of format.formatToParts(now)) p[part.type] = part.value;
-  const hour = p.hour === '24' ? '00' : p.hour;
-  const local = Date.UTC(+p.year, +p.month - 1, +p.day, +hour, +p.minute, +p.second);
-  const offset = Math.round((local - Math.floor(now.getTime() / 1000) * 1000) / 60_000);
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  const zone = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
-  return `${p.year}-${p.month}-${p.day}T${hour}:${p.minute}:${p.second}${zone}`;
 }
 
 /** The parent's child named by "student_id", who must be one the record concerns. */
@@ -227,7 +199,7 @@ export const ACTIONS: Record<string, Action> = {
       const all = objects(get(record.data, 'responses'));
       const earlier = all.find((reply) => get(reply, 'student_id') === child.id);
       const others = all.filter((reply) => get(reply, 'student_id') !== child.id);
-      const at = isoStamp(timeZoneOf(ws.school), now);
+      const at = isoInstant(now.getTime(), timeZoneOf(ws.school));
       return {
         ...record.data,
         responses: [

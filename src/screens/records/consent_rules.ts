@@ -3,6 +3,7 @@
 import { dateInZone, formatDate } from '../../core/dates';
 import { get, objects, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { updatedAt } from '../../core/record_times';
 import { childrenOf } from './meeting_rules';
 
 type Model = Pick<SchoolModel, 'rows' | 'userId' | 'recordTitle' | 'timeZone'>;
@@ -33,14 +34,8 @@ function answerWord(reply: unknown): string {
  * `updated_at`, else its `created_at`; "" when it carries neither (or no readable instant).
  */
 export function answerDay(reply: unknown, zone: unknown): string {
-  for (const key of ['updated_at', 'created_at']) {
-    const stamp = textOf(get(reply, key));
-    if (stamp === '') continue;
-    const instant = new Date(stamp);
-    if (Number.isNaN(instant.getTime())) continue;
-    return formatDate(dateInZone(instant, zone), 'd MMM yyyy');
-  }
-  return '';
+  const ms = updatedAt(reply);
+  return ms === null ? '' : formatDate(dateInZone(new Date(ms), zone), 'd MMM yyyy');
 }
 
 /** Who gave an answer, as the family reads it: "You", or the other guardian's name. */
