@@ -6,7 +6,7 @@ import { ownStudentId } from '../../core/choices';
 import { get, jsonEquals, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 
-type Model = Pick<SchoolModel, 'role' | 'rows' | 'canWrite'>;
+type Model = Pick<SchoolModel, 'role' | 'rows' | 'canWrite' | 'userId'>;
 
 /** Statuses under which a submission still waits for the student's work. */
 const NOT_SENT = new Set(['', 'draft', 'resubmit']);
@@ -38,7 +38,10 @@ export function submissionStep(model: Model, homework: unknown): SubmissionStep 
   if (get(get(homework, 'data'), 'submission_mode') === 'paper') return null;
   const existing = ownSubmission(model, homework);
   if (existing) {
-    if (NOT_SENT.has(textOf(get(get(existing, 'data'), 'status')))) {
+    // A family changes only what it wrote: a parent views the work the student started.
+    const author = textOf(get(existing, 'created_by'));
+    const theirs = author === '' || author === model.userId;
+    if (theirs && NOT_SENT.has(textOf(get(get(existing, 'data'), 'status')))) {
       return {
         does: 'continue',
         label: 'Submit homework',

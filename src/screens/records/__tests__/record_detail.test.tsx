@@ -268,8 +268,12 @@ describe('RecordDetail', () => {
     });
 
     test('another slot of a meeting the child has a slot in offers no Book', async () => {
-      const other = { ...slot({ student_id: 'st1', user_id: 'u-parent' }), id: 'm0' };
-      (other.data as JsonObject).start = '15:00';
+      const booked = slot({ student_id: 'st1', user_id: 'u-parent' });
+      const other = {
+        ...booked,
+        id: 'm0',
+        data: { ...(booked.data as JsonObject), start: '15:00' },
+      };
       const { model } = parent(slot(), [other]);
       await show(model, slot());
       expect(screen.queryByLabelText('Book')).toBeNull();

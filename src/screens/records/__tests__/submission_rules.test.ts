@@ -42,6 +42,24 @@ describe('the homework’s submission button', () => {
     if (step?.does !== 'start') expect(step?.record).toBe(records[0]);
   });
 
+  test('a parent views the draft that the student started rather than changing it', () => {
+    const started = { ...submission('draft'), created_by: 'u-student' };
+    // A school that takes homework from guardians.
+    const guardians = {
+      ...catalog,
+      submission: { ...(catalog.submission as JsonObject), writers: ['student', 'parent'] },
+    };
+    const parent = school({
+      role: 'parent',
+      userId: 'u-parent',
+      records: [ali, started],
+      catalog: guardians,
+    });
+    expect(submissionStep(parent, homework)).toMatchObject({ does: 'view', record: started });
+    const own = school({ role: 'student', userId: 'u-student', records: [ali, started] });
+    expect(submissionStep(own, homework)).toMatchObject({ does: 'continue', record: started });
+  });
+
   test('a new submission names the homework and the student; a continued one is submitted', () => {
     expect(submissionStep(student([]), homework)).toEqual({
       does: 'start',
@@ -54,7 +72,10 @@ describe('the homework’s submission button', () => {
   });
 
   test('paper homework and readers who cannot write submissions get no button', () => {
-    const paper = { ...homework, data: { ...homework.data, submission_mode: 'paper' } };
+    const paper = {
+      ...homework,
+      data: { ...(homework.data as JsonObject), submission_mode: 'paper' },
+    };
     expect(submissionStep(student([]), paper)).toBeNull();
     expect(submissionStep(school({ role: 'teacher', records: [ali] }), homework)).toBeNull();
   });
