@@ -79,6 +79,7 @@ const DATE_SENSITIVE = [
   'homes.test.mjs',
   'parent.test.mjs',
   'records.test.mjs',
+  'replies.test.mjs',
   'timetable_editor.test.mjs',
 ];
 const CALENDAR_DAYS = ['2026-12-31', '2027-01-03', '2028-02-29'];

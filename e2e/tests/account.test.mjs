@@ -169,6 +169,8 @@ describe('account', { timeout: 180_000 }, () => {
         await button(page, 'Learning assistant').click();
         const question = page.getByLabel('What would you like help with?');
         await question.waitFor();
+        // His own question: he is not asked which student it is about.
+        assert.equal(await page.getByRole('button', { name: titled('Student') }).count(), 0);
         await question.fill('What do I have to do for the fractions homework?');
         await button(page, 'Ask assistant').click();
         const answer = page.getByTestId('assistant-answer').filter({ visible: true });

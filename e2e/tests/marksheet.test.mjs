@@ -38,7 +38,9 @@ async function choose(page, label, item) {
 async function openMarksheet(page) {
   await tab(page, 'more');
   await button(page, 'Student marksheets').click();
-  await page.getByRole('button', { name: titled('Student') }).waitFor();
+  await page.getByRole('button', { name: titled('Term') }).waitFor();
+  // A student's marksheet is his own: he is not asked who he is.
+  assert.equal(await page.getByRole('button', { name: titled('Student') }).count(), 0);
 }
 
 /** Splits CSV text (every cell quoted) into rows of cells. */
@@ -56,16 +58,15 @@ function parseCsv(text) {
 }
 
 describe('marksheet', { timeout: 180_000 }, () => {
-  test('a student picks a term and downloads the marksheet, which matches the screen', () =>
+  test('a student picks a term and downloads his marksheet, which matches the screen', () =>
     withApp(phone, async ({ page }) => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);
-      await page.getByText('Choose a student and term to see results.').waitFor();
+      await page.getByText('Choose a term to see results.').waitFor();
       await screenshot(page, 'marksheet-choose');
       assert.equal(await button(page, 'Export marksheet CSV').isDisabled(), true);
 
-      await choose(page, 'Student', 'Ali Hassan');
       await choose(page, 'Term', /^Term 1 /);
       await page.getByText('90.0%', { exact: true }).waitFor();
       await page.getByText('45.0 / 50.0 scored marks', { exact: true }).waitFor();
@@ -119,9 +120,8 @@ describe('marksheet', { timeout: 180_000 }, () => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);
-      await page.getByText('Choose a student and term to see results.').waitFor();
+      await page.getByText('Choose a term to see results.').waitFor();
       await screenshot(page, 'marksheet-choose-tablet');
-      await choose(page, 'Student', 'Ali Hassan');
       await choose(page, 'Term', /^Term 1 /);
       await page.getByText('90.0%', { exact: true }).waitFor();
       await screenshot(page, 'marksheet-tablet');

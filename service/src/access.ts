@@ -7,6 +7,9 @@ export interface StoredRecord {
   data: JsonObject;
   version: number;
   created_by: string;
+  /** When the record was written first and last, ISO 8601 with the school's offset. */
+  created_at: string;
+  updated_at: string;
 }
 
 /** Whether a record concerns one child: its own student record, a record about it, or its group. */

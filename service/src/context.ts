@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { StoredRecord, Viewer } from './access';
 import { isRole, type Role } from './catalog';
 import type { Db, Statement } from './db';
-import { DEFAULT_TIME_ZONE } from './dates';
+import { DEFAULT_TIME_ZONE, isoInstant } from './dates';
 import { forbidden, HttpError, SESSION_ENDED } from './errors';
 import { get, isObject, objects, type JsonObject } from './json';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './limits';
@@ -50,21 +50,29 @@ interface SchoolRow {
   ai_enabled: number;
 }
 
-interface RecordRow {
+export interface RecordRow {
   id: string;
   kind: string;
   data: string;
   version: number;
   created_by: string;
+  created_at: number;
+  updated_at: number;
 }
 
-export function toRecord(row: RecordRow): StoredRecord {
+/** The columns of `records` that make a `RecordRow` (prefix them for a joined table). */
+export const RECORD_COLUMNS = 'id, kind, data, version, created_by, created_at, updated_at';
+
+/** A stored row as a record, its times written in the school's zone. */
+export function toRecord(row: RecordRow, zone: string = DEFAULT_TIME_ZONE): StoredRecord {
   return {
     id: row.id,
     kind: row.kind,
     data: JSON.parse(row.data) as JsonObject,
     version: row.version,
     created_by: row.created_by,
+    created_at: isoInstant(row.created_at, zone),
+    updated_at: isoInstant(row.updated_at, zone),
   };
 }
 
@@ -230,44 +238,60 @@ export class ServiceContext {
 
   record(schoolId: string, id: string): StoredRecord | undefined {
     const row = this.sql(
-      'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? AND id = ?',
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND id = ?`,
     ).get(schoolId, id) as RecordRow | undefined;
-    return row ? toRecord(row) : undefined;
+    return row ? toRecord(row, this.zoneOf(schoolId)) : undefined;
   }
 
   records(schoolId: string, kind?: string): StoredRecord[] {
     const rows = (
       kind
         ? this.sql(
-            'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? AND kind = ? ORDER BY seq',
+            `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND kind = ? ORDER BY seq`,
           ).all(schoolId, kind)
-        : this.sql(
-            'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? ORDER BY seq',
-          ).all(schoolId)
+        : this.sql(`SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? ORDER BY seq`).all(
+            schoolId,
+          )
     ) as RecordRow[];
-    return rows.map(toRecord);
+    const zone = this.zoneOf(schoolId);
+    return rows.map((row) => toRecord(row, zone));
   }
 
   /** A parent's children (through guardian links) or a student's own record; null for staff. */
   familyOf(schoolId: string, role: Role, userId: string): StoredRecord[] | null {
     if (role === 'student') {
       const rows = this.sql(
-        `SELECT id, kind, data, version, created_by FROM records
+        `SELECT ${RECORD_COLUMNS} FROM records
            WHERE school_id = ? AND kind = 'student' AND json_extract(data, '$.user_id') = ?`,
       ).all(schoolId, userId) as RecordRow[];
-      return rows.map(toRecord);
+      const zone = this.zoneOf(schoolId);
+      return rows.map((row) => toRecord(row, zone));
     }
     if (role === 'parent') {
       const rows = this.sql(
-        `SELECT s.id, s.kind, s.data, s.version, s.created_by FROM records g
+        `SELECT s.id, s.kind, s.data, s.version, s.created_by, s.created_at, s.updated_at FROM records g
            JOIN records s ON s.school_id = g.school_id AND s.kind = 'student'
              AND s.id = json_extract(g.data, '$.student_id')
            WHERE g.school_id = ? AND g.kind = 'guardian' AND json_extract(g.data, '$.user_id') = ?
            GROUP BY s.id ORDER BY s.seq`,
       ).all(schoolId, userId) as RecordRow[];
-      return rows.map(toRecord);
+      const zone = this.zoneOf(schoolId);
+      return rows.map((row) => toRecord(row, zone));
     }
     return null;
+  }
+
+  /** The school's time zone, in which record times are written. */
+  zoneOf(schoolId: string): string {
+    const row = this.sql('SELECT settings FROM schools WHERE id = ?').get(schoolId) as
+      { settings: string } | undefined;
+    if (!row) return DEFAULT_TIME_ZONE;
+    try {
+      const zone = get(JSON.parse(row.settings), 'time_zone');
+      return typeof zone === 'string' && zone ? zone : DEFAULT_TIME_ZONE;
+    } catch {
+      return DEFAULT_TIME_ZONE;
+    }
   }
 
   /** Whether the user belongs to the school (for user-type fields). */

@@ -102,3 +102,35 @@ export function zonedInstant(
   }
   return new Date(instant);
 }
+
+const offsets = new Map<string, number>();
+
+/** Minutes the zone's clock is ahead of UTC in the hour of an instant (kept per zone and hour). */
+function offsetMinutes(ms: number, timeZone: string): number {
+  const hour = Math.floor(ms / 3_600_000);
+  const key = `${timeZone}\u0000${hour}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const at = hour * 3_600_000;
+    const p = parts(new Date(at), timeZone);
+    const shown = Date.parse(
+      `${p.year}-${p.month}-${p.day}T${p.hour === '24' ? '00' : p.hour}:${p.minute}:00Z`,
+    );
+    offset = Math.round((shown - at) / 60_000);
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+/**
+ * An instant as ISO 8601 with the school's offset, to the second: "2026-12-28T08:32:05+05:00"
+ * ("+00:00" in UTC, and in UTC when the zone is unknown).
+ */
+export function isoInstant(ms: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  const offset = offsetMinutes(ms, timeZone);
+  const local = new Date(Math.floor(ms / 1000) * 1000 + offset * 60_000).toISOString();
+  const abs = Math.abs(offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${local.slice(0, 19)}${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}

@@ -1,7 +1,13 @@
 import { canSee, isFamilyRole, type StoredRecord } from './access';
 import { catalogEntry, referencedKind, type FieldDefinition, type Role } from './catalog';
-import { moduleDisabled, moneyDecimalsOf, type ServiceContext, type Workspace } from './context';
-import { FIRST_YEAR, isDate, isMonth, isTime, LAST_YEAR } from './dates';
+import {
+  moduleDisabled,
+  moneyDecimalsOf,
+  timeZoneOf,
+  type ServiceContext,
+  type Workspace,
+} from './context';
+import { FIRST_YEAR, isDate, isMonth, isoInstant, isTime, LAST_YEAR } from './dates';
 import {
   badRequest,
   conflict,
@@ -115,7 +121,7 @@ const AUTHOR_KINDS: Record<string, Role[]> = {
 export const NOT_YOUR_RECORD = 'You can only change records you wrote.';
 
 /** Members of a record that the service keeps itself; copies of them in `data` are dropped. */
-const RECORD_MEMBERS = ['created_by', 'version'];
+const RECORD_MEMBERS = ['created_by', 'created_at', 'updated_at', 'version'];
 
 /** Whether the workspace may change an existing record that it may write the kind of. */
 export function mayChange(ws: Workspace, record: StoredRecord): boolean {
@@ -246,6 +252,8 @@ export class RecordWriter {
       data,
       version: 1,
       created_by: this.ws.userId,
+      created_at: isoInstant(now, timeZoneOf(this.ws.school)),
+      updated_at: isoInstant(now, timeZoneOf(this.ws.school)),
     };
     this.ctx
       .sql(
@@ -259,20 +267,20 @@ export class RecordWriter {
 
   /** Replaces the data of a record whose version was checked; bumps the version. */
   update(existing: StoredRecord, data: JsonObject): StoredRecord {
+    const now = this.ctx.clock();
     const result = this.ctx
       .sql(
         `UPDATE records SET data = ?, version = version + 1, updated_at = ?
          WHERE school_id = ? AND id = ? AND version = ?`,
       )
-      .run(
-        JSON.stringify(data),
-        this.ctx.clock(),
-        this.ws.school.id,
-        existing.id,
-        existing.version,
-      );
+      .run(JSON.stringify(data), now, this.ws.school.id, existing.id, existing.version);
     if (result.changes !== 1) throw conflict(STALE_RECORD);
-    const record = { ...existing, data, version: existing.version + 1 };
+    const record = {
+      ...existing,
+      data,
+      version: existing.version + 1,
+      updated_at: isoInstant(now, timeZoneOf(this.ws.school)),
+    };
     this.linkFiles(record);
     return record;
   }

@@ -1,10 +1,17 @@
 import { belongsToChild, redactForFamily, type StoredRecord } from '../access';
 import { catalogEntry, type Role } from '../catalog';
-import { localStamp, today } from '../dates';
-import { moduleDisabled, moneyDecimalsOf, timeZoneOf, type Workspace } from '../context';
+import { isoInstant, localStamp, today } from '../dates';
+import {
+  moduleDisabled,
+  moneyDecimalsOf,
+  timeZoneOf,
+  type ServiceContext,
+  type Workspace,
+} from '../context';
 import { badRequest, forbidden } from '../errors';
 import { idempotent } from '../idempotency';
 import { get, isObject, objects, readable, textOf, type JsonObject } from '../json';
+import { bookedByFamily, childsOtherSlot } from '../meetings';
 import { checkVersion, decimalPlaces, MONEY_KINDS, RecordWriter, visibleRecord } from '../writes';
 import type { Route } from './types';
 
@@ -19,8 +26,14 @@ interface Action {
   /** The status the record must be in, as a check and a message. */
   ready: (data: JsonObject) => boolean;
   notReady: string;
-  /** `now` is the service's clock at the request. */
-  apply: (ws: Workspace, record: StoredRecord, body: JsonObject, now: Date) => JsonObject;
+  /** `now` is the service's clock at the request; `ctx` reads the school's other records. */
+  apply: (
+    ws: Workspace,
+    record: StoredRecord,
+    body: JsonObject,
+    now: Date,
+    ctx: ServiceContext,
+  ) => JsonObject;
 }
 
 const byRole =
@@ -133,8 +146,15 @@ export const ACTIONS: Record<string, Action> = {
     allowed: byRole('parent'),
     ready: (data) => get(data, 'booking') === undefined || get(data, 'booking') === null,
     notReady: 'This meeting slot is already booked.',
-    apply: (ws, record, body, now) => {
+    apply: (ws, record, body, now, ctx) => {
       const child = ownChild(ws, record, body);
+      const taken = childsOtherSlot(ctx.records(ws.school.id, 'meeting'), record, child.id);
+      if (taken) {
+        const at = `${textOf(get(taken.data, 'start'))} on ${textOf(get(taken.data, 'date'))}`;
+        throw badRequest(
+          `${textOf(get(child.data, 'name'))} already has the ${at} slot of this meeting. Cancel that booking to choose another slot.`,
+        );
+      }
       return {
         ...record.data,
         status: 'booked',
@@ -148,6 +168,21 @@ export const ACTIONS: Record<string, Action> = {
       };
     },
   },
+  cancel_booking: {
+    kinds: ['meeting'],
+    allowed: byRole('parent'),
+    ready: (data) => isObject(get(data, 'booking')),
+    notReady: 'This meeting slot is not booked.',
+    apply: (ws, record) => {
+      // Only the family of the booked child frees a slot.
+      if (!bookedByFamily(record, ws.family ?? [])) {
+        throw forbidden('Only the family that booked this slot can cancel it.');
+      }
+      const data: JsonObject = { ...record.data, status: 'open' };
+      delete data.booking;
+      return data;
+    },
+  },
   respond: {
     kinds: ['consent'],
     allowed: byRole('parent'),
@@ -157,9 +192,14 @@ export const ACTIONS: Record<string, Action> = {
       const child = ownChild(ws, record, body);
       const response = get(body, 'response');
       if (response !== 'yes' && response !== 'no') throw badRequest('Choose Yes or No.');
-      const others = objects(get(record.data, 'responses')).filter(
-        (reply) => get(reply, 'student_id') !== child.id,
-      );
+      const due = textOf(get(record.data, 'due'));
+      if (due !== '' && today(timeZoneOf(ws.school), now) > due) {
+        throw badRequest(`Replies to this form closed on ${due}.`);
+      }
+      const all = objects(get(record.data, 'responses'));
+      const earlier = all.find((reply) => get(reply, 'student_id') === child.id);
+      const others = all.filter((reply) => get(reply, 'student_id') !== child.id);
+      const at = isoInstant(now.getTime(), timeZoneOf(ws.school));
       return {
         ...record.data,
         responses: [
@@ -170,6 +210,8 @@ export const ACTIONS: Record<string, Action> = {
             by: ws.userId,
             by_name: ws.userName,
             at: stamp(ws, now),
+            created_at: textOf(get(earlier, 'created_at')) || at,
+            updated_at: at,
           },
         ],
       };
@@ -242,7 +284,7 @@ const route: Route = (app, ctx) => {
       if (!action.ready(record.data)) throw badRequest(action.notReady);
       const updated = new RecordWriter(ctx, ws).update(
         record,
-        action.apply(ws, record, body, new Date(ctx.clock())),
+        action.apply(ws, record, body, new Date(ctx.clock()), ctx),
       );
       return {
         status: 200,

@@ -37,7 +37,7 @@ const route: Route = (app, ctx) => {
       (
         ctx
           .sql(
-            `SELECT r.id, r.kind, r.data, r.version, r.created_by FROM record_files f
+            `SELECT r.id, r.kind, r.data, r.version, r.created_by, r.created_at, r.updated_at FROM record_files f
              JOIN records r ON r.id = f.record_id WHERE f.file_id = ? AND r.school_id = ?`,
           )
           .all(file.id, ws.school.id) as Parameters<typeof toRecord>[0][]

@@ -1,18 +1,11 @@
 import { canReadKind, canSee, redactForFamily, type StoredRecord } from '../access';
 import { CATALOG } from '../catalog';
-import { toRecord } from '../context';
+import { RECORD_COLUMNS, timeZoneOf, toRecord, type RecordRow } from '../context';
+import { isoInstant } from '../dates';
 import { get, textOf } from '../json';
 import { stateCacheOf } from '../state_cache';
 import { knownSettings } from './settings';
 import type { Route } from './types';
-
-interface Row {
-  id: string;
-  kind: string;
-  data: string;
-  version: number;
-  created_by: string;
-}
 
 const STAFF_ROLES = ['admin', 'teacher', 'staff', 'accounts'];
 
@@ -29,10 +22,9 @@ const route: Route = (app, ctx) => {
     const kept = cache.peek(school, view);
     if (kept) return kept.body;
     const rows = ctx
-      .sql(
-        'SELECT id, kind, data, version, created_by FROM records WHERE school_id = ? ORDER BY seq',
-      )
-      .all(school) as Row[];
+      .sql(`SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? ORDER BY seq`)
+      .all(school) as RecordRow[];
+    const zone = timeZoneOf(ws.school);
 
     // Staff see every record of the kinds they read, sent as stored; parents and students only
     // what concerns their children or themselves.
@@ -41,7 +33,8 @@ const route: Route = (app, ctx) => {
     // Marks reach families only with their published assessment.
     const assessments = new Map<string, StoredRecord>();
     if (ws.family !== null) {
-      for (const row of rows) if (row.kind === 'assessment') assessments.set(row.id, toRecord(row));
+      for (const row of rows)
+        if (row.kind === 'assessment') assessments.set(row.id, toRecord(row, zone));
     }
     const lookup = (id: string) => assessments.get(id);
     for (const row of rows) {
@@ -49,10 +42,12 @@ const route: Route = (app, ctx) => {
       if (ws.family === null) {
         parts.push(
           `{"id":${JSON.stringify(row.id)},"kind":${JSON.stringify(row.kind)},"version":${row.version},` +
-            `"created_by":${JSON.stringify(row.created_by)},"data":${row.data}}`,
+            `"created_by":${JSON.stringify(row.created_by)},` +
+            `"created_at":"${isoInstant(row.created_at, zone)}","updated_at":"${isoInstant(row.updated_at, zone)}",` +
+            `"data":${row.data}}`,
         );
       } else {
-        const record = toRecord(row);
+        const record = toRecord(row, zone);
         if (canSee(ws, record, lookup)) parts.push(JSON.stringify(redactForFamily(ws, record)));
       }
     }

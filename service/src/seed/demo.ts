@@ -1,7 +1,17 @@
 // The demo schools seeded into a fresh database. Every date is relative to the day the seed runs,
 // in each school's time zone, so the demo always has a "today".
 import type { Db } from '../db';
-import { addDays, addMonths, today, weekday, WEEKDAYS } from '../dates';
+import {
+  addDays,
+  addMonths,
+  DEFAULT_TIME_ZONE,
+  isDate,
+  isoInstant,
+  today,
+  weekday,
+  WEEKDAYS,
+  zonedInstant,
+} from '../dates';
 import type { JsonObject } from '../json';
 import { hashPassword } from '../security';
 import { fileIdsOf } from '../writes';
@@ -54,9 +64,16 @@ const MONTHS = [
 const monthOf = (date: string) => date.slice(0, 7);
 const monthName = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
 
+/** The record's own day, when it has one: a notice's date, a leave's first day, an invoice's issue. */
+const DAY_FIELDS = ['date', 'starts_on', 'issued_on', 'assigned_on'];
+const MINUTE = 60_000;
+
 export class Seeder {
   private readonly insertRecord;
   private readonly insertLink;
+  private readonly zones = new Map<string, string>();
+  private readonly midnights = new Map<string, number>();
+  private written = 0;
 
   constructor(
     readonly db: Db,
@@ -84,6 +101,38 @@ export class Seeder {
         'INSERT INTO schools (id, code, name, settings, modules, ai_enabled) VALUES (?, ?, ?, ?, ?, 0)',
       )
       .run(id, code, name, JSON.stringify(settings), JSON.stringify(modules));
+    const zone = settings.time_zone;
+    this.zones.set(id, typeof zone === 'string' && zone ? zone : DEFAULT_TIME_ZONE);
+  }
+
+  /** The instant at which the school's clock reads `date` `time`, never later than now. */
+  schoolTime(schoolId: string, date: string, time: string): number {
+    const zone = this.zones.get(schoolId) ?? DEFAULT_TIME_ZONE;
+    return Math.min(zonedInstant(date, time, zone).getTime(), this.now - MINUTE);
+  }
+
+  /**
+   * A plausible time for a record written without one: in school hours of its own day when that
+   * day has come, else some days before the seed. Spread by the order of writing, so records of
+   * one day do not share a second.
+   */
+  private plausibleTime(schoolId: string, data: JsonObject): number {
+    this.written += 1;
+    const zone = this.zones.get(schoolId) ?? DEFAULT_TIME_ZONE;
+    const t = today(zone, new Date(this.now));
+    const minutes = 7 * 60 + 30 + ((this.written * 37) % 600);
+    const own = DAY_FIELDS.map((key) => data[key]).find(
+      (value): value is string => isDate(value) && value <= t,
+    );
+    const day = own ?? addDays(t, -(1 + (this.written % 13)));
+    let midnight = this.midnights.get(`${zone}\u0000${day}`);
+    if (midnight === undefined) {
+      midnight = zonedInstant(day, '00:00', zone).getTime();
+      this.midnights.set(`${zone}\u0000${day}`, midnight);
+    }
+    const at = midnight + minutes * MINUTE + ((this.written * 13) % 60) * 1000;
+    // Today's records are written before the seed, in the hour before it when it is early.
+    return at < this.now ? at : this.now - (1 + (this.written % 50)) * MINUTE;
   }
 
   user(id: string, name: string, contact: { email?: string; mobile?: string } = {}): string {
@@ -107,8 +156,24 @@ export class Seeder {
       .run(`acct-${schoolId}-${login}`, userId, schoolId, login, this.passwordHash);
   }
 
-  record(schoolId: string, id: string, kind: string, data: JsonObject, createdBy: string): string {
-    this.insertRecord.run(id, schoolId, kind, JSON.stringify(data), createdBy, this.now, this.now);
+  /** Writes a record; `at` is when it was written (a plausible time of its own day by default). */
+  record(
+    schoolId: string,
+    id: string,
+    kind: string,
+    data: JsonObject,
+    createdBy: string,
+    at?: number,
+  ): string {
+    let created = at ?? this.plausibleTime(schoolId, data);
+    let updated = created;
+    // A decided request was asked for before its decision, which changed it last.
+    const [day, time] = typeof data.decided_at === 'string' ? data.decided_at.split(' ') : [];
+    if (isDate(day) && typeof time === 'string') {
+      updated = this.schoolTime(schoolId, day, time);
+      if (created > updated) created = updated - 2 * 24 * 60 * MINUTE - 3 * 60 * MINUTE;
+    }
+    this.insertRecord.run(id, schoolId, kind, JSON.stringify(data), createdBy, created, updated);
     for (const fileId of fileIdsOf({ kind, data })) this.insertLink.run(id, fileId);
     return id;
   }
@@ -352,8 +417,10 @@ function seedDemoSchool(s: Seeder): void {
     days: schoolDays(t, ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']),
   };
   const rnd = random(Number(t.replace(/-/g, '')));
-  const rec = (id: string, kind: string, data: JsonObject, by = A) =>
-    s.record(school, id, kind, data, by);
+  const rec = (id: string, kind: string, data: JsonObject, by = A, at?: number) =>
+    s.record(school, id, kind, data, by, at);
+  /** The instant at `time` school time `days` from today. */
+  const at = (days: number, time: string) => s.schoolTime(school, d(days), time);
 
   s.school(
     school,
@@ -1700,6 +1767,8 @@ function seedDemoSchool(s: Seeder): void {
           by: otherParents[1],
           by_name: 'Amina Farooq',
           at: `${d(-1)} 20:05`,
+          created_at: isoInstant(at(-1, '20:05'), tz),
+          updated_at: isoInstant(at(-1, '20:05'), tz),
         },
       ],
     },
@@ -1790,6 +1859,7 @@ function seedDemoSchool(s: Seeder): void {
       recipient_id: parent,
     },
     T,
+    at(-1, '16:05'),
   );
   rec(
     'demo-message-geometry',
@@ -1800,6 +1870,7 @@ function seedDemoSchool(s: Seeder): void {
       class_id: 'demo-class-7',
     },
     T,
+    at(-2, '13:20'),
   );
   rec(
     'demo-message-welcome',
@@ -1809,6 +1880,7 @@ function seedDemoSchool(s: Seeder): void {
       body: 'We are glad to have everyone back. The term calendar is in the app.',
     },
     A,
+    at(-20, '08:32'),
   );
   rec(
     'demo-message-maryam',
@@ -1821,6 +1893,7 @@ function seedDemoSchool(s: Seeder): void {
       recipient_id: parent,
     },
     'u-demo-farah',
+    at(-3, '15:40'),
   );
   rec(
     'demo-message-parent',
@@ -1832,6 +1905,7 @@ function seedDemoSchool(s: Seeder): void {
       recipient_id: T,
     },
     parent,
+    at(-1, '19:10'),
   );
 
   rec(

@@ -9,8 +9,8 @@ export function pillStyle(status: string): 'alert' | 'neutral' {
   return alertStatuses.has(status) ? 'alert' : 'neutral';
 }
 
-/** A small rounded badge with the readable form of a status code. */
-export function StatusPill({ status }: { status: string }) {
+/** A small rounded badge with the readable form of a status code, or the text given for it. */
+export function StatusPill({ status, label }: { status: string; label?: string }) {
   const alert = pillStyle(status) === 'alert';
   return (
     <View
@@ -21,7 +21,7 @@ export function StatusPill({ status }: { status: string }) {
       testID={`status-pill-${alert ? 'alert' : 'neutral'}`}
     >
       <Text style={[styles.text, { color: alert ? palette.alertText : palette.neutralText }]}>
-        {readable(status)}
+        {label ?? readable(status)}
       </Text>
     </View>
   );

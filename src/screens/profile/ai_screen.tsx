@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ownStudentId } from '../../core/choices';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
@@ -25,11 +26,15 @@ const count = (n: number) => n.toLocaleString('en-US');
 export function AiScreen({ model }: { model: SchoolModel }) {
   useModel(model);
   const [question, setQuestion] = useState('');
-  const [studentId, setStudentId] = useState('');
+  const [chosenStudent, setStudentId] = useState('');
   const [answer, setAnswer] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
+
+  // A student asks about himself, a parent in a child's view about that child: not asked.
+  const own = ownStudentId(model);
+  const studentId = own ?? chosenStudent;
 
   if (!assistantOn(model)) {
     return (
@@ -79,7 +84,7 @@ export function AiScreen({ model }: { model: SchoolModel }) {
             AI answers are drafts based on approved school content. Review them before use.
           </Text>
         </View>
-        {asksForStudent(model.role) ? (
+        {asksForStudent(model.role) && own === null ? (
           <PickerField
             label="Student"
             value={studentId ? model.label(studentId) : ''}

@@ -3,6 +3,8 @@
 import { ApiException } from '../../core/api';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { respondLabel } from './consent_rules';
+import { bookedByFamily, mayBook, slotStatusText } from './meeting_rules';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface OfferedAction {
@@ -19,6 +21,16 @@ function status(record: unknown): string {
 
 function kindOf(record: unknown): string {
   return textOf(get(record, 'kind'));
+}
+
+/**
+ * The text of the record's status badge: a meeting slot's booking as the family reads it
+ * ("Booked by you", "Booked"), otherwise the readable status; null when there is none.
+ */
+export function statusText(model: SchoolModel, record: unknown): string | null {
+  if (kindOf(record) === 'meeting') return slotStatusText(model, record);
+  const value = get(get(record, 'data'), 'status');
+  return value === undefined || value === null ? null : readable(value);
 }
 
 /** The copy to show: a day-schedule record as given, otherwise the model's current copy if any. */
@@ -39,8 +51,13 @@ export function canEdit(model: SchoolModel, record: unknown): boolean {
   );
 }
 
+const LABELS: Record<string, string> = {
+  taught: 'Mark as taught',
+  cancel_booking: 'Cancel booking',
+};
+
 function offer(action: string): OfferedAction {
-  return { action, label: action === 'taught' ? 'Mark as taught' : readable(action) };
+  return { action, label: LABELS[action] ?? readable(action) };
 }
 
 /** The workflow actions the signed-in role may take on the record, in button order. */
@@ -48,7 +65,6 @@ export function offeredActions(model: SchoolModel, record: unknown): OfferedActi
   const role = model.role;
   const kind = kindOf(record);
   const state = status(record);
-  const data = get(record, 'data');
   const money = role === 'admin' || role === 'accounts';
   const staff = role === 'admin' || role === 'teacher';
   const out: OfferedAction[] = [];
@@ -58,10 +74,13 @@ export function offeredActions(model: SchoolModel, record: unknown): OfferedActi
   }
   if (kind === 'submission' && staff) out.push(offer('review'));
   if (kind === 'meeting' && role === 'parent') {
-    const booking = get(data, 'booking');
-    if (booking === undefined || booking === null) out.push(offer('book'));
+    if (mayBook(model, record)) out.push(offer('book'));
+    else if (bookedByFamily(model, record)) out.push(offer('cancel_booking'));
   }
-  if (kind === 'consent' && role === 'parent') out.push(offer('respond'));
+  if (kind === 'consent' && role === 'parent') {
+    const label = respondLabel(model, record, model.today);
+    if (label !== null) out.push({ action: 'respond', label });
+  }
   if (kind === 'lesson' && staff && state !== 'taught') out.push(offer('taught'));
   if (MONEY_KINDS.has(kind) && money && state === 'draft') out.push(offer('post'));
   if (kind === 'leave' && state === 'pending') {

@@ -10,7 +10,7 @@ import type { SchoolModel } from '../../core/model';
 import { fileOpener } from '../../platform/file_opener';
 import { files } from '../../platform/files';
 import { palette, shared, theme } from '../../theme';
-import { confirmChange, inputDialog } from '../common/dialogs';
+import { ask, inputDialog, type Question } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
@@ -29,10 +29,20 @@ import {
   paymentAmount,
   postedLine,
   shownRecord,
+  statusText,
   type OfferedAction,
 } from './detail_rules';
 import { mayEnterMarks } from '../reports/marks_entry_rules';
-import { editRecord, openMarksEntry } from './navigation';
+import { answerFor, answersSummary, childAnswers, familyAnswerLines } from './consent_rules';
+import {
+  bookableChildren,
+  bookingQuestion,
+  cancelMessage,
+  childrenOf,
+  otherSlotNote,
+} from './meeting_rules';
+import { submissionStep } from './submission_rules';
+import { editRecord, openMarksEntry, openRecord } from './navigation';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
 
@@ -45,12 +55,18 @@ function present(data: unknown, key: string): boolean {
   return value !== undefined && value !== null;
 }
 
+interface Extras {
+  body: JsonObject;
+  /** The child the action is for, when it names one. */
+  childName: string;
+}
+
 /** Asks for what an action needs besides the record; null when the user backed out. */
 async function actionExtras(
   model: SchoolModel,
   record: JsonObject,
   action: string,
-): Promise<JsonObject | null> {
+): Promise<Extras | null> {
   if (action === 'receive') {
     // An amount that cannot be taken keeps the dialog open with it, the reason under it.
     const answer = await inputDialog(
@@ -65,37 +81,75 @@ async function actionExtras(
       },
     );
     if (!answer) return null;
-    return { amount: paymentAmount(answer.amount, model.api.moneyDecimals) };
+    return {
+      body: { amount: paymentAmount(answer.amount, model.api.moneyDecimals) },
+      childName: '',
+    };
   }
   if (action === 'review') {
     const answer = await inputDialog('Review submission', { feedback: 'Teacher feedback' });
     if (!answer) return null;
-    return { feedback: answer.feedback, resubmit: false };
+    return { body: { feedback: answer.feedback, resubmit: false }, childName: '' };
   }
   if (action === 'book' || action === 'respond') {
-    const classId = get(get(record, 'data'), 'class_id');
-    const children = model
-      .rows('student')
-      .filter((student) => jsonEquals(get(get(student, 'data'), 'class_id'), classId))
-      .map((student) => ({
-        id: textOf(get(student, 'id')),
-        title: model.recordTitle(student),
-        subtitle: '',
-      }));
-    const child = await pickItems('Child', children);
-    if (!child || child.length === 0) return null;
-    const extras: JsonObject = { student_id: child[0] };
-    if (action === 'respond') {
-      const response = await pickItems('Your response', [
-        { id: 'yes', title: 'Yes', subtitle: '' },
-        { id: 'no', title: 'No', subtitle: '' },
-      ]);
-      if (!response || response.length === 0) return null;
-      extras.response = response[0];
+    const candidates =
+      action === 'book' ? bookableChildren(model, record) : childrenOf(model, record);
+    const children = candidates.map((student) => ({
+      id: textOf(get(student, 'id')),
+      title: model.recordTitle(student),
+      subtitle: '',
+    }));
+    // One child to act for (always so in a child's view): nothing to ask.
+    let childId: string;
+    if (children.length === 1) childId = children[0].id;
+    else {
+      const child = await pickItems('Child', children);
+      if (!child || child.length === 0) return null;
+      childId = child[0];
     }
-    return extras;
+    const childName = children.find((child) => child.id === childId)?.title ?? '';
+    const body: JsonObject = { student_id: childId };
+    if (action === 'respond') {
+      const earlier = textOf(get(answerFor(record, childId), 'response'));
+      const response = await pickItems(
+        'Your response',
+        [
+          { id: 'yes', title: 'Yes', subtitle: '' },
+          { id: 'no', title: 'No', subtitle: '' },
+        ],
+        { selected: earlier === '' ? [] : [earlier] },
+      );
+      if (!response || response.length === 0) return null;
+      body.response = response[0];
+    }
+    return { body, childName };
   }
-  return {};
+  return { body: {}, childName: '' };
+}
+
+/** The confirmation asked before an action is sent. */
+function actionQuestion(
+  model: SchoolModel,
+  record: JsonObject,
+  offered: OfferedAction,
+  childName: string,
+): Question {
+  const { action } = offered;
+  if (action === 'receive') return { title: 'Receive?', message: RECEIVE_TEXT };
+  if (action === 'book' && childName !== '') {
+    return { title: bookingQuestion(record, childName), message: ACTION_TEXT, confirm: 'Book' };
+  }
+  if (action === 'cancel_booking') {
+    return {
+      title: 'Cancel booking?',
+      message: cancelMessage(model, record),
+      cancel: 'Keep booking',
+      confirm: 'Cancel booking',
+      destructive: true,
+    };
+  }
+  if (action === 'respond') return { title: `${offered.label}?`, message: ACTION_TEXT };
+  return { title: `${readable(action)}?`, message: ACTION_TEXT, destructive: action === 'reject' };
 }
 
 /** One caption and value of the record's value card. */
@@ -142,8 +196,9 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     });
   }, [navigation, editable, model, kind, record]);
 
-  const runAction = async ({ action }: OfferedAction) => {
-    let extras: JsonObject | null;
+  const runAction = async (offered: OfferedAction) => {
+    const { action } = offered;
+    let extras: Extras | null;
     try {
       extras = await actionExtras(model, record, action);
     } catch (error) {
@@ -151,12 +206,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
       return;
     }
     if (!extras || !mounted.current) return;
-    const title = `${readable(action)}?`;
-    const confirmed = await confirmChange(
-      title,
-      action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT,
-      action === 'reject',
-    );
+    const confirmed = await ask(actionQuestion(model, record, offered, extras.childName));
     if (!confirmed || !mounted.current) return;
     setBusy(true);
     if (pending.current === null) pending.current = operationId();
@@ -165,7 +215,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
         id: id ?? null,
         version: get(record, 'version') ?? null,
         action,
-        ...extras,
+        ...extras.body,
       };
       await model.api.request('/action', { body, operation: pending.current });
       // Applied: the next action is a new change with its own key.
@@ -224,16 +274,20 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     void editRecord(model, 'homework', { initial });
   };
 
+  const step = kind === 'homework' ? submissionStep(model, record) : null;
   const submitHomework = () => {
-    const students = model.rows('student');
-    void editRecord(model, 'submission', {
-      initial: {
-        homework_id: id ?? null,
-        student_id: students.length === 1 ? (get(students[0], 'id') ?? '') : '',
-        status: 'submitted',
-      },
-    });
+    if (step === null) return;
+    if (step.does === 'view') void openRecord(model, step.record);
+    else if (step.does === 'continue') {
+      void editRecord(model, 'submission', { record: step.record, initial: step.initial });
+    } else void editRecord(model, 'submission', { initial: step.initial });
   };
+  const family = model.role === 'parent' || model.role === 'student';
+  const answerLines = kind === 'consent' && family ? familyAnswerLines(model, record) : [];
+  const answers = kind === 'consent' && !family ? childAnswers(model, record) : [];
+  const slotNote =
+    kind === 'meeting' && model.role === 'parent' ? otherSlotNote(model, record) : null;
+  const badge = statusText(model, record);
 
   return (
     <View style={shared.screen}>
@@ -241,9 +295,9 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
         <Text variant="headlineSmall" style={styles.heading} {...heading(2)}>
           {model.recordTitle(record)}
         </Text>
-        {status !== undefined && status !== null ? (
+        {badge !== null ? (
           <View style={styles.pill}>
-            <StatusPill status={textOf(status)} />
+            <StatusPill status={textOf(status)} label={badge} />
           </View>
         ) : null}
 
@@ -318,18 +372,47 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Button>
         ) : null}
 
-        {kind === 'homework' &&
-        model.canWrite('submission') &&
-        get(data, 'submission_mode') !== 'paper' ? (
+        {step !== null ? (
           <Button
             mode="outlined"
-            icon={(props) => <MaterialIcons name="upload-file" {...props} />}
+            icon={(props) => (
+              <MaterialIcons
+                name={step.label === 'View submission' ? 'assignment-turned-in' : 'upload-file'}
+                {...props}
+              />
+            )}
             onPress={submitHomework}
-            accessibilityLabel="Submit homework"
+            accessibilityLabel={step.label}
             style={styles.button}
           >
-            Submit homework
+            {step.label}
           </Button>
+        ) : null}
+
+        {answerLines.map((line) => (
+          <Text key={line} variant="bodyLarge" style={styles.answer} testID="consent-answer">
+            {line}
+          </Text>
+        ))}
+
+        {slotNote !== null ? (
+          <Text variant="bodyMedium" style={styles.muted}>
+            {slotNote}
+          </Text>
+        ) : null}
+
+        {answers.length > 0 ? (
+          <View style={[shared.card, styles.values]} testID="consent-answers">
+            <Text variant="titleMedium" style={styles.answersTitle} {...heading(3)}>
+              Answers
+            </Text>
+            <Text variant="bodyMedium" style={styles.muted}>
+              {answersSummary(record, answers)}
+            </Text>
+            {answers.map((answer) => (
+              <Value key={answer.id} caption={answer.name} text={answer.line} />
+            ))}
+          </View>
         ) : null}
 
         {submissions.length > 0 ? (
@@ -373,4 +456,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.hint },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
+  answer: { color: palette.appBarText, fontWeight: '600' },
+  answersTitle: { fontWeight: '700', color: palette.appBarText },
 });

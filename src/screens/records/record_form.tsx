@@ -53,6 +53,7 @@ import {
   typedValue,
 } from './form_rules';
 import { DateDialog, MonthDialog, TimeDialog } from './pickers';
+import { formFields, openedSubmission } from './submission_rules';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface RecordFormProps {
@@ -80,9 +81,9 @@ export function RecordForm({
 }: RecordFormProps) {
   const navigation = useNavigation();
   // The field list is read once: the form edits against the catalog it opened with.
-  const [fields] = useState(() => kindFields(model, kind));
+  const [fields] = useState(() => formFields(kind, kindFields(model, kind)));
   const [data, setData] = useState<JsonObject>(() =>
-    openingData(fields, record, initial, model.today),
+    openedSubmission(kind, openingData(fields, record, initial, model.today), model.role),
   );
   // Maps, not objects: field keys come from the catalog and may be named like built-ins.
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => {

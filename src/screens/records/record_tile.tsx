@@ -2,23 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { get, readable, textOf, type JsonObject } from '../../core/json';
+import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared, theme } from '../../theme';
 import { spaced } from '../common/a11y';
 import { moduleIcon } from '../common/module_icon';
 import { StatusPill } from '../common/status_pill';
 import { Tap } from '../common/tap';
+import { statusText } from './detail_rules';
 import { openRecord } from './navigation';
 import { summary } from './summary';
 
 export const tintBackground = '#E4EDFC';
 
-/** What a screen reader says for a tile: title, summary and the status that its badge shows. */
+/** What a screen reader says for a tile: title, summary and the text that its badge shows. */
 export function tileLabel(title: string, line: string, status: string | null): string {
-  return [title, line, status === null ? '' : readable(status)]
-    .filter((part) => part !== '')
-    .join(', ');
+  return [title, line, status ?? ''].filter((part) => part !== '').join(', ');
 }
 
 /** One row of a record list: icon, title, summary and status; opens the record. */
@@ -32,13 +31,14 @@ export const RecordTile = memo(function RecordTile({
   const title = model.recordTitle(record);
   const line = summary(model, record);
   const status = get(get(record, 'data'), 'status');
-  const hasStatus = status !== undefined && status !== null;
+  const shown = statusText(model, record);
+  const hasStatus = shown !== null;
   return (
     <Tap
       card
       onPress={() => void openRecord(model, record)}
       accessibilityRole="button"
-      accessibilityLabel={tileLabel(title, line, hasStatus ? textOf(status) : null)}
+      accessibilityLabel={tileLabel(title, line, shown)}
       style={[shared.card, styles.row]}
     >
       <View style={styles.badge}>
@@ -59,7 +59,7 @@ export const RecordTile = memo(function RecordTile({
         ) : null}
       </View>
       {hasStatus ? (
-        <StatusPill status={textOf(status)} />
+        <StatusPill status={textOf(status)} label={shown} />
       ) : (
         <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
       )}

@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ownStudentId } from '../../core/choices';
 import { readable } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
@@ -53,7 +54,10 @@ function MarkCard({ row }: { row: MarkRow }) {
 export function ReportCardsScreen({ model }: { model: SchoolModel }) {
   useModel(model);
   const mounted = useMounted();
-  const [studentId, setStudentId] = useState('');
+  // A student's own results, or the child of a child view: the student is not asked for.
+  const own = ownStudentId(model);
+  const [chosenStudent, setStudentId] = useState('');
+  const studentId = own ?? chosenStudent;
   const [termId, setTermId] = useState('');
   const [exporting, setExporting] = useState(false);
 
@@ -85,11 +89,13 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
   const header = (
     <View style={styles.header}>
       <View style={[shared.card, styles.fields]}>
-        <PickerField
-          label="Student"
-          value={model.label(studentId)}
-          onPress={() => void pick('student')}
-        />
+        {own === null ? (
+          <PickerField
+            label="Student"
+            value={model.label(studentId)}
+            onPress={() => void pick('student')}
+          />
+        ) : null}
         <PickerField label="Term" value={model.label(termId)} onPress={() => void pick('term')} />
       </View>
       <Text variant="bodyMedium" style={styles.note}>

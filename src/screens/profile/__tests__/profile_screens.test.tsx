@@ -272,6 +272,20 @@ describe('AiScreen', () => {
     ]);
   });
 
+  test('a student asks about himself without being asked who he is', async () => {
+    const { model, calls } = testModel({
+      profile: profileOf({ role: 'student', catalog }),
+      state: { role: 'student', records: students.slice(0, 1), ai_enabled: true },
+      routes: { 'POST /api/ai': { body: { answer: 'Read chapter 2.', sources: [] } } },
+    });
+    open('AiScreen', { model });
+    expect(screen.queryByLabelText(/^Student/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('What would you like help with?'), 'fractions');
+    fireEvent.press(screen.getByLabelText('Ask assistant'));
+    expect(await screen.findByText('Read chapter 2.\n\nSources: ')).toBeTruthy();
+    expect(to(calls, 'POST', '/ai')[0].body).toEqual({ question: 'fractions', student_id: 's1' });
+  });
+
   test('a parent chooses the student the question is about; a failure keeps the last answer', async () => {
     let fail = false;
     const { model, calls } = testModel({

@@ -195,6 +195,134 @@ describe('RecordDetail', () => {
     });
   });
 
+  describe('in a child’s view', () => {
+    // A child's view holds that child alone: nobody to choose.
+    const ali = record('st1');
+    const slot = (booking?: JsonObject): JsonObject => ({
+      id: 'm1',
+      kind: 'meeting',
+      version: 4,
+      data: {
+        title: 'Parent meeting',
+        date: '2027-01-02',
+        start: '15:30',
+        class_id: 'c7',
+        status: booking ? 'booked' : 'open',
+        ...(booking ? { booking } : {}),
+      },
+    });
+    const parent = (shown: JsonObject, extra: JsonObject[] = []) =>
+      serviceSchool({
+        role: 'parent',
+        userId: 'u-parent',
+        records: [ali, shown, ...extra],
+        routes: { 'POST /api/action': { body: {} } },
+      });
+
+    test('booking names the slot and the child and asks for no child', async () => {
+      const { model, calls } = parent(slot());
+      await show(model, slot());
+      expect(screen.getByText('Open')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Book'));
+      await screen.findByText('Book 15:30 on 2 Jan for Ali Khan?');
+      expect(screen.queryByText('Child')).toBeNull();
+      // The dialog's own "Book", after the screen's.
+      const buttons = screen.getAllByLabelText('Book');
+      fireEvent.press(buttons[buttons.length - 1]);
+      await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
+      expect(actionCalls(calls)[0].body).toEqual({
+        id: 'm1',
+        version: 4,
+        action: 'book',
+        student_id: 'st1',
+      });
+    });
+
+    test('the own booking reads “Booked by you” and is cancelled after its own question', async () => {
+      const booked = slot({ student_id: 'st1', user_id: 'u-parent' });
+      const { model, calls } = parent(booked);
+      await show(model, booked);
+      expect(screen.getByText('Booked by you')).toBeTruthy();
+      expect(screen.queryByLabelText('Book')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Cancel booking'));
+      await screen.findByText('Cancel booking?');
+      expect(
+        screen.getByText(
+          'The slot at 15:30 on 2 Jan for Ali Khan is given back for another family to book.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Keep booking'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(actionCalls(calls)).toHaveLength(0);
+
+      fireEvent.press(screen.getByLabelText('Cancel booking'));
+      await screen.findByText('Cancel booking?');
+      const buttons = screen.getAllByLabelText('Cancel booking');
+      fireEvent.press(buttons[buttons.length - 1]);
+      await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
+      expect(actionCalls(calls)[0].body).toEqual({
+        id: 'm1',
+        version: 4,
+        action: 'cancel_booking',
+      });
+    });
+
+    test('another slot of a meeting the child has a slot in offers no Book', async () => {
+      const booked = slot({ student_id: 'st1', user_id: 'u-parent' });
+      const other = {
+        ...booked,
+        id: 'm0',
+        data: { ...(booked.data as JsonObject), start: '15:00' },
+      };
+      const { model } = parent(slot(), [other]);
+      await show(model, slot());
+      expect(screen.queryByLabelText('Book')).toBeNull();
+      expect(screen.getByText('Ali Khan has the 15:00 slot of this meeting.')).toBeTruthy();
+    });
+
+    test('an answered consent shows the answer and offers “Change answer”', async () => {
+      const consent: JsonObject = {
+        id: 'k1',
+        kind: 'consent',
+        version: 2,
+        data: {
+          title: 'Trip',
+          class_id: 'c7',
+          responses: [
+            {
+              student_id: 'st1',
+              response: 'yes',
+              by: 'u-parent',
+              updated_at: '2026-12-28T10:15:00+00:00',
+            },
+          ],
+        },
+      };
+      const { model, calls } = parent(consent);
+      await show(model, consent);
+      expect(screen.getByText('You answered Yes on 28 Dec 2026')).toBeTruthy();
+      expect(screen.queryByLabelText('Respond')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Change answer'));
+      await screen.findByText('Your response');
+      expect(screen.queryByText('Child')).toBeNull();
+      fireEvent.press(screen.getByText('No'));
+      await confirmDialog('Change answer?');
+      await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
+      expect(actionCalls(calls)[0].body).toMatchObject({ student_id: 'st1', response: 'no' });
+    });
+  });
+
+  test('a student’s sent submission is viewed, not started again', async () => {
+    const { model } = serviceSchool({
+      role: 'student',
+      records: [record('st1'), record('hw1'), record('sub1')],
+    });
+    await show(model, record('hw1'));
+    expect(screen.queryByLabelText('Submit homework')).toBeNull();
+    fireEvent.press(screen.getByLabelText('View submission'));
+    await screen.findByRole('header', { name: model.recordTitle(record('sub1')) });
+  });
+
   test('a homework shows its submissions and the teacher may edit it', async () => {
     const { model } = serviceSchool();
     await show(model, record('hw1'));

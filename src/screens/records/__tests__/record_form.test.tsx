@@ -9,7 +9,7 @@ import { shownMessage } from '../../common/messages';
 import { testFilePicker, testSecureStore } from '../../../test/fakes';
 import type { RecordedCall } from '../../../test/fake_fetch';
 import { renderScreen, resetHosts } from '../../../test/render';
-import { record, serviceSchool } from '../__fixtures__/school';
+import { catalog, record, serviceSchool } from '../__fixtures__/school';
 import { editRecord, type EditOptions } from '../navigation';
 import { named } from '../../../test/names';
 
@@ -120,6 +120,42 @@ describe('RecordForm', () => {
       lesson_id: '',
       book_id: '',
       title: 'Fractions worksheet',
+    });
+  });
+
+  test('a draft submission the school holds is continued and submitted; its status is not asked', async () => {
+    const fields = (catalog.submission as { fields: JsonObject[] }).fields;
+    const withStatus = {
+      ...catalog,
+      submission: {
+        ...(catalog.submission as JsonObject),
+        fields: [
+          ...fields,
+          { key: 'status', type: 'select', label: 'Status', options: ['submitted', 'draft'] },
+        ],
+      },
+    };
+    const draft = {
+      id: 'sub9',
+      kind: 'submission',
+      version: 2,
+      data: { homework_id: 'hw1', student_id: 'st1', status: 'draft' },
+    };
+    const { model, calls } = serviceSchool({
+      role: 'student',
+      catalog: withStatus,
+      routes: { 'POST /api/records': { body: {} } },
+    });
+    await open(model, 'submission', { record: draft });
+    expect(screen.queryByLabelText(named('Status'))).toBeNull();
+    expect(screen.queryByText('Draft')).toBeNull();
+    expect(screen.getByLabelText('Save private draft')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Save'));
+    await message('Saved');
+    expect(saves(calls)[0].body).toMatchObject({
+      id: 'sub9',
+      version: 2,
+      data: { homework_id: 'hw1', student_id: 'st1', status: 'submitted' },
     });
   });
 

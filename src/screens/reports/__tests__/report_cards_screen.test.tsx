@@ -18,7 +18,7 @@ async function show(model: SchoolModel) {
   act(() => {
     void openScreen('ReportCardsScreen', { model });
   });
-  await screen.findByLabelText(named('Student'));
+  await screen.findByLabelText(named('Term'));
 }
 
 async function pick(field: string, item: string) {
@@ -91,7 +91,19 @@ describe('ReportCardsScreen', () => {
     }
   });
 
-  test('given a child’s model it offers and shows only that child', async () => {
+  test('a student’s own results do not ask for the student', async () => {
+    const model = marksModel();
+    model.state = {
+      ...model.state,
+      records: marksRecords.filter((r) => r.kind !== 'student' || r.id === 'st-ali'),
+    };
+    await show(model);
+    expect(screen.queryByLabelText(named('Student'))).toBeNull();
+    await pick('Term', 'Term 1');
+    expect(screen.getByText('90.0%')).toBeTruthy();
+  });
+
+  test('given a child’s model it shows only that child, without asking for the student', async () => {
     const api = new SchoolApi({
       client: async () => new Response('{}'),
       store: new TemporarySessionStore(),
@@ -102,11 +114,9 @@ describe('ReportCardsScreen', () => {
     child.membership = membership;
     child.state = { role: 'parent', records: marksRecords };
     await show(child);
-    fireEvent.press(screen.getByLabelText(named('Student')));
-    await screen.findByLabelText('Search by name or code');
-    expect(screen.queryByLabelText(named('Ali Hassan'))).toBeNull();
-    fireEvent.press(screen.getByLabelText(named('Sara Malik')));
-    await overlaysReleased();
+    // The child of the view is the student: nobody else to choose.
+    expect(screen.queryByLabelText(named('Student'))).toBeNull();
+    expect(screen.getByText('Choose a term to see results.')).toBeTruthy();
     await pick('Term', 'Term 1');
     expect(screen.getByText('55.0%')).toBeTruthy();
   });
