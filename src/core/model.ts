@@ -66,6 +66,11 @@ export class SchoolModel {
   /** While the state shown is the last one kept (offline): when it was loaded; else null. */
   offlineSince: number | null = null;
 
+  /** Why changes to the school are disabled now (offline), or null while they are possible. */
+  get readOnlyReason(): string | null {
+    return this.offlineSince !== null ? OFFLINE_REASON : null;
+  }
+
   private readonly listeners = new Set<Listener>();
   private revision = 0;
   private stateCache: { state: JsonObject; value: StateCache } | null = null;

@@ -16,6 +16,7 @@ const profile: JsonObject = {
   catalog: {},
   authentication: { scope: 'school' },
 };
+const schools = profile.memberships as JsonObject[];
 const stateOf = (workspace: string) => ({
   role: workspace === 'w1' ? 'teacher' : 'admin',
   settings: { time_zone: 'Asia/Karachi' },
@@ -112,18 +113,18 @@ describe('the school offline', () => {
   test('a school change offline opens that school’s kept copy', async () => {
     const d = device();
     const model = await signedInOnce(d);
-    await model.switchSchool(profile.memberships[1] as JsonObject);
+    await model.switchSchool(schools[1]);
     await d.keeper.settled();
-    await model.switchSchool(profile.memberships[0] as JsonObject);
+    await model.switchSchool(schools[0]);
     d.service.down = 'network';
-    await expect(model.switchSchool(profile.memberships[1] as JsonObject)).rejects.toBeTruthy();
+    await expect(model.switchSchool(schools[1])).rejects.toBeTruthy();
     expect([model.role, model.rows('notice')[0]?.id]).toEqual(['admin', 'n-w2']);
   });
 
   test('sign-out deletes every kept copy of the account, also offline', async () => {
     const d = device();
     const model = await signedInOnce(d);
-    await model.switchSchool(profile.memberships[1] as JsonObject);
+    await model.switchSchool(schools[1]);
     await d.keeper.settled();
     expect(testSealedFiles.stored.size).toBe(2);
     d.service.down = 'network';
