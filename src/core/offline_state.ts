@@ -77,6 +77,20 @@ function copyName(session: string, userId: string, workspace: string): string {
   return `state-${sessionMark(`${session}\u0000${userId}\u0000${workspace}`)}`;
 }
 
+/** A measure on the platform's performance timeline, where there is one (the web benchmark reads them). */
+function measured(name: string, start: number): void {
+  const timeline = globalThis.performance as Partial<Performance> | undefined;
+  try {
+    timeline?.measure?.(name, { start, end: timeline.now?.() });
+  } catch {
+    // No user timing here: nothing to note.
+  }
+}
+
+function clock(): number {
+  return globalThis.performance?.now?.() ?? 0;
+}
+
 function afterFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() => setTimeout(work, 0));
@@ -183,11 +197,13 @@ export class OfflineStates {
         .sort((a, b) => b.saved_at - a.saved_at)[0];
       if (!entry) return null;
       let kept: KeptState | null = null;
+      const start = clock();
       try {
         kept = decodeCopy(await this.files.read(entry.name));
       } catch {
         kept = null;
       }
+      measured('zik.offline.open', start);
       if (kept === null) await this.drop(entries, (e) => e.name === entry.name);
       return kept;
     });
@@ -261,7 +277,9 @@ export class OfflineStates {
     this.pending.delete(name);
     const { copy, entry } = next;
     const savedAt = this.now();
+    const start = clock();
     await this.files.write(name, encodeCopy(copy, savedAt));
+    measured('zik.offline.seal', start);
     // Another account's or session's copies go when a new session keeps its first: a sign-in
     // as someone else is an account switch.
     let entries = await this.entries();
