@@ -242,7 +242,10 @@ export class SchoolModel {
       return false;
     }
     if (Object.keys(this.state).length > 0 && this.profile !== null) {
-      if (this.offlineSince === null) this.enterOffline(this.loadedAt);
+      if (this.offlineSince === null) {
+        this.enterOffline(this.loadedAt || Date.now());
+        this.notify();
+      }
       return true;
     }
     const token = this.api.token;

@@ -106,6 +106,7 @@ export function OfflineBanner({
 
 /** The reason beside a change that is disabled while offline; nothing while online. */
 export function ReadOnlyNote({ model }: { model: SchoolModel }) {
+  useModel(model);
   const reason = model.readOnlyReason;
   if (reason === null) return null;
   return (
