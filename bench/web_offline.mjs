@@ -45,13 +45,17 @@ async function oneRun(browser, { url, code, password, newPage, frame }) {
     await page.getByRole('button', { name: 'Sign in' }).click();
     const shellAt = await frame(page, SHELL);
     const [seal] = await waitForMeasure(page, 'zik.offline.seal', 1);
-    // The longest task on the main thread from the shell to the end of the sealing.
-    const blocking = await page.evaluate(
-      ([from, to]) =>
-        window.__bench.longtasks
-          .filter((t) => t.end > from && t.start < to)
-          .reduce((m, t) => Math.max(m, t.end - t.start), 0),
-      [shellAt, seal.start + seal.duration],
+    // The longest main-thread task while the copy was being written (the sealing's own work and
+    // whatever else ran meanwhile), and the total of those tasks.
+    const [blocking, blocked] = await page.evaluate(
+      ([from, to]) => {
+        const tasks = window.__bench.longtasks.filter((t) => t.end > from && t.start < to);
+        return [
+          tasks.reduce((m, t) => Math.max(m, t.end - t.start), 0),
+          tasks.reduce((sum, t) => sum + (t.end - t.start), 0),
+        ];
+      },
+      [seal.start, seal.start + seal.duration],
     );
 
     const online = await reloadToShell(page, frame);
@@ -64,6 +68,7 @@ async function oneRun(browser, { url, code, password, newPage, frame }) {
       seal: seal.duration,
       sealAfterShell: seal.start + seal.duration - shellAt,
       blocking,
+      blocked,
       open: open.duration,
       online,
       offline,
@@ -107,6 +112,13 @@ export async function offlineFigures(browser, url, password, { newPage, frame, t
     row(
       '  longest main-thread task meanwhile',
       results.map((r) => r.blocking),
+      null,
+      '—',
+      () => true,
+    ),
+    row(
+      '  long tasks meanwhile, in all',
+      results.map((r) => r.blocked),
       null,
       '—',
       () => true,
