@@ -49,7 +49,7 @@ async function workerPage() {
   return { context, page, problems };
 }
 
-/** What the app keeps in IndexedDB's "zik.offline": each copy's length and its bytes as text. */
+/** What the app keeps in IndexedDB's "zik.offline": each copy's shape, length and bytes as text. */
 function keptCopies(page) {
   return page.evaluate(
     () =>
@@ -64,10 +64,13 @@ function keptCopies(page) {
           all.onsuccess = () => {
             db.close();
             resolve(
-              all.result.map((bytes) => ({
-                bytes: bytes instanceof Uint8Array,
-                length: bytes.length,
-                text: new TextDecoder('latin1').decode(bytes),
+              all.result.map((entry) => ({
+                sealed:
+                  Object.keys(entry).sort().join() === 'data,iv' &&
+                  entry.iv instanceof Uint8Array &&
+                  entry.data instanceof ArrayBuffer,
+                length: entry.data?.byteLength ?? 0,
+                text: new TextDecoder('latin1').decode(entry.data),
               })),
             );
           };
@@ -89,7 +92,7 @@ async function copiesKept(page, count) {
 /** Only ciphertext: none of the school's own words appear in the kept bytes. */
 function onlyCiphertext(copies, words) {
   for (const copy of copies) {
-    assert.ok(copy.bytes && copy.length > 1000, 'a sealed byte string');
+    assert.ok(copy.sealed && copy.length > 1000, 'an IV and a sealed byte string, nothing else');
     for (const word of words) assert.ok(!copy.text.includes(word), `"${word}" is not readable`);
   }
 }

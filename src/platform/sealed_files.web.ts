@@ -1,9 +1,10 @@
 import { deviceKey } from './secure_store.web';
 import type { SealedFiles } from './sealed_files.types';
 
-// Copies live in IndexedDB as one byte string each: a random 12-byte IV, then the AES-GCM
-// ciphertext and tag. The key is a non-extractable WebCrypto key of its own, kept beside the
-// secure store's.
+// Copies live in IndexedDB, one entry each: a random 12-byte IV and the AES-GCM ciphertext with
+// its tag. The key is a non-extractable WebCrypto key of its own, kept beside the secure store's.
+// A large state is encoded slice by slice between tasks, so that sealing it leaves the screen
+// free to answer; the encryption itself runs off the main thread.
 const DB_NAME = 'zik.offline';
 const DB_STORE = 'copies';
 const KEY_ID = 'offline-state.v1';
@@ -44,30 +45,73 @@ async function inStore<T>(
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+/** Characters encoded in one task. */
+const SLICE = 1 << 19;
+
+interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** UTF-8 of `text`, a slice per task; a slice never ends inside a surrogate pair. */
+async function encodeInSlices(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (text.length <= SLICE) return encoder.encode(text);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + SLICE);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const part = encoder.encode(text.slice(start, end));
+    parts.push(part);
+    size += part.length;
+    start = end;
+    await pause();
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
+function isSealedEntry(value: unknown): value is SealedEntry {
+  const entry = value as Partial<SealedEntry> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    entry.iv instanceof Uint8Array &&
+    entry.iv.length === 12 &&
+    entry.data instanceof ArrayBuffer &&
+    entry.data.byteLength >= 16
+  );
+}
 
 export const sealedFiles: SealedFiles = {
   async write(name, text) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt(
+    const plain = await encodeInSlices(text);
+    const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
       await deviceKey(KEY_ID),
-      encoder.encode(text),
+      plain,
     );
-    const bytes = new Uint8Array(12 + sealed.byteLength);
-    bytes.set(iv, 0);
-    bytes.set(new Uint8Array(sealed), 12);
-    await inStore('readwrite', (s) => s.put(bytes, name));
+    const entry: SealedEntry = { iv, data };
+    await inStore('readwrite', (s) => s.put(entry, name));
   },
   async read(name) {
-    const bytes = await inStore<unknown>('readonly', (s) => s.get(name));
-    if (bytes === undefined) return null;
-    if (!(bytes instanceof Uint8Array) || bytes.length < 28) {
-      throw new Error('A kept copy could not be read.');
-    }
+    const entry = await inStore<unknown>('readonly', (s) => s.get(name));
+    if (entry === undefined) return null;
+    if (!isSealedEntry(entry)) throw new Error('A kept copy could not be read.');
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: encoder.encode(name) },
+      { name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(name) },
       await deviceKey(KEY_ID),
-      bytes.slice(12),
+      entry.data,
     );
     return decoder.decode(plain);
   },
