@@ -7,7 +7,7 @@ import { draftStore } from '../../core/drafts';
 import type { SchoolModel } from '../../core/model';
 import { offlineBanner } from '../../core/offline_state';
 import { openByName } from '../../navigation/registry';
-import { palette } from '../../theme';
+import { palette, shared } from '../../theme';
 import { offer, showError } from './messages';
 import { useModel } from './use_model';
 import { useMounted } from './use_mounted';
@@ -86,20 +86,22 @@ export function OfflineBanner({
   };
   return (
     <View style={styles.banner} testID="offline-banner">
-      <MaterialIcons name="cloud-off" size={20} color={palette.neutralText} />
-      <Text variant="bodyMedium" style={styles.text} accessibilityRole="text">
-        {offlineBanner(since, Math.max(now, since), model.timeZone)}
-      </Text>
-      <Button
-        mode="text"
-        compact
-        onPress={() => void retry()}
-        disabled={retrying}
-        loading={retrying}
-        accessibilityLabel="Retry"
-      >
-        Retry
-      </Button>
+      <View style={[shared.column, styles.bannerRow]}>
+        <MaterialIcons name="cloud-off" size={20} color={palette.neutralText} />
+        <Text variant="bodyMedium" style={styles.text} accessibilityRole="text">
+          {offlineBanner(since, Math.max(now, since), model.timeZone)}
+        </Text>
+        <Button
+          mode="text"
+          compact
+          onPress={() => void retry()}
+          disabled={retrying}
+          loading={retrying}
+          accessibilityLabel="Retry"
+        >
+          Retry
+        </Button>
+      </View>
     </View>
   );
 }
@@ -120,7 +122,9 @@ export function ReadOnlyNote({ model }: { model: SchoolModel }) {
 }
 
 const styles = StyleSheet.create({
-  banner: {
+  banner: { backgroundColor: palette.neutralBackground },
+  // In the content column, as the school's name and the pages below it are on wide windows.
+  bannerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -128,7 +132,6 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 4,
     minHeight: 48,
-    backgroundColor: palette.neutralBackground,
   },
   text: { flex: 1, color: palette.neutralText },
   note: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
