@@ -171,14 +171,19 @@ describe('the school offline', { timeout: 240_000 }, () => {
       await button(page, 'Save private attendance draft').click();
       await visible(page, 'Register saved as a private draft. Not submitted.');
       const date = schoolDate(0);
-      const absent = async () =>
-        (await serviceRecords()).filter(
+      // Ali's afternoon mark today (other files' registers share the service).
+      const absent = async () => {
+        const records = await serviceRecords();
+        const ali = records.find((r) => r.kind === 'student' && r.data.name === 'Ali Hassan');
+        return records.filter(
           (r) =>
             r.kind === 'attendance' &&
+            r.data.student_id === ali.id &&
             r.data.date === date &&
             r.data.session === 'demo-session-afternoon' &&
             r.data.status === 'absent',
         );
+      };
       assert.deepEqual(await absent(), [], 'nothing was sent');
 
       // Back online: Retry refreshes, the banner goes, the waiting draft is offered.
