@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { resetFileFakes, testClipboard, testSecureStore } from './src/test/fakes';
+import { resetFileFakes, testClipboard, testSealedFiles, testSecureStore } from './src/test/fakes';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -21,6 +21,9 @@ jest.mock('./src/platform/clipboard', () => ({
   clipboard: require('./src/test/fakes').testClipboard,
 }));
 jest.mock('./src/platform/files', () => ({ files: require('./src/test/fakes').testFiles }));
+jest.mock('./src/platform/sealed_files', () => ({
+  sealedFiles: require('./src/test/fakes').testSealedFiles,
+}));
 jest.mock('./src/platform/file_opener', () => ({
   ...jest.requireActual('./src/platform/file_opener.types'),
   fileOpener: require('./src/test/fakes').testFileOpener,
@@ -29,6 +32,7 @@ jest.mock('./src/platform/file_opener', () => ({
 beforeEach(() => {
   testSecureStore.items.clear();
   resetFileFakes();
+  testSealedFiles.reset();
   testClipboard.text = null;
 });
 

@@ -18,6 +18,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { offlineFigures } from './web_offline.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = join(root, 'dist');
 const emptyDist = join(root, '.expo', 'bench-empty');
@@ -539,6 +541,7 @@ try {
     if (problems.length) console.log(`  script errors: ${problems.join(' | ')}`);
   }
   await stateSizes(appService.url, password);
+  await offlineFigures(browser, appService.url, password, { newPage, frame, table, row });
 } finally {
   await browser.close();
   appService.stop();

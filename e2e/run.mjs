@@ -77,6 +77,7 @@ const DATE_SENSITIVE = [
   'attendance.test.mjs',
   'daily.test.mjs',
   'homes.test.mjs',
+  'offline_school.test.mjs',
   'parent.test.mjs',
   'records.test.mjs',
   'replies.test.mjs',

@@ -16,3 +16,9 @@ export const serviceUrl: string = (
 
 /** Where users write for help. */
 export const supportEmail: string = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@zik.school';
+
+/** How many days a sealed copy of a school's state may be opened offline before it is deleted. */
+export const offlineKeepDays: number = (() => {
+  const days = Number(process.env.EXPO_PUBLIC_OFFLINE_KEEP_DAYS);
+  return Number.isFinite(days) && days > 0 ? days : 14;
+})();

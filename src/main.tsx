@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SchoolApi } from './core/api';
 import { SchoolModel } from './core/model';
+import { OfflineStates } from './core/offline_state';
 import { AppNavigation } from './navigation/app_navigation';
 import { settleAllRequests } from './navigation/open_screen';
 import { preloadSignedIn } from './navigation/preload';
@@ -104,6 +105,7 @@ function startApp(): SchoolModel {
   if (appModel === null) {
     void loadFonts();
     appModel = new SchoolModel(new SchoolApi());
+    appModel.keeper = new OfflineStates();
     void appModel.start();
     // A new version of the web app waits until the user reloads: never under an open form.
     appUpdates.watch((reload) =>

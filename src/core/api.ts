@@ -84,6 +84,8 @@ export interface RequestOptions {
   body?: JsonObject | null;
   operation?: string | null;
   workspaceOverride?: string | null;
+  /** Given the answer's text as it came, when the call succeeds. */
+  onText?: (text: string) => void;
 }
 
 function defaultClient(): HttpClient {
@@ -111,6 +113,8 @@ export class SchoolApi {
   csrf = '';
   workspace = '';
   moneyDecimals = 2;
+  /** While set (the app shows a sealed copy offline), every change is refused with this text. */
+  refusal: string | null = null;
   private storing: Promise<void> = Promise.resolve();
 
   constructor({ client, store }: { client?: HttpClient; store?: SessionStore } = {}) {
@@ -133,8 +137,11 @@ export class SchoolApi {
 
   async request(
     path: string,
-    { body, operation, workspaceOverride }: RequestOptions = {},
+    { body, operation, workspaceOverride, onText }: RequestOptions = {},
   ): Promise<JsonValue> {
+    if (this.refusal !== null && body != null && path !== '/logout') {
+      throw new ApiException(0, this.refusal);
+    }
     const url = `${serviceUrl}/api${path}`;
     const headers = this.headers;
     if (operation != null) headers['Idempotency-Key'] = operation;
@@ -161,7 +168,10 @@ export class SchoolApi {
     } catch {
       throw new ApiException(status, NOT_JSON);
     }
-    if (status < 400) return parsed;
+    if (status < 400) {
+      onText?.(text);
+      return parsed;
+    }
 
     if (status === 401) {
       const hadSession = this.token !== null;

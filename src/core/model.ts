@@ -2,6 +2,7 @@ import { ApiException, draftsKey, SchoolApi, TemporarySessionStore } from './api
 import { dateInZone, weekdayOf } from './dates';
 import { errorMessage } from './errors';
 import { FamilySessionStore } from './family_sessions';
+import { OFFLINE_REASON, serviceUnreachable, type OfflineStates } from './offline_state';
 import {
   copyObject,
   get,
@@ -57,6 +58,18 @@ export class SchoolModel {
   /** A school change is loading the new school's state (the root shows progress meanwhile). */
   switching = false;
   error: string | null = null;
+  /**
+   * Seals every loaded state on the device and opens it again when the service cannot be
+   * reached; set by the app's entry for its one model (child models and tests go without).
+   */
+  keeper: OfflineStates | null = null;
+  /** While the state shown is the last one kept (offline): when it was loaded; else null. */
+  offlineSince: number | null = null;
+
+  /** Why changes to the school are disabled now (offline), or null while they are possible. */
+  get readOnlyReason(): string | null {
+    return this.offlineSince !== null ? OFFLINE_REASON : null;
+  }
 
   private readonly listeners = new Set<Listener>();
   private revision = 0;
@@ -71,6 +84,7 @@ export class SchoolModel {
     api.onUnauthorized = (hadSession) => {
       // Signed out elsewhere or expired: the login screen says why it is back.
       if (hadSession) this.sessionEnded = true;
+      this.forgetKept();
       this.reset();
     };
   }
@@ -97,6 +111,7 @@ export class SchoolModel {
 
   /** Drops the session's documents (after a 401 answer). `error` keeps its value. */
   reset(): void {
+    this.leaveOffline();
     this.profile = null;
     this.state = {};
     this.membership = null;
@@ -110,9 +125,10 @@ export class SchoolModel {
     this.notify();
     try {
       await this.api.restore();
+      this.keptSession = this.api.token;
       if (this.api.token !== null) await this.loadProfile();
     } catch (error) {
-      this.error = errorMessage(error);
+      if (!(await this.openKept(error))) this.error = errorMessage(error);
     } finally {
       this.busy = false;
       this.notify();
@@ -169,14 +185,119 @@ export class SchoolModel {
   }
 
   async refresh(): Promise<void> {
-    const answer = await this.api.request('/state');
+    // Back from offline: the profile (and its CSRF token) is read again first.
+    if (this.offlineSince !== null && this.keeper !== null && !this.reconnecting) {
+      return this.reconnect();
+    }
+    let text: string | null = null;
+    let answer: JsonValue;
+    const token = this.api.token;
+    try {
+      answer = await this.api.request('/state', { onText: (t) => (text = t) });
+    } catch (error) {
+      await this.openKept(error);
+      throw error;
+    }
     if (!isObject(answer)) {
       throw new ApiException(200, 'The server could not complete the request. Please try again.');
     }
     this.state = copyObject(answer);
     this.api.moneyDecimals = get(get(this.state, 'settings'), 'money_decimals') === 3 ? 3 : 2;
     this.error = null;
+    this.loadedAt = Date.now();
+    this.leaveOffline();
     this.notify();
+    if (text !== null && token !== null && token === this.api.token) this.keepState(token, text);
+  }
+
+  // ---- offline ----
+
+  private reconnecting = false;
+  /** When the state shown was loaded from the service. */
+  private loadedAt = 0;
+  /** The session whose copies a 401 answer deletes (the client has cleared its token by then). */
+  private keptSession: string | null = null;
+
+  /** Hands the state just loaded to the keeper, which seals it after the screen is up. */
+  private keepState(token: string, text: string): void {
+    if (this.keeper === null || this.profile === null) return;
+    this.keptSession = token;
+    this.keeper.keep({
+      owner: this.identityId,
+      userId: this.userId,
+      workspace: this.api.workspace,
+      token,
+      family: false,
+      profile: this.profile,
+      state: text,
+    });
+  }
+
+  /**
+   * After a load that could not reach the service: shows the state already here, else the last
+   * one kept of this session and workspace, read-only. False when there is nothing to show.
+   */
+  private async openKept(error: unknown): Promise<boolean> {
+    if (this.keeper === null || !serviceUnreachable(error) || this.api.token === null) {
+      return false;
+    }
+    if (Object.keys(this.state).length > 0 && this.profile !== null) {
+      if (this.offlineSince === null) {
+        this.enterOffline(this.loadedAt || Date.now());
+        this.notify();
+      }
+      return true;
+    }
+    const token = this.api.token;
+    const workspace = this.api.workspace;
+    const kept = await this.keeper.open(token, workspace);
+    if (kept === null || this.api.token !== token || this.api.workspace !== workspace) return false;
+    const profile = this.profile ?? kept.profile;
+    const membership =
+      objects(get(profile, 'memberships')).find((m) => jsonEquals(get(m, 'id'), workspace)) ?? null;
+    if (membership === null) return false;
+    this.profile = profile;
+    this.membership = membership;
+    this.state = kept.state;
+    this.api.moneyDecimals = get(get(this.state, 'settings'), 'money_decimals') === 3 ? 3 : 2;
+    this.error = null;
+    this.enterOffline(kept.savedAt);
+    this.notify();
+    return true;
+  }
+
+  private enterOffline(since: number): void {
+    this.offlineSince = since;
+    this.api.refusal = OFFLINE_REASON;
+  }
+
+  private leaveOffline(): void {
+    this.offlineSince = null;
+    this.api.refusal = null;
+  }
+
+  private async reconnect(): Promise<void> {
+    this.reconnecting = true;
+    try {
+      await this.loadProfile();
+    } catch (error) {
+      await this.openKept(error);
+      throw error;
+    } finally {
+      this.reconnecting = false;
+    }
+  }
+
+  /** Deletes the copies of this account and of the session that kept them (not awaited). */
+  private forgetKept(): void {
+    const keeper = this.keeper;
+    if (keeper === null) return;
+    const owner = this.identityId;
+    if (owner !== '') void keeper.forgetOwner(owner).catch(() => undefined);
+    if (this.keptSession !== null) {
+      void keeper.forgetSession(this.keptSession).catch(() => undefined);
+    }
+    this.keptSession = null;
   }
 
   async switchSchool(membership: JsonObject): Promise<void> {
@@ -223,6 +344,16 @@ export class SchoolModel {
     } catch (error) {
       failure = error;
     }
+    if (this.keeper !== null) {
+      const keeper = this.keeper;
+      const session = this.keptSession;
+      await keeper.forgetOwner(this.identityId).catch((error: unknown) => {
+        failure ??= error;
+      });
+      if (session !== null) await keeper.forgetSession(session).catch(() => undefined);
+      this.keptSession = null;
+    }
+    this.leaveOffline();
     await this.api.logout().catch(() => undefined);
     this.profile = null;
     this.state = {};

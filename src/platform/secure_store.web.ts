@@ -10,7 +10,7 @@ const DB_STORE = 'keys';
 const KEY_ID = 'secure-store.v1';
 const PREFIX = 'zik.sealed.';
 
-let keyPromise: Promise<CryptoKey> | null = null;
+const keyPromises = new Map<string, Promise<CryptoKey>>();
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -33,10 +33,10 @@ function idb<T>(
   });
 }
 
-async function loadKey(): Promise<CryptoKey> {
+async function loadKey(id: string): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(id));
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -44,10 +44,10 @@ async function loadKey(): Promise<CryptoKey> {
     ]);
     // `add` fails if another tab stored a key first; then that one is used.
     try {
-      await idb(db, 'readwrite', (s) => s.add(key, KEY_ID));
+      await idb(db, 'readwrite', (s) => s.add(key, id));
       return key;
     } catch {
-      const winner = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+      const winner = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(id));
       if (!winner) throw new Error('Secure storage is unavailable.');
       return winner;
     }
@@ -56,14 +56,21 @@ async function loadKey(): Promise<CryptoKey> {
   }
 }
 
-function storageKey(): Promise<CryptoKey> {
-  if (!keyPromise) {
-    keyPromise = loadKey().catch((error: unknown) => {
-      keyPromise = null;
+/** The non-extractable AES-GCM key kept in IndexedDB under `id`, made on first use. */
+export function deviceKey(id: string): Promise<CryptoKey> {
+  let promise = keyPromises.get(id);
+  if (!promise) {
+    promise = loadKey(id).catch((error: unknown) => {
+      keyPromises.delete(id);
       throw error;
     });
+    keyPromises.set(id, promise);
   }
-  return keyPromise;
+  return promise;
+}
+
+function storageKey(): Promise<CryptoKey> {
+  return deviceKey(KEY_ID);
 }
 
 const encoder = new TextEncoder();

@@ -3,6 +3,7 @@ import type { Clipboard } from '../platform/clipboard.types';
 import type { FileOpener, OpenResult } from '../platform/file_opener.types';
 import type { FilePicker, PickedFile } from '../platform/file_picker.types';
 import type { CacheFiles } from '../platform/files.types';
+import type { SealedFiles } from '../platform/sealed_files.types';
 import type { KeyValueStore } from '../platform/secure_store.types';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -75,3 +76,69 @@ export class FakeClipboard implements Clipboard {
 }
 
 export const testClipboard = new FakeClipboard();
+
+/**
+ * Sealed copies as the device keeps them: AES-256-GCM under a key of the fake (the secure store's
+ * part), with the name as additional data; `stored` holds the sealed bytes (IV, ciphertext, tag),
+ * so tests can read what is kept and tamper with it.
+ */
+export class FakeSealedFiles implements SealedFiles {
+  readonly stored = new Map<string, Uint8Array>();
+  private key: Buffer = require('crypto').randomBytes(32);
+  /** Writes started and finished, to see that one copy replaced another. */
+  writes = 0;
+  /** When set, the next write waits for this promise (a slow device). */
+  hold: Promise<void> | null = null;
+
+  async write(name: string, text: string) {
+    const hold = this.hold;
+    this.hold = null;
+    if (hold) await hold;
+    const crypto = require('crypto');
+    const iv: Buffer = crypto.randomBytes(12);
+    const cipher = crypto.createCipheriv('aes-256-gcm', this.key, iv);
+    cipher.setAAD(Buffer.from(name, 'utf8'));
+    const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+    this.stored.set(name, new Uint8Array(Buffer.concat([iv, data])));
+    this.writes += 1;
+  }
+
+  async read(name: string) {
+    const bytes = this.stored.get(name);
+    if (bytes === undefined) return null;
+    const buffer = Buffer.from(bytes);
+    const decipher = require('crypto').createDecipheriv(
+      'aes-256-gcm',
+      this.key,
+      buffer.subarray(0, 12),
+    );
+    decipher.setAAD(Buffer.from(name, 'utf8'));
+    decipher.setAuthTag(buffer.subarray(buffer.length - 16));
+    const plain = Buffer.concat([
+      decipher.update(buffer.subarray(12, buffer.length - 16)),
+      decipher.final(),
+    ]);
+    return plain.toString('utf8');
+  }
+
+  async remove(name: string) {
+    this.stored.delete(name);
+  }
+
+  async names() {
+    return [...this.stored.keys()];
+  }
+
+  /** A new device key: every kept copy stops opening. */
+  rotateKey() {
+    this.key = require('crypto').randomBytes(32);
+  }
+
+  reset() {
+    this.stored.clear();
+    this.writes = 0;
+    this.hold = null;
+  }
+}
+
+export const testSealedFiles = new FakeSealedFiles();

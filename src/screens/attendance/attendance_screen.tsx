@@ -16,6 +16,7 @@ import { EmptyState } from '../common/empty_state';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
 import { fieldIcon } from '../common/text_field';
+import { ReadOnlyNote } from '../common/offline';
 import { Tip } from '../common/tip';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
@@ -437,10 +438,11 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         removeClippedSubviews
       />
       <View style={styles.footer} onLayout={onFooterLayout}>
+        <ReadOnlyNote model={model} />
         <Button
           mode="contained"
           onPress={() => void save(false)}
-          disabled={busy || !permitted || sessionId === ''}
+          disabled={busy || !permitted || sessionId === '' || model.readOnlyReason !== null}
           loading={busy}
           accessibilityLabel={busy ? 'Saving…' : `Save attendance (${changes.size})`}
           style={styles.saveButton}

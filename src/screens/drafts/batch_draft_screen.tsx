@@ -10,6 +10,7 @@ import type { SchoolModel } from '../../core/model';
 import { contentMaxWidth, palette, shared } from '../../theme';
 import { confirmChange } from '../common/dialogs';
 import { showError, success, useBottomBarLayout } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
@@ -120,10 +121,11 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
         windowSize={9}
       />
       <View style={styles.footer} onLayout={onFooterLayout}>
+        <ReadOnlyNote model={model} />
         <Button
           mode="contained"
           onPress={() => void submit()}
-          disabled={busy}
+          disabled={busy || model.readOnlyReason !== null}
           loading={busy}
           accessibilityLabel="Confirm & submit"
           style={styles.button}

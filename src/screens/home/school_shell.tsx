@@ -40,6 +40,7 @@ import { pickItems } from '../common/picker';
 import { recordKey } from '../common/search_list';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
+import { OfflineBanner } from '../common/offline';
 import { useRefresh } from '../common/use_refresh';
 import { confirmSignOut } from './sign_out';
 import { RecordTile } from '../records/record_tile';
@@ -413,6 +414,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
         onRefresh={refresh}
         onTitle={openChooser}
       />
+      <OfflineBanner model={model} />
       <View style={styles.body}>{body}</View>
       <SafeAreaView edges={['bottom']} style={styles.barArea}>
         <ShellBar tabs={tabs} index={tab} onChoose={setTab} />

@@ -4,7 +4,8 @@ import { ApiException, operationId, SchoolApi, TemporarySessionStore } from '../
 import { AppStateError, errorMessage } from '../../core/errors';
 import type { FamilySessionStore } from '../../core/family_sessions';
 import { get, isObject, jsonEquals, objects, textOf, type JsonObject } from '../../core/json';
-import type { SchoolModel } from '../../core/model';
+import { memberUserId, type SchoolModel } from '../../core/model';
+import { OFFLINE_REASON, serviceUnreachable } from '../../core/offline_state';
 import { ChildSchoolModel } from '../../core/parent';
 
 /** One child as the children list shows it: found through a membership, in that school's state. */
@@ -12,6 +13,8 @@ export interface ChildEntry {
   membership: JsonObject;
   child: JsonObject;
   state: JsonObject;
+  /** When the state is the last one kept on the device (the school was out of reach). */
+  keptAt?: number;
 }
 
 export interface LoadedChildren {
@@ -64,12 +67,53 @@ export function apiFor(
   return apis.get(textOf(get(membership, 'id'))) ?? model.api;
 }
 
-async function stateOf(api: SchoolApi, membership: JsonObject): Promise<JsonObject> {
+async function stateOf(
+  api: SchoolApi,
+  membership: JsonObject,
+  onText?: (text: string) => void,
+): Promise<JsonObject> {
   const answer = await api.request('/state', {
     workspaceOverride: textOf(get(membership, 'id')),
+    onText,
   });
   if (!isObject(answer)) throw new ApiException(200, NOT_JSON);
   return answer;
+}
+
+/**
+ * A school's state read afresh and handed to the model's keeper to seal; when the service cannot
+ * be reached, the last state that this session kept of it, with the time it was kept.
+ */
+async function keptStateOf(
+  model: SchoolModel,
+  api: SchoolApi,
+  membership: JsonObject,
+  profile: JsonObject | null,
+): Promise<{ state: JsonObject; keptAt?: number }> {
+  const keeper = model.keeper;
+  const workspace = textOf(get(membership, 'id'));
+  const token = api.token;
+  let text: string | null = null;
+  try {
+    const state = await stateOf(api, membership, (t) => (text = t));
+    if (keeper !== null && text !== null && profile !== null && token !== null) {
+      keeper.keep({
+        owner: model.identityId,
+        userId: memberUserId(membership) || textOf(get(get(profile, 'user'), 'id')),
+        workspace,
+        token,
+        family: api !== model.api,
+        profile,
+        state: text,
+      });
+    }
+    return { state };
+  } catch (error) {
+    if (keeper === null || !serviceUnreachable(error)) throw error;
+    const kept = await keeper.open(token, workspace);
+    if (kept === null) throw error;
+    return { state: kept.state, keptAt: kept.savedAt };
+  }
 }
 
 function studentsOf(state: JsonObject): JsonObject[] {
@@ -99,6 +143,11 @@ export async function loadChildren(
     const expires = get(entry, 'expires');
     if (now() >= (typeof expires === 'number' ? expires : 0)) {
       notices.push(`${school}${EXPIRED}`);
+      // An ended saved login's kept copies go with it.
+      const token = get(entry, 'token');
+      void model.keeper
+        ?.forgetSession(typeof token === 'string' ? token : null)
+        .catch(() => undefined);
       continue;
     }
     const api = entryClient(model.api, entry);
@@ -106,8 +155,14 @@ export async function loadChildren(
     try {
       profile = await api.profile();
     } catch (error) {
-      notices.push(`${school}: ${errorMessage(error)}`);
-      continue;
+      // Offline, the profile saved with the login finds its schools' kept copies.
+      const saved = get(entry, 'profile');
+      if (model.keeper !== null && serviceUnreachable(error) && isObject(saved)) {
+        profile = saved;
+      } else {
+        notices.push(`${school}: ${errorMessage(error)}`);
+        continue;
+      }
     }
     for (const membership of parentMemberships(profile)) {
       const id = get(membership, 'id');
@@ -119,14 +174,25 @@ export async function loadChildren(
   }
 
   for (const membership of memberships) {
-    let state: JsonObject;
+    let read: { state: JsonObject; keptAt?: number };
+    const api = apiFor(model, apis, membership);
     try {
-      state = await stateOf(apiFor(model, apis, membership), membership);
+      read = await keptStateOf(
+        model,
+        api,
+        membership,
+        profiles.get(textOf(get(membership, 'id'))) ?? model.profile,
+      );
     } catch (error) {
       notices.push(`${textOf(get(membership, 'school'))}: ${errorMessage(error)}`);
       continue;
     }
-    for (const child of studentsOf(state)) children.push({ membership, child, state });
+    const { state, keptAt } = read;
+    for (const child of studentsOf(state)) {
+      children.push(
+        keptAt === undefined ? { membership, child, state } : { membership, child, state, keptAt },
+      );
+    }
   }
   return { children, notices, apis, profiles };
 }
@@ -186,7 +252,21 @@ export async function openChild(
   const { membership } = entry;
   const workspace = textOf(get(membership, 'id'));
   const owner = apiFor(model, apis, membership);
-  const state = await stateOf(owner, membership);
+  let state: JsonObject;
+  let keptAt: number | undefined;
+  try {
+    ({ state, keptAt } = await keptStateOf(
+      model,
+      owner,
+      membership,
+      profiles.get(workspace) ?? model.profile,
+    ));
+  } catch (error) {
+    // The list was read a moment ago: offline, the child opens from it.
+    if (!serviceUnreachable(error) || model.keeper === null) throw error;
+    state = entry.state;
+    keptAt = entry.keptAt ?? Date.now();
+  }
   const childId = get(entry.child, 'id');
   const present = objects(get(state, 'records')).some(
     (record) => get(record, 'kind') === 'student' && jsonEquals(get(record, 'id'), childId),
@@ -200,6 +280,10 @@ export async function openChild(
   child.membership = membership;
   child.state = state;
   api.moneyDecimals = get(child.settings, 'money_decimals') === 3 ? 3 : 2;
+  if (keptAt !== undefined) {
+    child.offlineSince = keptAt;
+    api.refusal = OFFLINE_REASON;
+  }
   const main = owner === model.api;
   api.onUnauthorized = () => {
     if (main) {
@@ -254,8 +338,10 @@ export async function removeSavedLogin(
   familyStore: FamilySessionStore,
   entry: JsonObject,
 ): Promise<void> {
+  const token = get(entry, 'token');
   await entryClient(model.api, entry)
     .logout()
     .catch(() => undefined);
   await familyStore.remove(model.identityId, textOf(get(entry, 'id')));
+  await model.keeper?.forgetSession(typeof token === 'string' ? token : null);
 }

@@ -27,6 +27,7 @@ import type { IconName } from '../common/icons';
 import { errorMessage, showError } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
+import { OfflineBanner } from '../common/offline';
 import { useMounted } from '../common/use_mounted';
 import { accountMenu, type MenuEntry } from './account_menu';
 import { ChildHome, Inbox, Progress, SchoolDay } from './child_views';
@@ -366,6 +367,14 @@ export function ParentShell({
     }
   };
 
+  // Back online: the main account first (its profile and school), then what the shell shows.
+  const retry = async () => {
+    if (model.offlineSince !== null) await model.refresh();
+    if (!mounted.current) return;
+    if (current.current !== null) await current.current.refresh();
+    else await load();
+  };
+
   const openMenu = async () => {
     const value = await accountMenu(MENU, insets.top + 56);
     if (value === 'add') await addSchool();
@@ -381,6 +390,10 @@ export function ParentShell({
     // Runs once when the shell opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The list read from kept copies: the oldest of them says how old it is.
+  const kept = children.map((c) => c.keptAt).filter((t): t is number => t !== undefined);
+  const listKeptAt = kept.length > 0 ? Math.min(...kept) : (model.offlineSince ?? null);
 
   const child = selected?.child;
   const school = textOf(get(selected?.membership, 'school'));
@@ -465,6 +478,12 @@ export function ParentShell({
           testID="parent-menu"
         />
       </Appbar.Header>
+      <OfflineBanner
+        key={selected?.childId ?? ''}
+        model={selected ?? model}
+        onRetry={retry}
+        since={selected === null ? listKeptAt : undefined}
+      />
       <View style={styles.body}>{body}</View>
       {selected !== null ? (
         <SafeAreaView edges={['bottom']} style={styles.barArea}>

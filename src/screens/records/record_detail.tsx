@@ -13,6 +13,7 @@ import { palette, shared, theme } from '../../theme';
 import { ask, inputDialog, type Question } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { pickItems } from '../common/picker';
+import { ReadOnlyNote } from '../common/offline';
 import { Tip } from '../common/tip';
 import { BusyBar } from '../common/busy_bar';
 import { StatusPill } from '../common/status_pill';
@@ -423,12 +424,13 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </View>
         ) : null}
 
+        {actions.length > 0 ? <ReadOnlyNote model={model} /> : null}
         {actions.map((offered) => (
           <Button
             key={offered.action}
             mode="contained-tonal"
             onPress={() => void runAction(offered)}
-            disabled={busy}
+            disabled={busy || model.readOnlyReason !== null}
             accessibilityLabel={offered.label}
             style={styles.button}
             {...(offered.action === 'reject' ? refusal : null)}

@@ -23,6 +23,7 @@ import { palette, shared } from '../../theme';
 import { ask, askDiscardChanges } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
+import { ReadOnlyNote } from '../common/offline';
 import { Tip } from '../common/tip';
 import { TextField } from '../common/text_field';
 import { useMounted } from '../common/use_mounted';
@@ -399,10 +400,11 @@ export function RecordForm({
             {renderField(field, index)}
           </View>
         ))}
+        <ReadOnlyNote model={model} />
         <Button
           mode="contained"
           onPress={() => void save()}
-          disabled={busy}
+          disabled={busy || model.readOnlyReason !== null}
           loading={busy}
           accessibilityLabel={busy ? 'Saving…' : 'Save'}
           style={styles.save}

@@ -32,6 +32,7 @@ import { contentMaxWidth, laidOutWhenNear, palette, shared, theme } from '../../
 import { EmptyState } from '../common/empty_state';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
+import { ReadOnlyNote } from '../common/offline';
 import { Tip } from '../common/tip';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
@@ -450,7 +451,13 @@ function Footer({ model, store, assessment, students, busy, permitted, onSave }:
           {`${summaryLine(summary, students.length)}${maximumNote(assessment)}`}
         </Text>
       ) : null}
-      <SaveButton label={label} busy={busy} disabled={!savable} onPress={saveNow} />
+      <ReadOnlyNote model={model} />
+      <SaveButton
+        label={label}
+        busy={busy}
+        disabled={!savable || model.readOnlyReason !== null}
+        onPress={saveNow}
+      />
     </View>
   );
 }
