@@ -1,6 +1,7 @@
 // Rules of the record detail screen as plain functions: which record is shown, what may be done
 // with it, and where its attachment is written.
 import { ApiException } from '../../core/api';
+import { readMoney } from '../../core/money';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { fieldCaption, kindFields, valueText } from './summary';
@@ -128,15 +129,10 @@ export function postedLine(model: SchoolModel, record: unknown): string | null {
 }
 
 /** The payment amount typed into "Record a payment received", or the refusal. */
-export function paymentAmount(text: string, moneyDecimals = 2): number {
-  const amount = readNumber(text);
-  if (amount === undefined || !(amount > 0)) {
-    throw new ApiException(400, 'Enter a positive payment amount.');
-  }
-  if (tooPrecise(text, moneyDecimals)) {
-    throw new ApiException(400, `Enter an amount with at most ${moneyDecimals} decimal places.`);
-  }
-  return amount;
+export function paymentAmount(text: string, moneyDecimals = 2, currency = 'PKR'): number {
+  const reading = readMoney(text, moneyDecimals, currency);
+  if ('error' in reading) throw new ApiException(400, reading.error);
+  return reading.amount;
 }
 
 export function hasAttachment(record: unknown): boolean {

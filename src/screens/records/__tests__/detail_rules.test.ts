@@ -141,12 +141,17 @@ describe('payment amount', () => {
     [' 250 ', 250],
     ['0.5', 0.5],
     ['12.', 12],
+    ['1,000', 1000],
   ])('%j reads as %d', (text, amount) => {
     expect(paymentAmount(text)).toBe(amount);
   });
 
-  test.each(['', '0', '-5', 'abc', '1,000', '1e3', '0.0'])('%j is refused', (text) => {
+  test.each(['', '0', '-5', '0.0'])('%j is refused as not positive', (text) => {
     expect(() => paymentAmount(text)).toThrow('Enter a positive payment amount.');
+  });
+
+  test.each(['abc', '1e3', '1,00'])('%j is refused as unreadable', (text) => {
+    expect(() => paymentAmount(text)).toThrow('Enter the amount as digits, e.g. 7500.00');
   });
 
   test('more decimal places than the school keeps are refused, not rounded', () => {
