@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api';
 import { readMoney } from '../../core/money';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
+import { lastPayment } from './confirmations';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface OfferedAction {
@@ -40,8 +41,10 @@ export function canEdit(model: SchoolModel, record: unknown): boolean {
   );
 }
 
+const LABELS: Record<string, string> = { taught: 'Mark as taught', reverse: 'Reverse payment' };
+
 function offer(action: string): OfferedAction {
-  return { action, label: action === 'taught' ? 'Mark as taught' : readable(action) };
+  return { action, label: LABELS[action] ?? readable(action) };
 }
 
 /** The workflow actions the signed-in role may take on the record, in button order. */
@@ -54,6 +57,14 @@ export function offeredActions(model: SchoolModel, record: unknown): OfferedActi
   const staff = role === 'admin' || role === 'teacher';
   const out: OfferedAction[] = [];
   if (kind === 'invoice' && money && state === 'posted') out.push(offer('receive'));
+  if (
+    kind === 'invoice' &&
+    money &&
+    (state === 'posted' || state === 'paid') &&
+    lastPayment(record) !== undefined
+  ) {
+    out.push(offer('reverse'));
+  }
   if ((kind === 'expense' || kind === 'payroll') && money && state === 'posted') {
     out.push(offer('pay'));
   }
@@ -115,6 +126,54 @@ export function tooPrecise(text: string, decimals: number): boolean {
 export function outstanding(record: unknown): number {
   const data = get(record, 'data');
   return (readNumber(get(data, 'amount')) ?? 0) - (readNumber(get(data, 'paid')) ?? 0);
+}
+
+export interface PaymentLine {
+  key: string;
+  /** "PKR 7,500.00 received 2026-12-27 12:10 · Kamran Aslam" */
+  text: string;
+  /** "Reversed 2026-12-28 10:05 · Amina Admin: Cheque bounced", or null. */
+  reversal: string | null;
+}
+
+function byText(model: SchoolModel, entry: unknown): string {
+  const name = get(entry, 'by_name');
+  if (name !== undefined && name !== null && textOf(name) !== '') return textOf(name);
+  const by = get(entry, 'by');
+  return by === undefined || by === null ? '' : model.label(by);
+}
+
+function stampLine(start: string, at: unknown, by: string): string {
+  const when = textOf(at);
+  return [start + (when !== '' ? ` ${when}` : ''), by].filter((part) => part !== '').join(' · ');
+}
+
+/** The invoice's payments as received, oldest first, each with its reversal when it has one. */
+export function paymentLines(model: SchoolModel, record: unknown): PaymentLine[] {
+  const payments = get(get(record, 'data'), 'payments');
+  if (!Array.isArray(payments)) return [];
+  const out: PaymentLine[] = [];
+  payments.forEach((payment, index) => {
+    if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
+    const amount = `${model.money(get(payment, 'amount'))} received`;
+    const reversed = get(payment, 'reversed');
+    const reason = textOf(get(reversed, 'reason'));
+    out.push({
+      key: String(index),
+      text: stampLine(amount, get(payment, 'at'), byText(model, payment)),
+      reversal:
+        reversed !== undefined && reversed !== null && typeof reversed === 'object'
+          ? stampLine('Reversed', get(reversed, 'at'), byText(model, reversed)) +
+            (reason !== '' ? `: ${reason}` : '')
+          : null,
+    });
+  });
+  return out;
+}
+
+/** What was paid beyond the invoice's amount (0 when nothing was). */
+export function credit(record: unknown): number {
+  return Math.max(0, -outstanding(record));
 }
 
 /** The "Posted …" line of a posted record, or null. */
