@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { ApiException, operationId } from '../../core/api';
-import { get, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
+import { get, jsonEquals, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { fileOpener } from '../../platform/file_opener';
 import { files } from '../../platform/files';
 import { palette, shared, theme } from '../../theme';
-import { confirmChange, inputDialog } from '../common/dialogs';
+import { ask, confirmChange, inputDialog } from '../common/dialogs';
 import { showError, success } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
@@ -22,11 +22,13 @@ import {
   attachmentExtension,
   attachmentPath,
   canEdit,
+  credit,
   detailEntries,
   hasAttachment,
   offeredActions,
   outstanding,
   paymentAmount,
+  paymentLines,
   postedLine,
   shownRecord,
   type OfferedAction,
@@ -35,10 +37,11 @@ import { mayEnterMarks } from '../reports/marks_entry_rules';
 import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
+import { keepWhole } from '../common/unbroken';
+import { UnbrokenText } from '../common/unbroken_text';
+import { actionQuestion, overpaymentQuestion } from './confirmations';
 
-const RECEIVE_TEXT =
-  'Confirm that the school has already received this payment. This does not charge a bank card.';
-const ACTION_TEXT = 'This will update the school record.';
+const REASON_NEEDED = 'Give the reason for reversing this payment.';
 
 function present(data: unknown, key: string): boolean {
   const value = get(data, key);
@@ -52,6 +55,8 @@ async function actionExtras(
   action: string,
 ): Promise<JsonObject | null> {
   if (action === 'receive') {
+    const currency = textOf(get(model.settings, 'currency')) || 'PKR';
+    const read = (text: string) => paymentAmount(text, model.api.moneyDecimals, currency);
     // An amount that cannot be taken keeps the dialog open with it, the reason under it.
     const answer = await inputDialog(
       'Record a payment received',
@@ -60,12 +65,28 @@ async function actionExtras(
       {
         refusals: [[/amount/i, 'amount']],
         submit: async ({ amount }) => {
-          paymentAmount(amount ?? '', model.api.moneyDecimals);
+          read(amount ?? '');
         },
       },
     );
     if (!answer) return null;
-    return { amount: paymentAmount(answer.amount, model.api.moneyDecimals) };
+    return { amount: read(answer.amount) };
+  }
+  if (action === 'reverse') {
+    const answer = await inputDialog(
+      'Why reverse this payment?',
+      { reason: 'Reason for the reversal' },
+      [],
+      {
+        refusals: [[/reason/i, 'reason']],
+        submit: async ({ reason }) => {
+          if ((reason ?? '').trim() === '') throw new ApiException(400, REASON_NEEDED);
+        },
+      },
+    );
+    if (!answer) return null;
+    if (answer.reason.trim() === '') throw new ApiException(400, REASON_NEEDED);
+    return { reason: answer.reason };
   }
   if (action === 'review') {
     const answer = await inputDialog('Review submission', { feedback: 'Teacher feedback' });
@@ -106,7 +127,7 @@ function Value({ caption, text, testID }: { caption: string; text: string; testI
         {caption}
       </Text>
       <Text variant="bodyLarge" selectable testID={testID}>
-        {text}
+        <UnbrokenText text={text} />
       </Text>
     </View>
   );
@@ -151,13 +172,26 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
       return;
     }
     if (!extras || !mounted.current) return;
-    const title = `${readable(action)}?`;
+    const question = actionQuestion(model, record, action, extras);
     const confirmed = await confirmChange(
-      title,
-      action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT,
-      action === 'reject',
+      question.title,
+      keepWhole(question.message),
+      action === 'reject' || action === 'reverse',
     );
     if (!confirmed || !mounted.current) return;
+    // More than is still owed is a second, explicit choice: the extra is kept as credit.
+    const excess =
+      action === 'receive' ? Number(extras.amount) - Math.max(0, outstanding(record)) : 0;
+    if (excess > 0) {
+      const overpaid = overpaymentQuestion(model, excess);
+      const asCredit = await ask({
+        title: overpaid.title,
+        message: keepWhole(overpaid.message),
+        confirm: 'Record as credit',
+      });
+      if (!asCredit || !mounted.current) return;
+      extras.credit = true;
+    }
     setBusy(true);
     if (pending.current === null) pending.current = operationId();
     try {
@@ -203,6 +237,8 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   const entries = detailEntries(model, record);
   const showPaid = present(data, 'paid');
   const showOutstanding = kind === 'invoice' && present(data, 'amount');
+  const extra = kind === 'invoice' ? credit(record) : 0;
+  const payments = kind === 'invoice' ? paymentLines(model, record) : [];
   const actions = offeredActions(model, record);
   const posted = postedLine(model, record);
   const submissions =
@@ -258,10 +294,37 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             {showOutstanding ? (
               <Value
                 caption="Outstanding"
-                text={model.money(outstanding(record))}
+                text={model.money(Math.max(0, outstanding(record)))}
                 testID="detail-outstanding"
               />
             ) : null}
+            {showOutstanding && extra > 0 ? (
+              <Value caption="Credit" text={model.money(extra)} testID="detail-credit" />
+            ) : null}
+          </View>
+        ) : null}
+
+        {payments.length > 0 ? (
+          <View style={[shared.card, styles.values]} testID="detail-payments">
+            <Text variant="titleSmall" style={styles.historyTitle} {...heading(3)}>
+              Payments
+            </Text>
+            {payments.map((payment) => (
+              <View key={payment.key} style={styles.entry}>
+                <Text
+                  variant="bodyMedium"
+                  selectable
+                  style={payment.reversal !== null ? styles.reversed : undefined}
+                >
+                  <UnbrokenText text={payment.text} />
+                </Text>
+                {payment.reversal !== null ? (
+                  <Text variant="bodySmall" selectable style={styles.reversal}>
+                    <UnbrokenText text={payment.reversal} />
+                  </Text>
+                ) : null}
+              </View>
+            ))}
           </View>
         ) : null}
 
@@ -277,7 +340,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
 
         {posted !== null ? (
           <Text variant="bodySmall" style={styles.muted}>
-            {posted}
+            <UnbrokenText text={posted} />
           </Text>
         ) : null}
 
@@ -348,7 +411,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             disabled={busy}
             accessibilityLabel={offered.label}
             style={styles.button}
-            {...(offered.action === 'reject' ? refusal : null)}
+            {...(offered.action === 'reject' || offered.action === 'reverse' ? refusal : null)}
           >
             {offered.label}
           </Button>
@@ -371,6 +434,9 @@ const styles = StyleSheet.create({
   caption: { color: palette.hint },
   review: { backgroundColor: '#EEF3FB', borderRadius: 18 },
   muted: { color: palette.hint },
+  historyTitle: { fontWeight: '700', color: palette.appBarText },
+  reversed: { textDecorationLine: 'line-through', color: palette.hint },
+  reversal: { color: theme.colors.error },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
 });

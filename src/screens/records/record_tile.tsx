@@ -9,6 +9,7 @@ import { spaced } from '../common/a11y';
 import { moduleIcon } from '../common/module_icon';
 import { StatusPill } from '../common/status_pill';
 import { Tap } from '../common/tap';
+import { UnbrokenText } from '../common/unbroken_text';
 import { openRecord } from './navigation';
 import { summary } from './summary';
 
@@ -54,7 +55,7 @@ export const RecordTile = memo(function RecordTile({
         </Text>
         {line !== '' ? (
           <Text style={styles.summary} numberOfLines={2}>
-            {hasStatus ? spaced(line) : line}
+            <UnbrokenText text={hasStatus ? spaced(line) : line} />
           </Text>
         ) : null}
       </View>
