@@ -218,7 +218,9 @@ describe('records', { timeout: 180_000 }, () => {
       await button(page, 'Post').click();
       await visible(page, 'Post invoice?');
       await page
-        .getByText(new RegExp(`^Post this invoice of PKR [\\d,]+\\.00 to ${student}'s family\\?$`))
+        .getByText(
+          new RegExp(`^Post this invoice of PKR\\s[\\d,]+\\.00 to ${student}'s family\\?$`),
+        )
         .waitFor();
       await button(page, 'Confirm').click();
       await visible(page, 'Updated');
@@ -233,7 +235,7 @@ describe('records', { timeout: 180_000 }, () => {
       await page.getByLabel('Amount received').fill('1500');
       await button(page, 'Continue').click();
       await visible(page, 'Receive payment?');
-      await page.getByText(/^Receive PKR 1,500\.00 for .+ – Tuition fee, \w+ \d{4}\?$/).waitFor();
+      await page.getByText(/^Receive PKR\s1,500\.00 for .+ – Tuition fee, \w+ \d{4}\?$/).waitFor();
       await button(page, 'Confirm').click();
       await visible(page, 'Updated');
       await page.getByTestId('detail-paid').filter({ hasText: 'PKR 1,500.00' }).waitFor();
@@ -367,7 +369,7 @@ describe('records', { timeout: 180_000 }, () => {
       assert.equal(money(await page.getByTestId('detail-paid').innerText()), 100_000);
       await page
         .getByTestId('detail-payments')
-        .getByText(/^PKR 100,000\.00 received /)
+        .getByText(/^PKR\s100,000\.00 received /)
         .waitFor();
       assert.equal(await button(page, 'Receive').count(), 0);
       await unbroken();
@@ -384,7 +386,7 @@ describe('records', { timeout: 180_000 }, () => {
       await visible(page, 'Reverse payment?');
       await page
         .getByText(
-          /^Reverse the payment of PKR 100,000\.00 received \d{4}-\d\d-\d\d \d\d:\d\d for /,
+          /^Reverse the payment of PKR\s100,000\.00 received \d{4}-\d\d-\d\d\s\d\d:\d\d for /,
         )
         .waitFor();
       await both('records-reverse-question');
@@ -395,7 +397,7 @@ describe('records', { timeout: 180_000 }, () => {
       assert.equal(await page.getByTestId('detail-credit').count(), 0);
       await page
         .getByTestId('detail-payments')
-        .getByText(/^Reversed \d{4}-\d\d-\d\d \d\d:\d\d · Kamran Aslam: Typed one zero too many$/)
+        .getByText(/^Reversed \d{4}-\d\d-\d\d\s\d\d:\d\d · Kamran Aslam: Typed one zero too many$/)
         .waitFor();
       assert.equal(await button(page, 'Reverse payment').count(), 0);
       await unbroken();
