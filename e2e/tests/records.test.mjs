@@ -410,6 +410,40 @@ describe('records', { timeout: 180_000 }, () => {
       assert.equal(kept.payments[0].reversed.reason, 'Typed one zero too many');
     }));
 
+  test('an administrator posts and pays a payroll entry, each question naming it', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await openKind(page, 'Payroll');
+      const [year, month] = schoolDate(0).split('-').map(Number);
+      const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', {
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      });
+      await page.getByRole('button').filter({ hasText: 'Draft' }).first().click();
+      const name = await page.getByRole('heading', { level: 2 }).innerText();
+      await button(page, 'Post').click();
+      await visible(page, 'Post payroll?');
+      const amount = /PKR\s[\d,]+\.00/.source;
+      await page
+        .getByText(new RegExp(`^Post this payroll of ${amount} for ${name}, ${monthName}\\?$`))
+        .waitFor();
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await button(page, 'Pay').click();
+      await visible(page, 'Pay salary?');
+      await page.getByText(new RegExp(`^Pay ${amount} to ${name} for ${monthName}\\?$`)).waitFor();
+      await screenshot(page, 'records-pay-question-phone');
+      await page.setViewportSize(tablet);
+      await screenshot(page, 'records-pay-question-tablet');
+      await page.setViewportSize(phone);
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await visible(page, 'Paid');
+      assert.equal(await button(page, 'Pay').count(), 0);
+    }));
+
   test('a homework saved as a private draft survives a reload, encrypted, and is not sent', () =>
     withApp(async ({ page }) => {
       const sent = [];

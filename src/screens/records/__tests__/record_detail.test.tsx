@@ -129,7 +129,7 @@ describe('RecordDetail', () => {
   });
 
   test('the payment history, and reversing the last payment with a reason', async () => {
-    const paid = {
+    const paid: JsonObject = {
       ...record('inv2'),
       data: {
         ...dataOf('inv2'),
