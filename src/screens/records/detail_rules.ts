@@ -171,6 +171,16 @@ export function paymentLines(model: SchoolModel, record: unknown): PaymentLine[]
   return out;
 }
 
+/**
+ * How much of a payment of `amount` goes beyond what the invoice still owes, to the school's
+ * precision (0 when it all goes to the debt).
+ */
+export function excessOf(record: unknown, amount: number, decimals = 2): number {
+  const factor = 10 ** decimals;
+  const excess = Math.round((amount - Math.max(0, outstanding(record))) * factor) / factor;
+  return excess > 0 ? excess : 0;
+}
+
 /** What was paid beyond the invoice's amount (0 when nothing was). */
 export function credit(record: unknown): number {
   return Math.max(0, -outstanding(record));

@@ -23,6 +23,7 @@ import {
   attachmentPath,
   canEdit,
   credit,
+  excessOf,
   detailEntries,
   hasAttachment,
   offeredActions,
@@ -181,7 +182,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     if (!confirmed || !mounted.current) return;
     // More than is still owed is a second, explicit choice: the extra is kept as credit.
     const excess =
-      action === 'receive' ? Number(extras.amount) - Math.max(0, outstanding(record)) : 0;
+      action === 'receive' ? excessOf(record, Number(extras.amount), model.api.moneyDecimals) : 0;
     if (excess > 0) {
       const overpaid = overpaymentQuestion(model, excess);
       const asCredit = await ask({

@@ -9,6 +9,8 @@ import {
   offeredActions,
   outstanding,
   paymentAmount,
+  excessOf,
+  credit,
   postedLine,
   readNumber,
   shownRecord,
@@ -133,6 +135,22 @@ describe('detail lines', () => {
     [{ amount: '1,000', paid: null }, 0],
   ])('outstanding of %j is %d', (data, expected) => {
     expect(outstanding(rec('invoice', data))).toBe(expected);
+  });
+
+  test.each([
+    ['less than is owed', { amount: 7500 }, 1000, 2, 0],
+    ['exactly what is owed', { amount: 7500, paid: 500 }, 7000, 2, 0],
+    ['more than is owed', { amount: 7500 }, 100000, 2, 92500],
+    ['on an overpaid invoice, all of it', { amount: 6000, paid: 7500 }, 100, 2, 100],
+    ['with no float dust', { amount: 0.3, paid: 0.1 }, 0.2, 2, 0],
+    ['to three places', { amount: 4.5 }, 5.25, 3, 0.75],
+  ])('the excess of a payment %s', (_, data, amount, decimals, excess) => {
+    expect(excessOf(rec('invoice', data), amount, decimals)).toBe(excess);
+  });
+
+  test('credit is what was paid beyond the amount', () => {
+    expect(credit(rec('invoice', { amount: 6000, paid: 7500 }))).toBe(1500);
+    expect(credit(rec('invoice', { amount: 6000, paid: 500 }))).toBe(0);
   });
 
   test('posted line names the poster, else the label of posted_by', () => {
