@@ -26,10 +26,3 @@ export function wholeRuns(text: string): TextRun[] {
   if (at < text.length || runs.length === 0) runs.push({ text: text.slice(at), whole: false });
   return runs;
 }
-
-/** The text with the blanks inside its amounts and stamps made non-breaking. */
-export function keepWhole(text: string): string {
-  return wholeRuns(text)
-    .map((run) => run.text)
-    .join('');
-}

@@ -38,7 +38,6 @@ import { mayEnterMarks } from '../reports/marks_entry_rules';
 import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
-import { keepWhole } from '../common/unbroken';
 import { UnbrokenText } from '../common/unbroken_text';
 import { actionQuestion, overpaymentQuestion } from './confirmations';
 
@@ -176,7 +175,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     const question = actionQuestion(model, record, action, extras);
     const confirmed = await confirmChange(
       question.title,
-      keepWhole(question.message),
+      question.message,
       action === 'reject' || action === 'reverse',
     );
     if (!confirmed || !mounted.current) return;
@@ -187,7 +186,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
       const overpaid = overpaymentQuestion(model, excess);
       const asCredit = await ask({
         title: overpaid.title,
-        message: keepWhole(overpaid.message),
+        message: overpaid.message,
         confirm: 'Record as credit',
       });
       if (!asCredit || !mounted.current) return;

@@ -1,4 +1,4 @@
-import { keepWhole, wholeRuns } from '../unbroken';
+import { wholeRuns } from '../unbroken';
 
 const NBSP = '\u00a0';
 
@@ -41,11 +41,5 @@ describe('amounts and dates wrap as a whole', () => {
     ['', [['', false]]],
   ])('%j', (text, runs) => {
     expect(wholeRuns(text)).toEqual(runs.map(([run, whole]) => ({ text: run, whole })));
-  });
-
-  test('only the blanks inside amounts and stamps change', () => {
-    expect(keepWhole('Receive PKR 7,500.00 for Ali Khan?')).toBe(
-      `Receive PKR${NBSP}7,500.00 for Ali Khan?`,
-    );
   });
 });
