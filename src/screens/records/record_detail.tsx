@@ -435,7 +435,7 @@ const styles = StyleSheet.create({
   review: { backgroundColor: '#EEF3FB', borderRadius: 18 },
   muted: { color: palette.hint },
   historyTitle: { fontWeight: '700', color: palette.appBarText },
-  reversed: { textDecorationLine: 'line-through', color: palette.hint },
+  reversed: { color: palette.hint },
   reversal: { color: theme.colors.error },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
