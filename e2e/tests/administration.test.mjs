@@ -703,7 +703,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await page.getByLabel('Search', { exact: true }).waitFor();
         // The home tab under the list shows amounts too: only what shows counts.
         await page
-          .getByText(/PKR [\d,]+\.\d\d(?!\d)/)
+          .getByText(/PKR\s[\d,]+\.\d\d(?!\d)/)
           .filter({ visible: true })
           .first()
           .waitFor();
@@ -713,7 +713,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await button(page, 'Refresh school data').click();
         await button(page, 'Invoices').click();
         await page
-          .getByText(/PKR [\d,]+\.\d{3}/)
+          .getByText(/PKR\s[\d,]+\.\d{3}/)
           .filter({ visible: true })
           .first()
           .waitFor();

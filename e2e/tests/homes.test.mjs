@@ -84,10 +84,15 @@ function money(state, value) {
 const counted = (n, noun, plural = `${noun}s`) => `${n} ${n === 1 ? noun : plural}`;
 const owed = (invoice) => amount(data(invoice).amount) - amount(data(invoice).paid);
 const posted = (state) => rows(state, 'invoice').filter((i) => data(i).status === 'posted');
+// A payment counts on the day it came in, and back out on the day it was reversed.
 const paidOn = (invoice, day) =>
-  (data(invoice).payments ?? [])
-    .filter((p) => String(p.at ?? '').slice(0, 10) === day)
-    .reduce((sum, p) => sum + amount(p.amount), 0);
+  (data(invoice).payments ?? []).reduce(
+    (sum, p) =>
+      sum +
+      (String(p.at ?? '').slice(0, 10) === day ? amount(p.amount) : 0) -
+      (String(p.reversed?.at ?? '').slice(0, 10) === day ? amount(p.amount) : 0),
+    0,
+  );
 const readable = (me, kind, role) => (me.catalog?.[kind]?.readers ?? []).includes(role);
 
 function moneyFigures(state) {

@@ -279,7 +279,7 @@ describe('screens', { timeout: 180_000 }, () => {
       assert.equal(await labelColour(reject), ERROR_COLOUR);
       assert.notEqual(await labelColour(button(page, 'Approve')), ERROR_COLOUR);
       await reject.click();
-      await page.getByText('Reject?', { exact: true }).waitFor();
+      await page.getByText('Reject leave?', { exact: true }).waitFor();
       await screenshot(page, 'layout-reject-phone');
       assert.equal(await labelColour(button(page, 'Confirm')), ERROR_COLOUR);
       await button(page, 'Cancel').click();

@@ -8,11 +8,14 @@ import {
   calendarDay,
   inApp,
   launch,
+  phone,
   schoolDate,
   screenshot,
+  serviceRecords,
   shellShown,
   signIn,
   tab,
+  tablet,
   titled,
 } from '../browser.mjs';
 
@@ -60,7 +63,8 @@ async function chooseDay(page, label) {
   return date;
 }
 
-const money = (text) => Number(text.replace(/^[A-Z]+ /, '').replace(/,/g, ''));
+// Amounts are shown with a non-breaking blank after the currency code.
+const money = (text) => Number(text.replace(/^[A-Z]+\s/, '').replace(/,/g, ''));
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << >>\n%%EOF\n');
 
@@ -209,9 +213,15 @@ describe('records', { timeout: 180_000 }, () => {
       await button(page, 'Edit').waitFor();
       assert.equal(await button(page, 'Receive').count(), 0);
 
+      const heading = page.getByRole('heading', { name: / – Tuition fee, / });
+      const student = (await heading.innerText()).split(' – ')[0];
       await button(page, 'Post').click();
-      await visible(page, 'Post?');
-      await visible(page, 'This will update the school record.');
+      await visible(page, 'Post invoice?');
+      await page
+        .getByText(
+          new RegExp(`^Post this invoice of PKR\\s[\\d,]+\\.00 to ${student}'s family\\?$`),
+        )
+        .waitFor();
       await button(page, 'Confirm').click();
       await visible(page, 'Updated');
       await button(page, 'Receive').waitFor();
@@ -224,11 +234,8 @@ describe('records', { timeout: 180_000 }, () => {
       await button(page, 'Receive').click();
       await page.getByLabel('Amount received').fill('1500');
       await button(page, 'Continue').click();
-      await visible(page, 'Receive?');
-      await visible(
-        page,
-        'Confirm that the school has already received this payment. This does not charge a bank card.',
-      );
+      await visible(page, 'Receive payment?');
+      await page.getByText(/^Receive PKR\s1,500\.00 for .+ – Tuition fee, \w+ \d{4}\?$/).waitFor();
       await button(page, 'Confirm').click();
       await visible(page, 'Updated');
       await page.getByTestId('detail-paid').filter({ hasText: 'PKR 1,500.00' }).waitFor();
@@ -240,7 +247,13 @@ describe('records', { timeout: 180_000 }, () => {
     withApp(async ({ page }) => {
       await signInAsAccounts(page);
       await openKind(page, 'Invoices');
-      await page.getByRole('button').filter({ hasText: 'Posted' }).first().click();
+      // A tuition invoice still owes more than the 100 received below.
+      await page
+        .getByRole('button')
+        .filter({ hasText: 'Posted' })
+        .filter({ hasText: 'Tuition fee' })
+        .first()
+        .click();
       await button(page, 'Receive').waitFor();
       const paidBefore = (await page.getByTestId('detail-paid').count())
         ? money(await page.getByTestId('detail-paid').innerText())
@@ -260,7 +273,7 @@ describe('records', { timeout: 180_000 }, () => {
         await button(page, 'Receive').click();
         await page.getByLabel('Amount received').fill('100');
         await button(page, 'Continue').click();
-        await visible(page, 'Receive?');
+        await visible(page, 'Receive payment?');
         await button(page, 'Confirm').click();
       };
       await receive();
@@ -279,6 +292,156 @@ describe('records', { timeout: 180_000 }, () => {
       // The service applied the payment once although it was sent twice.
       await page.getByTestId('detail-paid').waitFor();
       assert.equal(money(await page.getByTestId('detail-paid').innerText()), paidBefore + 100);
+    }));
+
+  test('a payment above what is owed is kept only as credit, and a wrong payment is reversed', () =>
+    withApp(async ({ page }) => {
+      // An unpaid tuition invoice that the other tests leave alone (they take the first ones).
+      const unpaid = (await serviceRecords()).filter(
+        (r) =>
+          r.kind === 'invoice' &&
+          r.data.status === 'posted' &&
+          !r.data.paid &&
+          / – Tuition fee, /.test(r.data.title),
+      );
+      const invoice = unpaid.at(-1);
+      const { title, amount } = invoice.data;
+      const shown = (value) => `PKR ${value.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+      const both = async (name) => {
+        await screenshot(page, `${name}-phone`);
+        await page.setViewportSize(tablet);
+        await screenshot(page, `${name}-tablet`);
+        await page.setViewportSize(phone);
+      };
+      /** Amounts and dates on screen are each on one line at both widths. */
+      const unbroken = async () => {
+        for (const size of [phone, tablet]) {
+          await page.setViewportSize(size);
+          const broken = await page.evaluate(() =>
+            [...document.querySelectorAll('span')]
+              .filter((el) => el.checkVisibility() && getComputedStyle(el).whiteSpace === 'nowrap')
+              .filter((el) => /^(PKR|\d{4}-)/.test(el.textContent))
+              .filter((el) => el.getClientRects().length > 1)
+              .map((el) => el.textContent),
+          );
+          assert.deepEqual(broken, [], `amounts or dates broken at ${size.width}`);
+        }
+        await page.setViewportSize(phone);
+      };
+
+      await signInAsAccounts(page);
+      await openKind(page, 'Invoices');
+      await page
+        .getByRole('button', { name: /Tuition fee/ })
+        .first()
+        .waitFor();
+      await unbroken();
+      await both('records-invoices');
+      await page.getByLabel('Search', { exact: true }).fill(title.toLowerCase());
+      await page.getByRole('button', { name: titled(title) }).click();
+      await button(page, 'Receive').waitFor();
+      assert.equal(await button(page, 'Reverse payment').count(), 0);
+
+      // Grouped as the school writes amounts, and far above what is owed.
+      await button(page, 'Receive').click();
+      await page.getByLabel('Amount received').fill('100,000 rupees');
+      await button(page, 'Continue').click();
+      await visible(page, 'Enter the amount as digits, e.g. 7500.00');
+      await page.getByLabel('Amount received').fill('100,000');
+      await button(page, 'Continue').click();
+      await visible(page, 'Receive payment?');
+      await visible(page, `Receive PKR 100,000.00 for ${title}?`);
+      await both('records-receive-question');
+      await button(page, 'Confirm').click();
+      await visible(page, 'Record credit?');
+      await visible(
+        page,
+        `This is ${shown(100_000 - amount)} more than is owed. Record the extra as credit?`,
+      );
+      await both('records-credit-question');
+      await button(page, 'Record as credit').click();
+      await visible(page, 'Updated');
+      await page
+        .getByTestId('detail-credit')
+        .filter({ hasText: shown(100_000 - amount) })
+        .waitFor();
+      assert.equal(money(await page.getByTestId('detail-outstanding').innerText()), 0);
+      assert.equal(money(await page.getByTestId('detail-paid').innerText()), 100_000);
+      await page
+        .getByTestId('detail-payments')
+        .getByText(/^PKR\s100,000\.00 received /)
+        .waitFor();
+      assert.equal(await button(page, 'Receive').count(), 0);
+      await unbroken();
+      await both('records-invoice-credit');
+
+      // The payment was wrong: it is reversed with a reason and stays in the history.
+      await button(page, 'Reverse payment').click();
+      await visible(page, 'Why reverse this payment?');
+      await button(page, 'Continue').click();
+      await visible(page, 'Give the reason for reversing this payment.');
+      await page.getByLabel('Reason for the reversal').fill('Typed one zero too many');
+      await both('records-reverse-reason');
+      await button(page, 'Continue').click();
+      await visible(page, 'Reverse payment?');
+      await page
+        .getByText(
+          /^Reverse the payment of PKR\s100,000\.00 received \d{4}-\d\d-\d\d\s\d\d:\d\d for /,
+        )
+        .waitFor();
+      await both('records-reverse-question');
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await button(page, 'Receive').waitFor();
+      assert.equal(money(await page.getByTestId('detail-outstanding').innerText()), amount);
+      assert.equal(await page.getByTestId('detail-credit').count(), 0);
+      await page
+        .getByTestId('detail-payments')
+        .getByText(/^Reversed \d{4}-\d\d-\d\d\s\d\d:\d\d · Kamran Aslam: Typed one zero too many$/)
+        .waitFor();
+      assert.equal(await button(page, 'Reverse payment').count(), 0);
+      await unbroken();
+      await both('records-invoice-reversed');
+
+      const kept = (await serviceRecords()).find((r) => r.id === invoice.id).data;
+      assert.equal(kept.paid, 0);
+      assert.equal(kept.status, 'posted');
+      assert.equal(kept.payments.length, 1);
+      assert.equal(kept.payments[0].reversed.reason, 'Typed one zero too many');
+    }));
+
+  test('an administrator posts and pays a payroll entry, each question naming it', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await openKind(page, 'Payroll');
+      const [year, month] = schoolDate(0).split('-').map(Number);
+      const monthName = new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', {
+        month: 'long',
+        year: 'numeric',
+        timeZone: 'UTC',
+      });
+      await page.getByRole('button').filter({ hasText: 'Draft' }).first().click();
+      const name = await page.getByRole('heading', { level: 2 }).innerText();
+      await button(page, 'Post').click();
+      await visible(page, 'Post payroll?');
+      const amount = /PKR\s[\d,]+\.00/.source;
+      await page
+        .getByText(new RegExp(`^Post this payroll of ${amount} for ${name}, ${monthName}\\?$`))
+        .waitFor();
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await button(page, 'Pay').click();
+      await visible(page, 'Pay salary?');
+      await page.getByText(new RegExp(`^Pay ${amount} to ${name} for ${monthName}\\?$`)).waitFor();
+      await screenshot(page, 'records-pay-question-phone');
+      await page.setViewportSize(tablet);
+      await screenshot(page, 'records-pay-question-tablet');
+      await page.setViewportSize(phone);
+      await button(page, 'Confirm').click();
+      await visible(page, 'Updated');
+      await visible(page, 'Paid');
+      assert.equal(await button(page, 'Pay').count(), 0);
     }));
 
   test('a homework saved as a private draft survives a reload, encrypted, and is not sent', () =>

@@ -17,6 +17,7 @@ import type { Route } from './types';
 
 const FINANCE: Role[] = ['admin', 'accounts'];
 const MAX_FEEDBACK = 20_000;
+const MAX_REASON = 2_000;
 export const MAX_PAYMENT = 1e12;
 
 interface Action {
@@ -50,6 +51,35 @@ function round(amount: number, decimals: number): number {
 function amountOf(value: unknown): number {
   const number = Number(textOf(value).trim());
   return Number.isFinite(number) ? number : 0;
+}
+
+/** An amount as the school shows money: its currency code and "," grouping. */
+function moneyText(ws: Workspace, value: number): string {
+  const decimals = moneyDecimalsOf(ws.school);
+  const currency = get(ws.school.settings, 'currency');
+  const code = typeof currency === 'string' && currency ? currency : 'PKR';
+  const [whole, fraction] = value.toFixed(decimals).split('.');
+  return `${code} ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
+}
+
+/** The latest payment not yet reversed, from the list itself (so a change to it is kept). */
+function lastPayment(data: JsonObject): JsonObject | undefined {
+  const payments = objects(get(data, 'payments'));
+  for (let i = payments.length - 1; i >= 0; i -= 1) {
+    const reversed = get(payments[i], 'reversed');
+    if (reversed === undefined || reversed === null) return payments[i];
+  }
+  return undefined;
+}
+
+/** The invoice with its new sum paid: settled when nothing is owed, posted again otherwise. */
+function settle(data: JsonObject, paid: number, payments: JsonObject[], decimals: number) {
+  const owed = amountOf(get(data, 'amount'));
+  const next: JsonObject = { ...data, paid, payments, status: paid >= owed ? 'paid' : 'posted' };
+  const credit = round(paid - owed, decimals);
+  if (credit > 0) next.credit = credit;
+  else delete next.credit;
+  return next;
 }
 
 function stamp(ws: Workspace, now: Date) {
@@ -99,12 +129,45 @@ export const ACTIONS: Record<string, Action> = {
       if (amount > MAX_PAYMENT || paid > MAX_PAYMENT) {
         throw badRequest('This payment amount is too large.');
       }
-      const payments = [
-        ...objects(get(record.data, 'payments')),
-        { amount, at: stamp(ws, now), by: ws.userId, by_name: ws.userName },
-      ];
-      const settled = paid >= amountOf(get(record.data, 'amount'));
-      return { ...record.data, paid, payments, status: settled ? 'paid' : 'posted' };
+      const owed = amountOf(get(record.data, 'amount'));
+      const excess = round(paid - Math.max(owed, amountOf(get(record.data, 'paid'))), decimals);
+      // More than is owed is taken only as credit, and only when the request says so.
+      if (excess > 0 && get(body, 'credit') !== true) {
+        throw badRequest(
+          `This is ${moneyText(ws, excess)} more than is owed. Record the extra as credit?`,
+        );
+      }
+      const payment: JsonObject = {
+        amount,
+        at: stamp(ws, now),
+        by: ws.userId,
+        by_name: ws.userName,
+      };
+      if (excess > 0) payment.credit = excess;
+      const payments = [...objects(get(record.data, 'payments')), payment];
+      return settle(record.data, paid, payments, decimals);
+    },
+  },
+  reverse: {
+    kinds: ['invoice'],
+    allowed: byRole(...FINANCE),
+    ready: (data) =>
+      ['posted', 'paid'].includes(textOf(get(data, 'status'))) && lastPayment(data) !== undefined,
+    notReady: 'This invoice has no payment to reverse.',
+    apply: (ws, record, body, now) => {
+      const decimals = moneyDecimalsOf(ws.school);
+      const reason = get(body, 'reason');
+      if (typeof reason !== 'string' || reason.trim() === '') {
+        throw badRequest('Give the reason for reversing this payment.');
+      }
+      if (reason.length > MAX_REASON) throw badRequest('Keep the reason shorter.');
+      const payments = objects(get(record.data, 'payments')).map((payment) => ({ ...payment }));
+      const last = lastPayment({ payments }) as JsonObject;
+      const amount = amountOf(get(last, 'amount'));
+      // The payment stays in the history, marked with who reversed it, when and why.
+      last.reversed = { at: stamp(ws, now), by: ws.userId, by_name: ws.userName, reason, amount };
+      const paid = round(Math.max(0, amountOf(get(record.data, 'paid')) - amount), decimals);
+      return settle(record.data, paid, payments, decimals);
     },
   },
   pay: {

@@ -9,6 +9,7 @@ import { ChoiceChip } from './choice_chip';
 import { refusalField, type RefusalRules } from './dialog_rules';
 import { openOverlay, type OverlayProps } from './overlay';
 import { TextField } from './text_field';
+import { UnbrokenText } from './unbroken_text';
 
 export interface Question {
   title: string;
@@ -32,7 +33,9 @@ function QuestionDialog({
     <Dialog visible={visible} onDismiss={() => finish(false)} style={styles.dialog}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{message}</Text>
+        <Text variant="bodyMedium">
+          <UnbrokenText text={message} />
+        </Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => finish(false)} accessibilityLabel={cancel}>

@@ -1,6 +1,6 @@
 // The home dashboard's figures and texts: pure readers of the model, worked out once per loaded
 // state, so that the page and the tests call them alike.
-import { get, objects, textOf, type JsonObject } from '../../core/json';
+import { get, isObject, objects, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import type { IconName } from '../common/icons';
 import { dataField } from '../daily/figures';
@@ -109,11 +109,17 @@ const dataOf = (record: JsonObject) => get(record, 'data');
 const owedOn = (invoice: JsonObject) =>
   amountOf(dataField(invoice, 'amount')) - amountOf(dataField(invoice, 'paid'));
 
-/** The payments of a record received on `date` (each payment's "at" is the school's local time). */
+/**
+ * The payments of a record received on `date` (each payment's "at" is the school's local time),
+ * less those reversed on that day: a reversal hands the money back on the day it is made.
+ */
 function paymentsOn(record: JsonObject, date: string): number {
   let total = 0;
   for (const payment of objects(get(dataOf(record), 'payments'))) {
-    if (textOf(get(payment, 'at')).slice(0, 10) === date) total += amountOf(get(payment, 'amount'));
+    const amount = amountOf(get(payment, 'amount'));
+    if (textOf(get(payment, 'at')).slice(0, 10) === date) total += amount;
+    const reversed = get(payment, 'reversed');
+    if (isObject(reversed) && textOf(get(reversed, 'at')).slice(0, 10) === date) total -= amount;
   }
   return total;
 }

@@ -1,10 +1,12 @@
 // Rules of the record detail screen as plain functions: which record is shown, what may be done
 // with it, and where its attachment is written.
 import { ApiException } from '../../core/api';
+import { readMoney } from '../../core/money';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { respondLabel } from './consent_rules';
 import { bookedByFamily, mayBook, slotStatusText } from './meeting_rules';
+import { lastPayment } from './confirmations';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface OfferedAction {
@@ -54,6 +56,7 @@ export function canEdit(model: SchoolModel, record: unknown): boolean {
 const LABELS: Record<string, string> = {
   taught: 'Mark as taught',
   cancel_booking: 'Cancel booking',
+  reverse: 'Reverse payment',
 };
 
 function offer(action: string): OfferedAction {
@@ -69,6 +72,14 @@ export function offeredActions(model: SchoolModel, record: unknown): OfferedActi
   const staff = role === 'admin' || role === 'teacher';
   const out: OfferedAction[] = [];
   if (kind === 'invoice' && money && state === 'posted') out.push(offer('receive'));
+  if (
+    kind === 'invoice' &&
+    money &&
+    (state === 'posted' || state === 'paid') &&
+    lastPayment(record) !== undefined
+  ) {
+    out.push(offer('reverse'));
+  }
   if ((kind === 'expense' || kind === 'payroll') && money && state === 'posted') {
     out.push(offer('pay'));
   }
@@ -135,6 +146,64 @@ export function outstanding(record: unknown): number {
   return (readNumber(get(data, 'amount')) ?? 0) - (readNumber(get(data, 'paid')) ?? 0);
 }
 
+export interface PaymentLine {
+  key: string;
+  /** "PKR 7,500.00 received 2026-12-27 12:10 · Kamran Aslam" */
+  text: string;
+  /** "Reversed 2026-12-28 10:05 · Amina Admin: Cheque bounced", or null. */
+  reversal: string | null;
+}
+
+function byText(model: SchoolModel, entry: unknown): string {
+  const name = get(entry, 'by_name');
+  if (name !== undefined && name !== null && textOf(name) !== '') return textOf(name);
+  const by = get(entry, 'by');
+  return by === undefined || by === null ? '' : model.label(by);
+}
+
+function stampLine(start: string, at: unknown, by: string): string {
+  const when = textOf(at);
+  return [start + (when !== '' ? ` ${when}` : ''), by].filter((part) => part !== '').join(' · ');
+}
+
+/** The invoice's payments as received, oldest first, each with its reversal when it has one. */
+export function paymentLines(model: SchoolModel, record: unknown): PaymentLine[] {
+  const payments = get(get(record, 'data'), 'payments');
+  if (!Array.isArray(payments)) return [];
+  const out: PaymentLine[] = [];
+  payments.forEach((payment, index) => {
+    if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
+    const amount = `${model.money(get(payment, 'amount'))} received`;
+    const reversed = get(payment, 'reversed');
+    const reason = textOf(get(reversed, 'reason'));
+    out.push({
+      key: String(index),
+      text: stampLine(amount, get(payment, 'at'), byText(model, payment)),
+      reversal:
+        reversed !== undefined && reversed !== null && typeof reversed === 'object'
+          ? stampLine('Reversed', get(reversed, 'at'), byText(model, reversed)) +
+            (reason !== '' ? `: ${reason}` : '')
+          : null,
+    });
+  });
+  return out;
+}
+
+/**
+ * How much of a payment of `amount` goes beyond what the invoice still owes, to the school's
+ * precision (0 when it all goes to the debt).
+ */
+export function excessOf(record: unknown, amount: number, decimals = 2): number {
+  const factor = 10 ** decimals;
+  const excess = Math.round((amount - Math.max(0, outstanding(record))) * factor) / factor;
+  return excess > 0 ? excess : 0;
+}
+
+/** What was paid beyond the invoice's amount (0 when nothing was). */
+export function credit(record: unknown): number {
+  return Math.max(0, -outstanding(record));
+}
+
 /** The "Posted …" line of a posted record, or null. */
 export function postedLine(model: SchoolModel, record: unknown): string | null {
   const data = get(record, 'data');
@@ -147,15 +216,10 @@ export function postedLine(model: SchoolModel, record: unknown): string | null {
 }
 
 /** The payment amount typed into "Record a payment received", or the refusal. */
-export function paymentAmount(text: string, moneyDecimals = 2): number {
-  const amount = readNumber(text);
-  if (amount === undefined || !(amount > 0)) {
-    throw new ApiException(400, 'Enter a positive payment amount.');
-  }
-  if (tooPrecise(text, moneyDecimals)) {
-    throw new ApiException(400, `Enter an amount with at most ${moneyDecimals} decimal places.`);
-  }
-  return amount;
+export function paymentAmount(text: string, moneyDecimals = 2, currency = 'PKR'): number {
+  const reading = readMoney(text, moneyDecimals, currency);
+  if ('error' in reading) throw new ApiException(400, reading.error);
+  return reading.amount;
 }
 
 export function hasAttachment(record: unknown): boolean {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { ApiException, operationId } from '../../core/api';
-import { get, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
+import { get, jsonEquals, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { fileOpener } from '../../platform/file_opener';
 import { files } from '../../platform/files';
@@ -23,11 +23,14 @@ import {
   attachmentExtension,
   attachmentPath,
   canEdit,
+  credit,
+  excessOf,
   detailEntries,
   hasAttachment,
   offeredActions,
   outstanding,
   paymentAmount,
+  paymentLines,
   postedLine,
   shownRecord,
   statusText,
@@ -46,10 +49,10 @@ import { submissionStep } from './submission_rules';
 import { editRecord, openMarksEntry, openRecord } from './navigation';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
+import { UnbrokenText } from '../common/unbroken_text';
+import { actionQuestion, overpaymentQuestion } from './confirmations';
 
-const RECEIVE_TEXT =
-  'Confirm that the school has already received this payment. This does not charge a bank card.';
-const ACTION_TEXT = 'This will update the school record.';
+const REASON_NEEDED = 'Give the reason for reversing this payment.';
 
 function present(data: unknown, key: string): boolean {
   const value = get(data, key);
@@ -69,6 +72,8 @@ async function actionExtras(
   action: string,
 ): Promise<Extras | null> {
   if (action === 'receive') {
+    const currency = textOf(get(model.settings, 'currency')) || 'PKR';
+    const read = (text: string) => paymentAmount(text, model.api.moneyDecimals, currency);
     // An amount that cannot be taken keeps the dialog open with it, the reason under it.
     const answer = await inputDialog(
       'Record a payment received',
@@ -77,15 +82,28 @@ async function actionExtras(
       {
         refusals: [[/amount/i, 'amount']],
         submit: async ({ amount }) => {
-          paymentAmount(amount ?? '', model.api.moneyDecimals);
+          read(amount ?? '');
         },
       },
     );
     if (!answer) return null;
-    return {
-      body: { amount: paymentAmount(answer.amount, model.api.moneyDecimals) },
-      childName: '',
-    };
+    return { body: { amount: read(answer.amount) }, childName: '' };
+  }
+  if (action === 'reverse') {
+    const answer = await inputDialog(
+      'Why reverse this payment?',
+      { reason: 'Reason for the reversal' },
+      [],
+      {
+        refusals: [[/reason/i, 'reason']],
+        submit: async ({ reason }) => {
+          if ((reason ?? '').trim() === '') throw new ApiException(400, REASON_NEEDED);
+        },
+      },
+    );
+    if (!answer) return null;
+    if (answer.reason.trim() === '') throw new ApiException(400, REASON_NEEDED);
+    return { body: { reason: answer.reason }, childName: '' };
   }
   if (action === 'review') {
     const answer = await inputDialog('Review submission', { feedback: 'Teacher feedback' });
@@ -129,16 +147,19 @@ async function actionExtras(
 }
 
 /** The confirmation asked before an action is sent. */
-function actionQuestion(
+function confirmation(
   model: SchoolModel,
   record: JsonObject,
   offered: OfferedAction,
-  childName: string,
+  extras: Extras,
 ): Question {
   const { action } = offered;
-  if (action === 'receive') return { title: 'Receive?', message: RECEIVE_TEXT };
-  if (action === 'book' && childName !== '') {
-    return { title: bookingQuestion(record, childName), message: ACTION_TEXT, confirm: 'Book' };
+  if (action === 'book' && extras.childName !== '') {
+    return {
+      title: 'Book meeting?',
+      message: bookingQuestion(record, extras.childName),
+      confirm: 'Book',
+    };
   }
   if (action === 'cancel_booking') {
     return {
@@ -149,8 +170,14 @@ function actionQuestion(
       destructive: true,
     };
   }
-  if (action === 'respond') return { title: `${offered.label}?`, message: ACTION_TEXT };
-  return { title: `${readable(action)}?`, message: ACTION_TEXT, destructive: action === 'reject' };
+  const question = actionQuestion(model, record, action, extras.body);
+  // A second answer to a consent form says it changes the first.
+  const title = action === 'respond' && offered.label === 'Change answer' ? 'Change answer?' : '';
+  return {
+    ...question,
+    title: title || question.title,
+    destructive: action === 'reject' || action === 'reverse',
+  };
 }
 
 /** One caption and value of the record's value card. */
@@ -161,7 +188,7 @@ function Value({ caption, text, testID }: { caption: string; text: string; testI
         {caption}
       </Text>
       <Text variant="bodyLarge" selectable testID={testID}>
-        {text}
+        <UnbrokenText text={text} />
       </Text>
     </View>
   );
@@ -207,8 +234,23 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
       return;
     }
     if (!extras || !mounted.current) return;
-    const confirmed = await ask(actionQuestion(model, record, offered, extras.childName));
+    const confirmed = await ask(confirmation(model, record, offered, extras));
     if (!confirmed || !mounted.current) return;
+    // More than is still owed is a second, explicit choice: the extra is kept as credit.
+    const excess =
+      action === 'receive'
+        ? excessOf(record, Number(extras.body.amount), model.api.moneyDecimals)
+        : 0;
+    if (excess > 0) {
+      const overpaid = overpaymentQuestion(model, excess);
+      const asCredit = await ask({
+        title: overpaid.title,
+        message: overpaid.message,
+        confirm: 'Record as credit',
+      });
+      if (!asCredit || !mounted.current) return;
+      extras.body.credit = true;
+    }
     setBusy(true);
     if (pending.current === null) pending.current = operationId();
     try {
@@ -254,6 +296,8 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   const entries = detailEntries(model, record);
   const showPaid = present(data, 'paid');
   const showOutstanding = kind === 'invoice' && present(data, 'amount');
+  const extra = kind === 'invoice' ? credit(record) : 0;
+  const payments = kind === 'invoice' ? paymentLines(model, record) : [];
   const actions = offeredActions(model, record);
   const posted = postedLine(model, record);
   const submissions =
@@ -313,10 +357,37 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             {showOutstanding ? (
               <Value
                 caption="Outstanding"
-                text={model.money(outstanding(record))}
+                text={model.money(Math.max(0, outstanding(record)))}
                 testID="detail-outstanding"
               />
             ) : null}
+            {showOutstanding && extra > 0 ? (
+              <Value caption="Credit" text={model.money(extra)} testID="detail-credit" />
+            ) : null}
+          </View>
+        ) : null}
+
+        {payments.length > 0 ? (
+          <View style={[shared.card, styles.values]} testID="detail-payments">
+            <Text variant="titleSmall" style={styles.historyTitle} {...heading(3)}>
+              Payments
+            </Text>
+            {payments.map((payment) => (
+              <View key={payment.key} style={styles.entry}>
+                <Text
+                  variant="bodyMedium"
+                  selectable
+                  style={payment.reversal !== null ? styles.reversed : undefined}
+                >
+                  <UnbrokenText text={payment.text} />
+                </Text>
+                {payment.reversal !== null ? (
+                  <Text variant="bodySmall" selectable style={styles.reversal}>
+                    <UnbrokenText text={payment.reversal} />
+                  </Text>
+                ) : null}
+              </View>
+            ))}
           </View>
         ) : null}
 
@@ -332,7 +403,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
 
         {posted !== null ? (
           <Text variant="bodySmall" style={styles.muted}>
-            {posted}
+            <UnbrokenText text={posted} />
           </Text>
         ) : null}
 
@@ -433,7 +504,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             disabled={busy || model.readOnlyReason !== null}
             accessibilityLabel={offered.label}
             style={styles.button}
-            {...(offered.action === 'reject' ? refusal : null)}
+            {...(offered.action === 'reject' || offered.action === 'reverse' ? refusal : null)}
           >
             {offered.label}
           </Button>
@@ -456,6 +527,9 @@ const styles = StyleSheet.create({
   caption: { color: palette.hint },
   review: { backgroundColor: '#EEF3FB', borderRadius: 18 },
   muted: { color: palette.hint },
+  historyTitle: { fontWeight: '700', color: palette.appBarText },
+  reversed: { color: palette.hint },
+  reversal: { color: theme.colors.error },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
   answer: { color: palette.appBarText, fontWeight: '600' },

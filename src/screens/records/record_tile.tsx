@@ -10,6 +10,7 @@ import { moduleIcon } from '../common/module_icon';
 import { StatusPill } from '../common/status_pill';
 import { Tap } from '../common/tap';
 import { statusText } from './detail_rules';
+import { UnbrokenText } from '../common/unbroken_text';
 import { openRecord } from './navigation';
 import { summary } from './summary';
 
@@ -54,7 +55,7 @@ export const RecordTile = memo(function RecordTile({
         </Text>
         {line !== '' ? (
           <Text style={styles.summary} numberOfLines={2}>
-            {hasStatus ? spaced(line) : line}
+            <UnbrokenText text={hasStatus ? spaced(line) : line} />
           </Text>
         ) : null}
       </View>

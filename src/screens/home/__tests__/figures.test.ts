@@ -1,5 +1,12 @@
 import type { JsonObject } from '../../../core/json';
-import { dayRecords, daySchool, officeSchool, pinToday, TODAY } from '../../daily/__fixtures__/day';
+import {
+  dayRecords,
+  daySchool,
+  officeCatalog,
+  officeSchool,
+  pinToday,
+  TODAY,
+} from '../../daily/__fixtures__/day';
 import {
   admissionsToReview,
   attendanceLine,
@@ -237,6 +244,26 @@ describe('the offices’ figures', () => {
     ['the front office reads no meetings', 'staff', meetingsToday],
   ])('a figure of a kind the role cannot read is null: %s', (_, role, figure) => {
     expect(figure(officeSchool(role).model)).toBeNull();
+  });
+
+  test.each([
+    ['received and reversed today', `${TODAY} 09:00`, `${TODAY} 10:00`, 0],
+    ['received earlier, reversed today', '2025-01-02 09:00', `${TODAY} 10:00`, -300],
+    ['received today, reversed another day', `${TODAY} 09:00`, '2099-01-01 10:00', 300],
+  ])('collected today: a payment %s', (_, at, reversedAt, collected) => {
+    const { model } = daySchool({
+      records: [
+        ...others,
+        invoice('r1', {
+          amount: 300,
+          status: 'posted',
+          payments: [{ amount: 300, at, reversed: { at: reversedAt, reason: 'Mistake' } }],
+        }),
+      ],
+      role: 'accounts',
+      catalog: officeCatalog,
+    });
+    expect(collectedToday(model)?.amount).toBe(collected);
   });
 
   test('the turn of the month and of the day move the figures', () => {

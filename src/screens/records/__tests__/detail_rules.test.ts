@@ -9,6 +9,8 @@ import {
   offeredActions,
   outstanding,
   paymentAmount,
+  excessOf,
+  credit,
   postedLine,
   readNumber,
   shownRecord,
@@ -25,6 +27,17 @@ describe('offered actions', () => {
     ['admin', rec('invoice', { status: 'draft' }), {}, ['post']],
     ['teacher', rec('invoice', { status: 'posted' }), {}, []],
     ['accounts', rec('invoice', { status: 'paid' }), {}, []],
+    [
+      'accounts',
+      rec('invoice', { status: 'posted', payments: [{ amount: 5 }] }),
+      {},
+      ['receive', 'reverse'],
+    ],
+    ['admin', rec('invoice', { status: 'paid', payments: [{ amount: 5 }] }), {}, ['reverse']],
+    ['admin', rec('invoice', { status: 'paid', payments: [{ amount: 5, reversed: {} }] }), {}, []],
+    ['admin', rec('invoice', { status: 'draft', payments: [{ amount: 5 }] }), {}, ['post']],
+    ['teacher', rec('invoice', { status: 'paid', payments: [{ amount: 5 }] }), {}, []],
+    ['parent', rec('invoice', { status: 'paid', payments: [{ amount: 5 }] }), {}, []],
     ['accounts', rec('expense', { status: 'posted' }), {}, ['pay']],
     ['admin', rec('payroll', { status: 'draft' }), {}, ['post']],
     ['teacher', rec('submission', {}), {}, ['review']],
@@ -124,6 +137,22 @@ describe('detail lines', () => {
     expect(outstanding(rec('invoice', data))).toBe(expected);
   });
 
+  test.each([
+    ['less than is owed', { amount: 7500 }, 1000, 2, 0],
+    ['exactly what is owed', { amount: 7500, paid: 500 }, 7000, 2, 0],
+    ['more than is owed', { amount: 7500 }, 100000, 2, 92500],
+    ['on an overpaid invoice, all of it', { amount: 6000, paid: 7500 }, 100, 2, 100],
+    ['with no float dust', { amount: 0.3, paid: 0.1 }, 0.2, 2, 0],
+    ['to three places', { amount: 4.5 }, 5.25, 3, 0.75],
+  ])('the excess of a payment %s', (_, data, amount, decimals, excess) => {
+    expect(excessOf(rec('invoice', data), amount, decimals)).toBe(excess);
+  });
+
+  test('credit is what was paid beyond the amount', () => {
+    expect(credit(rec('invoice', { amount: 6000, paid: 7500 }))).toBe(1500);
+    expect(credit(rec('invoice', { amount: 6000, paid: 500 }))).toBe(0);
+  });
+
   test('posted line names the poster, else the label of posted_by', () => {
     expect(postedLine(model, record('inv2'))).toBe('Posted 2025-04-01 · Bilal Accounts');
     expect(
@@ -141,12 +170,17 @@ describe('payment amount', () => {
     [' 250 ', 250],
     ['0.5', 0.5],
     ['12.', 12],
+    ['1,000', 1000],
   ])('%j reads as %d', (text, amount) => {
     expect(paymentAmount(text)).toBe(amount);
   });
 
-  test.each(['', '0', '-5', 'abc', '1,000', '1e3', '0.0'])('%j is refused', (text) => {
+  test.each(['', '0', '-5', '0.0'])('%j is refused as not positive', (text) => {
     expect(() => paymentAmount(text)).toThrow('Enter a positive payment amount.');
+  });
+
+  test.each(['abc', '1e3', '1,00'])('%j is refused as unreadable', (text) => {
+    expect(() => paymentAmount(text)).toThrow('Enter the amount as digits, e.g. 7500.00');
   });
 
   test('more decimal places than the school keeps are refused, not rounded', () => {

@@ -70,16 +70,120 @@ describe('RecordDetail', () => {
 
     fireEvent.changeText(screen.getByLabelText('Amount received'), ' 250.5 ');
     fireEvent.press(screen.getByLabelText('Continue'));
-    await confirmDialog(
-      'Receive?',
-      'Confirm that the school has already received this payment. This does not charge a bank card.',
-    );
+    await confirmDialog('Receive payment?', 'Receive PKR 250.50 for Sara Ahmed?');
     await waitFor(() => expect(shownMessage()?.text).toBe('Updated'));
     const [call] = actionCalls(calls);
     expect(call.body).toEqual({ id: 'inv2', version: 5, action: 'receive', amount: 250.5 });
     expect(Object.keys(call.body as object)).toEqual(['id', 'version', 'action', 'amount']);
     expect(call.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{48}$/);
     expect(calls.at(-1)?.url).toMatch(/\/api\/state$/);
+  });
+
+  test.each([
+    ['grouped', '1,500', 1500, null],
+    ['more than is owed, kept as credit', '2,500.50', 2500.5, 'PKR 500.00'],
+  ])('receiving an amount %s', async (_, typed, amount, excess) => {
+    const { model, calls } = serviceSchool({
+      role: 'accounts',
+      routes: { 'POST /api/action': { body: { ok: true } } },
+    });
+    await show(model, record('inv2'));
+    fireEvent.press(screen.getByLabelText('Receive'));
+    await screen.findByText('Record a payment received');
+    fireEvent.changeText(screen.getByLabelText('Amount received'), typed);
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await confirmDialog('Receive payment?', `Receive ${model.money(amount)} for Sara Ahmed?`);
+    if (excess !== null) {
+      await screen.findByText('Record credit?');
+      expect(
+        screen.getByText(`This is ${excess} more than is owed. Record the extra as credit?`),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Record as credit'));
+    }
+    await waitFor(() => expect(shownMessage()?.text).toBe('Updated'));
+    expect(actionCalls(calls)[0].body).toEqual({
+      id: 'inv2',
+      version: 5,
+      action: 'receive',
+      amount,
+      ...(excess !== null ? { credit: true } : {}),
+    });
+  });
+
+  test('an unreadable amount says how to write it; declining the credit sends nothing', async () => {
+    const { model, calls } = serviceSchool({ role: 'accounts' });
+    await show(model, record('inv2'));
+    fireEvent.press(screen.getByLabelText('Receive'));
+    await screen.findByText('Record a payment received');
+    fireEvent.changeText(screen.getByLabelText('Amount received'), '7.500,00');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    expect(await screen.findByText('Enter the amount as digits, e.g. 7500.00')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Amount received'), '100000');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await confirmDialog('Receive payment?');
+    await screen.findByText('This is PKR 97,999.50 more than is owed. Record the extra as credit?');
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(actionCalls(calls)).toHaveLength(0);
+    expect(screen.queryByTestId('detail-progress')).toBeNull();
+  });
+
+  test('the payment history, and reversing the last payment with a reason', async () => {
+    const paid: JsonObject = {
+      ...record('inv2'),
+      data: {
+        ...dataOf('inv2'),
+        amount: 500,
+        paid: 600,
+        status: 'paid',
+        payments: [
+          {
+            amount: 200,
+            at: '2025-04-02 10:00',
+            by: 'u-accounts',
+            reversed: { at: '2025-04-03 09:00', by_name: 'Amina Admin', reason: 'Wrong family' },
+          },
+          { amount: 600, at: '2025-04-04 11:00', by_name: 'Bilal Accounts' },
+        ],
+      },
+    };
+    const { model, calls } = serviceSchool({
+      role: 'admin',
+      records: records.map((r) => (r.id === 'inv2' ? paid : r)),
+      routes: { 'POST /api/action': { body: { ok: true } } },
+    });
+    await show(model, paid);
+    expect(screen.getByTestId('detail-outstanding')).toHaveTextContent('PKR 0.00');
+    expect(screen.getByTestId('detail-credit')).toHaveTextContent('PKR 100.00');
+    const history = screen.getByTestId('detail-payments');
+    for (const line of [
+      'PKR 200.00 received 2025-04-02 10:00 · Bilal Accounts',
+      'Reversed 2025-04-03 09:00 · Amina Admin: Wrong family',
+      'PKR 600.00 received 2025-04-04 11:00 · Bilal Accounts',
+    ]) {
+      expect(history).toHaveTextContent(line, { exact: false });
+    }
+    expect(screen.queryByLabelText('Receive')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Reverse payment'));
+    await screen.findByText('Why reverse this payment?');
+    fireEvent.changeText(screen.getByLabelText('Reason for the reversal'), '  ');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    expect(await screen.findByText('Give the reason for reversing this payment.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Reason for the reversal'), 'Typed twice');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await confirmDialog(
+      'Reverse payment?',
+      'Reverse the payment of PKR 600.00 received 2025-04-04 11:00 for Sara Ahmed? ' +
+        'It stays in the payment history, marked as reversed.',
+    );
+    await waitFor(() => expect(shownMessage()?.text).toBe('Updated'));
+    expect(actionCalls(calls)[0].body).toEqual({
+      id: 'inv2',
+      version: 5,
+      action: 'reverse',
+      reason: 'Typed twice',
+    });
   });
 
   test('a failed action keeps its key for the retry; after a success the next action gets a new one', async () => {
@@ -94,7 +198,7 @@ describe('RecordDetail', () => {
     await show(model, record('l1'));
     const mark = async () => {
       fireEvent.press(screen.getByLabelText('Mark as taught'));
-      await confirmDialog('Taught?', 'This will update the school record.');
+      await confirmDialog('Mark as taught?', 'Mark “Fractions” as taught today?');
     };
     await mark();
     await waitFor(() => expect(shownMessage()?.text).toBe('This record changed. Refresh.'));
@@ -119,7 +223,7 @@ describe('RecordDetail', () => {
     });
     await show(model, lesson);
     fireEvent.press(screen.getByLabelText('Mark as taught'));
-    await confirmDialog('Taught?');
+    await confirmDialog('Mark as taught?');
     await screen.findByTestId('detail-progress');
     expect(screen.getByLabelText('Mark as taught')).toBeDisabled();
     expect(screen.getByLabelText('Open attachment')).toBeDisabled();
@@ -140,7 +244,7 @@ describe('RecordDetail', () => {
     const { model, calls } = serviceSchool({ role: 'admin' });
     await show(model, record('l1'));
     fireEvent.press(screen.getByLabelText('Mark as taught'));
-    await screen.findByText('Taught?');
+    await screen.findByText('Mark as taught?');
     fireEvent.press(screen.getByLabelText('Cancel'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(actionCalls(calls)).toHaveLength(0);
@@ -154,7 +258,10 @@ describe('RecordDetail', () => {
     await screen.findByText('Review submission');
     fireEvent.changeText(screen.getByLabelText('Teacher feedback'), ' Good work ');
     fireEvent.press(screen.getByLabelText('Continue'));
-    await confirmDialog('Review?');
+    await confirmDialog(
+      'Send feedback?',
+      "Send your feedback on Ali Khan's work for “Fractions worksheet”?",
+    );
     await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
     expect(actionCalls(calls)[0].body).toEqual({
       id: 'sub1',
@@ -184,7 +291,7 @@ describe('RecordDetail', () => {
     fireEvent.press(screen.getByText('Sara Ahmed'));
     await screen.findByText('Your response');
     fireEvent.press(screen.getByText('Yes'));
-    await confirmDialog('Respond?');
+    await confirmDialog('Send reply?', 'Answer “Yes” to “Trip” for Sara Ahmed?');
     await waitFor(() => expect(actionCalls(calls)).toHaveLength(1));
     expect(actionCalls(calls)[0].body).toEqual({
       id: 'k1',
