@@ -83,7 +83,7 @@ describe('families’ answers', { timeout: 240_000 }, () => {
       await visible(page, 'Your response');
       assert.equal(await shown(page, 'Child').count(), 0);
       await button(page, 'Yes').click();
-      await visible(page, 'Respond?');
+      await visible(page, 'Send reply?');
       await dialogButton(page, 'Confirm').click();
       const answered = `You answered Yes on ${day(schoolDate(0), true)}`;
       await visible(page, answered);
