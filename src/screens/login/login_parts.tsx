@@ -217,8 +217,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...web({ cursor: 'pointer', transition: '150ms background-color' }),
   },
-  link: { height: 40 },
-  linkText: { marginVertical: 10, marginHorizontal: 12, color: theme.colors.primary },
+  link: { height: 38 },
+  linkText: { marginVertical: 9, marginHorizontal: 12, color: theme.colors.primary },
   submit: {
     marginTop: 12,
     borderRadius: 14,
