@@ -12,6 +12,7 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoginField } from './login_field';
 import { LinkButton, RoleChip, RoundIconButton, SubmitButton } from './login_parts';
 import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
 import type { SchoolModel } from '../../core/model';
@@ -20,7 +21,6 @@ import { palette } from '../../theme';
 import { notice } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError } from '../common/messages';
 import { Tip } from '../common/tip';
-import { fieldIcon, TextField } from '../common/text_field';
 import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { WebForm } from '../common/web_form';
@@ -113,13 +113,12 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
             </View>
 
             <View style={styles.fields}>
-              <TextField
+              <LoginField
                 label="School ID"
                 value={schoolId}
                 onChangeText={setSchoolId}
                 errorText={errors.schoolId}
-                reserveError
-                left={fieldIcon('business')}
+                icon="business"
                 autoCapitalize="characters"
                 autoCorrect={false}
                 autoComplete="organization"
@@ -128,14 +127,13 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 submitBehavior="submit"
                 onSubmitEditing={() => loginRef.current?.focus()}
               />
-              <TextField
+              <LoginField
                 ref={loginRef}
                 label="Mobile, email or username"
                 value={login}
                 onChangeText={setLogin}
                 errorText={errors.login}
-                reserveError
-                left={fieldIcon('person')}
+                icon="person"
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="username"
@@ -145,14 +143,14 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 onSubmitEditing={() => passwordRef.current?.focus()}
               />
               <View>
-                <TextField
+                <LoginField
                   ref={passwordRef}
                   label="Password"
                   value={password}
                   onChangeText={setPassword}
                   errorText={errors.password}
-                  reserveError
-                  left={fieldIcon('lock')}
+                  icon="lock"
+                  trailingRoom
                   secureTextEntry={hidden}
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -161,7 +159,6 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                   returnKeyType="done"
                   // On the web Enter submits the form, which password managers watch for.
                   onSubmitEditing={Platform.OS === 'web' ? undefined : submit}
-                  contentStyle={styles.passwordContent}
                 />
                 <View style={styles.eye}>
                   <Tip title={tip}>
@@ -245,7 +242,6 @@ const styles = StyleSheet.create({
   chipCell: { flexGrow: 1, flexBasis: '40%' },
   // Each field keeps a line for its message below it, so the gap between fields stays small.
   fields: { gap: 4 },
-  passwordContent: { paddingHorizontal: 16, paddingRight: 48 },
   eye: { position: 'absolute', right: 4, top: 6 },
   links: { marginTop: 16, alignItems: 'center', gap: 4 },
 });
