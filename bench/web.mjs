@@ -388,8 +388,9 @@ const kb = (x) => `${Math.round(x / 1024).toLocaleString('en')} KiB`;
 /** Every goal of the run, met or not, for the last line. */
 const unmet = [];
 
-function table(rows) {
-  for (const r of rows) if (r.met === 'NOT MET') unmet.push(r.what);
+function table(rows, where = '') {
+  for (const r of rows)
+    if (r.met === 'NOT MET') unmet.push(where ? `${r.what} (${where})` : r.what);
   const head = ['', 'median', 'worst', 'floor', 'ratio', 'goal', ''];
   const lines = [
     head,
@@ -536,56 +537,59 @@ try {
     console.log(
       `\n${school.label} (${school.code}), list "${school.kind}"${rows ? `, ${rows.toLocaleString('en')} rows` : ''}`,
     );
-    table([
-      row(
-        'sign-in → shell shows',
-        runs.map((r) => r.signIn.shell),
-        floors,
-        '—',
-        () => true,
-      ),
-      row(
-        'sign-in → shell responds',
-        runs.map((r) => r.signIn.responsive),
-        floors,
-        name === 'large' ? '≤ 2 s and ≤ 2× floor' : '≤ 2× floor',
-        (m, _w, r) => r <= 2 && (name !== 'large' || m <= 2000),
-      ),
-      row(
-        'Work tab',
-        runs.map((r) => r.tab),
-        runs.flatMap((r) => r.tap),
-        '≤ 100 ms',
-        (m) => m <= 100,
-      ),
-      row(
-        'record list: its bar shows',
-        runs.map((r) => r.listOpen),
-        runs.flatMap((r) => r.tap),
-        '—',
-        () => true,
-      ),
-      row(
-        'record list: its rows show',
-        runs.map((r) => r.listRows),
-        runs.flatMap((r) => r.tap),
-        '≤ 200 ms',
-        (m) => m <= 200,
-      ),
-      row(
-        'keystroke in its search',
-        runs.flatMap((r) => r.keys),
-        runs.flatMap((r) => r.plainKeys),
-        '≤ 50 / 100 ms',
-        (m, w) => m <= 50 && w <= 100,
-      ),
-      heapRow(
-        runs.map((r) => r.heap),
-        start.emptyHeap,
-        name === 'large' ? '≤ 300 MiB' : '—',
-        (w) => name !== 'large' || w <= 300,
-      ),
-    ]);
+    table(
+      [
+        row(
+          'sign-in → shell shows',
+          runs.map((r) => r.signIn.shell),
+          floors,
+          '—',
+          () => true,
+        ),
+        row(
+          'sign-in → shell responds',
+          runs.map((r) => r.signIn.responsive),
+          floors,
+          name === 'large' ? '≤ 2 s and ≤ 2× floor' : '≤ 2× floor',
+          (m, _w, r) => r <= 2 && (name !== 'large' || m <= 2000),
+        ),
+        row(
+          'Work tab',
+          runs.map((r) => r.tab),
+          runs.flatMap((r) => r.tap),
+          '≤ 100 ms',
+          (m) => m <= 100,
+        ),
+        row(
+          'record list: its bar shows',
+          runs.map((r) => r.listOpen),
+          runs.flatMap((r) => r.tap),
+          '—',
+          () => true,
+        ),
+        row(
+          'record list: its rows show',
+          runs.map((r) => r.listRows),
+          runs.flatMap((r) => r.tap),
+          '≤ 200 ms',
+          (m) => m <= 200,
+        ),
+        row(
+          'keystroke in its search',
+          runs.flatMap((r) => r.keys),
+          runs.flatMap((r) => r.plainKeys),
+          '≤ 50 / 100 ms',
+          (m, w) => m <= 50 && w <= 100,
+        ),
+        heapRow(
+          runs.map((r) => r.heap),
+          start.emptyHeap,
+          name === 'large' ? '≤ 300 MiB' : '—',
+          (w) => name !== 'large' || w <= 300,
+        ),
+      ],
+      name,
+    );
     console.log(
       `  bytes on the wire for signing in: ${kb(median(runs.map((r) => r.signInBytes)))}`,
     );
@@ -598,15 +602,18 @@ try {
     await addClassOf60(appService.url, password);
     const marks = await marksEntry(browser, appService.url, password, RUNS);
     console.log(`\nMarks entry, a class of 60 (demo school), ${marks.keys.length} keys`);
-    table([
-      row(
-        'keystroke in a score field',
-        marks.keys,
-        marks.plain,
-        '≤ 50 / 100 ms',
-        (m, w) => m <= 50 && w <= 100,
-      ),
-    ]);
+    table(
+      [
+        row(
+          'keystroke in a score field',
+          marks.keys,
+          marks.plain,
+          '≤ 50 / 100 ms',
+          (m, w) => m <= 50 && w <= 100,
+        ),
+      ],
+      'marks entry',
+    );
   }
   await stateSizes(appService.url, password);
   console.log(
