@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
@@ -80,7 +80,7 @@ async function serve(password) {
 }
 
 /** A class of 60 at the demo school (Grade 9 Gold) with an assessment out of 100. */
-async function addClassOf60(url, password) {
+export async function addClassOf60(url, password) {
   const json = { 'Content-Type': 'application/json' };
   const login = await fetch(`${url}/api/login`, {
     method: 'POST',
@@ -233,35 +233,51 @@ const median = (xs) => {
 };
 const ms = (x) => `${Math.round(x)} ms`;
 
-build();
-const password = randomBytes(12).toString('hex');
-const service = await serve(password);
-try {
-  await addClassOf60(service.url, password);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+/**
+ * Keystrokes typed into the class of 60 (added by `addClassOf60`), `runs` fresh pages each, and
+ * a plain `<input>` typed into on the same pages: the figure and its floor. `npm run bench:web`
+ * calls this too.
+ */
+export async function marksEntry(browser, url, password, runs = RUNS) {
   const keys = [];
   const plain = [];
   let summary = '';
-  for (let i = 0; i < RUNS; i += 1) {
-    const result = await run(browser, service.url, password);
+  for (let i = 0; i < runs; i += 1) {
+    const result = await run(browser, url, password);
     keys.push(...result.keys);
     plain.push(...result.plain);
     summary = result.summary;
   }
-  await browser.close();
-  console.log(`\nMarks entry, a class of ${CLASS_SIZE}, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`);
-  console.log(`  last summary line: ${summary}`);
-  console.log(
-    `  keystroke in a score field: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} (${keys.length} keys)`,
-  );
-  console.log(
-    `  floor, a plain <input>:     median ${ms(median(plain))}, worst ${ms(Math.max(...plain))}`,
-  );
-  console.log('  goal: median ≤ 50 ms, worst ≤ 100 ms');
-  if (process.env.BENCH_VERBOSE) console.log(`  every key: ${keys.map(Math.round).join(' ')}`);
-} finally {
-  service.stop();
+  return { keys, plain, summary };
 }
+
+async function main() {
+  build();
+  const password = randomBytes(12).toString('hex');
+  const service = await serve(password);
+  try {
+    await addClassOf60(service.url, password);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    });
+    const { keys, plain, summary } = await marksEntry(browser, service.url, password);
+    await browser.close();
+    console.log(
+      `\nMarks entry, a class of ${CLASS_SIZE}, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`,
+    );
+    console.log(`  last summary line: ${summary}`);
+    console.log(
+      `  keystroke in a score field: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} (${keys.length} keys)`,
+    );
+    console.log(
+      `  floor, a plain <input>:     median ${ms(median(plain))}, worst ${ms(Math.max(...plain))}`,
+    );
+    console.log('  goal: median ≤ 50 ms, worst ≤ 100 ms');
+    if (process.env.BENCH_VERBOSE) console.log(`  every key: ${keys.map(Math.round).join(' ')}`);
+  } finally {
+    service.stop();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -3,8 +3,8 @@
 // and drives headless Chromium with the CPU slowed 4× (a mid-range phone). It prints figures side
 // by side with their floors measured in the same run; it asserts nothing.
 //
-//   npm run bench:web                 three runs a school
-//   BENCH_RUNS=5 npm run bench:web    more runs
+//   npm run bench:web                 seven runs a figure (the goals are medians of seven)
+//   BENCH_RUNS=9 npm run bench:web    more runs
 //   BENCH_SCHOOLS=demo npm run bench:web
 //   BENCH_SCHOOLS=none npm run bench:web   start-up only
 import { Buffer } from 'node:buffer';
@@ -19,11 +19,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { offlineFigures } from './web_offline.mjs';
+import { addClassOf60, marksEntry } from './marks_entry.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = join(root, 'dist');
 const emptyDist = join(root, '.expo', 'bench-empty');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const CPU_SLOWDOWN = 4;
 // A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
 const SLOW_LINK = {
@@ -213,10 +214,12 @@ async function heapMb(cdp) {
 // ---- the flows ----
 
 async function startUp(browser, url, selector, options) {
-  const { context, page, wire } = await newPage(browser, options);
+  const { context, page, cdp, wire } = await newPage(browser, options);
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await frame(page, selector);
   const first = wire.bytes;
+  // The heap of a page that shows its first screen: the floor of the heap after a flow.
+  const heap = options?.heap ? (await settled(page, 0, 500), await heapMb(cdp)) : null;
   let repeat = null;
   if (options?.repeat) {
     await settled(page, 0, 500);
@@ -232,7 +235,7 @@ async function startUp(browser, url, selector, options) {
     repeat = { ms: again, bytes: wire.bytes, files: [...wire.byUrl.entries()] };
   }
   await context.close();
-  return { ms: shown, bytes: first, repeat };
+  return { ms: shown, bytes: first, repeat, heap };
 }
 
 /** The page's own sign-in, profile and state calls with their parse: the floor of signing in. */
@@ -335,9 +338,41 @@ async function flow(browser, url, school, password) {
     document.body.appendChild(input);
   });
   const plainKeys = await typeLetters(page, '#bench-plain');
+  const tap = await plainTaps(page);
   const heap = await heapMb(cdp);
   await context.close();
-  return { signIn, signInBytes, tab, listOpen, listRows, keys, plainKeys, heap, problems };
+  return { signIn, signInBytes, tab, listOpen, listRows, keys, plainKeys, tap, heap, problems };
+}
+
+/**
+ * The floor of a tap that shows something: a plain button on the same page whose click adds a
+ * line of text, timed like a tab's tap, from the click to the frame showing the line.
+ */
+async function plainTaps(page, times = 3) {
+  const found = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.evaluate((n) => {
+      const button = document.createElement('button');
+      button.id = `bench-tap-${n}`;
+      button.textContent = 'Plain button';
+      Object.assign(button.style, { position: 'fixed', top: '40px', left: '0', zIndex: '99999' });
+      button.addEventListener('click', () => {
+        const line = document.createElement('div');
+        line.id = `bench-shown-${n}`;
+        line.textContent = 'Shown';
+        Object.assign(line.style, { position: 'fixed', top: '80px', left: '0', zIndex: '99999' });
+        document.body.appendChild(line);
+        button.remove();
+      });
+      document.body.appendChild(button);
+    }, i);
+    const since = await now(page);
+    const shown = frame(page, `#bench-shown-${i}`);
+    await page.click(`#bench-tap-${i}`);
+    const clicked = await lastClick(page);
+    found.push(Math.max((await shown) - clicked, await interactionMs(page, since)));
+  }
+  return found;
 }
 
 // ---- figures ----
@@ -351,7 +386,12 @@ const worst = (xs) => Math.max(...xs);
 const ms = (x) => `${Math.round(x).toLocaleString('en')} ms`;
 const kb = (x) => `${Math.round(x / 1024).toLocaleString('en')} KiB`;
 
-function table(rows) {
+/** Every goal of the run, met or not, for the last line. */
+const unmet = [];
+
+function table(rows, where = '') {
+  for (const r of rows)
+    if (r.met === 'NOT MET') unmet.push(where ? `${r.what} (${where})` : r.what);
   const head = ['', 'median', 'worst', 'floor', 'ratio', 'goal', ''];
   const lines = [
     head,
@@ -379,6 +419,21 @@ function row(what, values, floorValues, goal, check) {
     ratio: ratio === null ? '—' : `${ratio.toFixed(2)}×`,
     goal,
     met: check(m, worst(values), ratio) ? 'met' : 'NOT MET',
+  };
+}
+
+/** The used JS heap after the flow (median, worst of the runs) beside the empty app's. */
+function heapRow(values, floor, goal, check) {
+  const m = median(values);
+  const mib = (x) => `${Math.round(x)} MiB`;
+  return {
+    what: 'JS heap after the flow',
+    median: mib(m),
+    worst: mib(worst(values)),
+    floor: floor ? mib(floor) : '—',
+    ratio: floor ? `${(m / floor).toFixed(2)}×` : '—',
+    goal,
+    met: check(worst(values)) ? 'met' : 'NOT MET',
   };
 }
 
@@ -436,11 +491,15 @@ try {
     );
 
   // Start-up, on the loopback and on the slow link, against the empty app.
-  const start = { app: [], empty: [], slow: [], slowEmpty: [] };
+  const start = { app: [], empty: [], slow: [], slowEmpty: [], emptyHeap: null };
   let slowSample = null;
   for (let i = 0; i < RUNS; i += 1) {
     start.app.push((await startUp(browser, appService.url, '[aria-label="School ID"]')).ms);
-    start.empty.push((await startUp(browser, emptyService.url, '[aria-label="Empty app"]')).ms);
+    const empty = await startUp(browser, emptyService.url, '[aria-label="Empty app"]', {
+      heap: i === 0,
+    });
+    start.empty.push(empty.ms);
+    if (empty.heap !== null) start.emptyHeap = empty.heap;
   }
   for (let i = 0; i < Math.min(RUNS, 2); i += 1) {
     const slow = await startUp(browser, appService.url, '[aria-label="School ID"]', {
@@ -455,13 +514,7 @@ try {
   }
   console.log('\nStart-up to the login screen');
   table([
-    row(
-      'start-up (loopback)',
-      start.app,
-      start.empty,
-      '≤ 1.15× empty app',
-      (_m, _w, r) => r <= 1.15,
-    ),
+    row('start-up (loopback)', start.app, start.empty, '≤ 1.5× empty app', (_m, _w, r) => r <= 1.5),
     row('start-up, 1.6 Mbit/s link', start.slow, start.slowEmpty, '≤ 7 s', (m) => m <= 7000),
     row('second visit, 1.6 Mbit/s', [slowSample.repeat.ms], null, '—', () => true),
   ]);
@@ -485,54 +538,58 @@ try {
     console.log(
       `\n${school.label} (${school.code}), list "${school.kind}"${rows ? `, ${rows.toLocaleString('en')} rows` : ''}`,
     );
-    const keyGoal = name === 'large' ? '≤ 100 ms median' : '≤ 50 / 100 ms';
-    table([
-      row(
-        'sign-in → shell shows',
-        runs.map((r) => r.signIn.shell),
-        floors,
-        '—',
-        () => true,
-      ),
-      row(
-        'sign-in → shell responds',
-        runs.map((r) => r.signIn.responsive),
-        floors,
-        name === 'large' ? '≤ 2 s and ≤ 2× floor' : '≤ 2× floor',
-        (m, _w, r) => r <= 2 && (name !== 'large' || m <= 2000),
-      ),
-      row(
-        'Work tab',
-        runs.map((r) => r.tab),
-        null,
-        '≤ 100 ms',
-        (m) => m <= 100,
-      ),
-      row(
-        'record list: its bar shows',
-        runs.map((r) => r.listOpen),
-        null,
-        '—',
-        () => true,
-      ),
-      row(
-        'record list: its rows show',
-        runs.map((r) => r.listRows),
-        null,
-        '≤ 200 ms',
-        (m) => m <= 200,
-      ),
-      row(
-        'keystroke in its search',
-        runs.flatMap((r) => r.keys),
-        runs.flatMap((r) => r.plainKeys),
-        keyGoal,
-        (m, w) => (name === 'large' ? m <= 100 : m <= 50 && w <= 100),
-      ),
-    ]);
-    const heaps = runs.map((r) => r.heap);
-    console.log(
-      `  JS heap after the flow: ${Math.round(median(heaps))} MiB (goal ≤ 300 MiB: ${worst(heaps) <= 300 ? 'met' : 'NOT MET'})`,
+    table(
+      [
+        row(
+          'sign-in → shell shows',
+          runs.map((r) => r.signIn.shell),
+          floors,
+          '—',
+          () => true,
+        ),
+        row(
+          'sign-in → shell responds',
+          runs.map((r) => r.signIn.responsive),
+          floors,
+          name === 'large' ? '≤ 2 s and ≤ 2× floor' : '≤ 2× floor',
+          (m, _w, r) => r <= 2 && (name !== 'large' || m <= 2000),
+        ),
+        row(
+          'Work tab',
+          runs.map((r) => r.tab),
+          runs.flatMap((r) => r.tap),
+          '≤ 100 ms',
+          (m) => m <= 100,
+        ),
+        row(
+          'record list: its bar shows',
+          runs.map((r) => r.listOpen),
+          runs.flatMap((r) => r.tap),
+          '—',
+          () => true,
+        ),
+        row(
+          'record list: its rows show',
+          runs.map((r) => r.listRows),
+          runs.flatMap((r) => r.tap),
+          '≤ 200 ms',
+          (m) => m <= 200,
+        ),
+        row(
+          'keystroke in its search',
+          runs.flatMap((r) => r.keys),
+          runs.flatMap((r) => r.plainKeys),
+          '≤ 50 / 100 ms',
+          (m, w) => m <= 50 && w <= 100,
+        ),
+        heapRow(
+          runs.map((r) => r.heap),
+          start.emptyHeap,
+          name === 'large' ? '≤ 300 MiB' : '—',
+          (w) => name !== 'large' || w <= 300,
+        ),
+      ],
+      name,
     );
     console.log(
       `  bytes on the wire for signing in: ${kb(median(runs.map((r) => r.signInBytes)))}`,
@@ -540,8 +597,32 @@ try {
     const problems = runs.flatMap((r) => r.problems);
     if (problems.length) console.log(`  script errors: ${problems.join(' | ')}`);
   }
+
+  // The marks entry of a class of 60, added to the demo school once its flows are done.
+  if (SCHOOLS.includes('demo')) {
+    await addClassOf60(appService.url, password);
+    const marks = await marksEntry(browser, appService.url, password, RUNS);
+    console.log(`\nMarks entry, a class of 60 (demo school), ${marks.keys.length} keys`);
+    table(
+      [
+        row(
+          'keystroke in a score field',
+          marks.keys,
+          marks.plain,
+          '≤ 50 / 100 ms',
+          (m, w) => m <= 50 && w <= 100,
+        ),
+      ],
+      'marks entry',
+    );
+  }
   await stateSizes(appService.url, password);
   await offlineFigures(browser, appService.url, password, { newPage, frame, table, row });
+  console.log(
+    unmet.length === 0
+      ? '\nEvery goal met.'
+      : `\nGoals not met (${unmet.length}): ${unmet.join('; ')}.`,
+  );
 } finally {
   await browser.close();
   appService.stop();

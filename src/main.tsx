@@ -14,7 +14,7 @@ import { preloadSignedIn } from './navigation/preload';
 import { appUpdates } from './platform/app_updates';
 import { loadFonts } from './platform/fonts';
 import { PaperIcon } from './screens/common/icons';
-import { MessageHost, offer } from './screens/common/messages';
+import { MessageHost, offer, showError } from './screens/common/messages';
 import { dismissAllOverlays, OverlayHost } from './screens/common/overlay';
 import { useModel } from './screens/common/use_model';
 import { chooseFrame, type Frame } from './screens/home/frame';
@@ -58,6 +58,12 @@ export function ZikSchoolApp({ model }: { model: SchoolModel }) {
       clearTimeout(timer);
     };
   }, []);
+
+  // A session that this device could not keep is said once, over whichever screen is up.
+  const keepFailure = model.keepFailure;
+  useEffect(() => {
+    if (keepFailure !== null) showError(keepFailure);
+  }, [keepFailure]);
 
   const first = useRef(true);
   useEffect(() => {

@@ -131,6 +131,29 @@ describe('the session', { timeout: 120_000 }, () => {
       await visible(page, 'Al Noor International School');
     }));
 
+  test('a session the device cannot keep: the shell opens, says so, and a reload asks again', () =>
+    withApp(async ({ page }) => {
+      // A browser whose storage is full for the sealed session.
+      await page.context().addInitScript(() => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key, value) {
+          if (String(key).startsWith('zik.sealed.zik.session'))
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return setItem.call(this, key, value);
+        };
+      });
+      await page.reload();
+      await signIn(page, { role: 'admin', login: 'admin' });
+      await shellShown(page);
+      await visible(
+        page,
+        'This device could not keep your session. You will need to sign in again next time.',
+      );
+      await screenshot(page, 'shell-session-not-kept');
+      await page.reload();
+      await page.getByLabel('School ID').waitFor();
+    }));
+
   test('a restored session survives a reload', () =>
     withApp(async ({ page }) => {
       await signIn(page, { role: 'admin', login: 'admin' });

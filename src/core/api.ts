@@ -198,8 +198,8 @@ export class SchoolApi {
     this.token = typeof token === 'string' ? token : null;
     this.csrf = csrf;
     this.workspace = '';
-    // The write overlaps the profile and state requests that follow; their own write, queued
-    // after this one, is awaited and reports a store that cannot keep the session.
+    // The write overlaps the profile and state requests that follow; the model's own write,
+    // queued after this one, reports a store that cannot keep the session.
     this.persist().catch(() => undefined);
   }
 
@@ -229,6 +229,11 @@ export class SchoolApi {
   persist(): Promise<void> {
     const text = JSON.stringify({ token: this.token, workspace: this.workspace });
     return this.inOrder(() => this.store.write(text));
+  }
+
+  /** Removes the stored session, after every write asked before; this run stays signed in. */
+  forgetKept(): Promise<void> {
+    return this.inOrder(() => this.store.clear());
   }
 
   /** Runs a change of the stored session after every change asked before it, failed or not. */

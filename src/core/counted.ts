@@ -21,6 +21,21 @@ export function pluralOf(noun: string): string {
  * is exactly one. `plural` overrides the rule for a noun it does not know.
  */
 export function counted(count: number, noun: string, plural?: string): string {
-  const shown = count.toLocaleString('en-US');
+  const shown = grouped(count);
   return `${shown} ${count === 1 ? noun : (plural ?? pluralOf(noun))}`;
+}
+
+let grouping: Intl.NumberFormat | null = null;
+
+/**
+ * The count as `toLocaleString('en-US')` writes it ("1,234"). One formatter for the app's life:
+ * every `toLocaleString` call builds a new one, which costs a frame's worth on a slow phone, and
+ * small whole numbers need none at all.
+ */
+function grouped(count: number): string {
+  if (Number.isInteger(count) && count > -1000 && count < 1000 && !Object.is(count, -0)) {
+    return String(count);
+  }
+  grouping ??= new Intl.NumberFormat('en-US');
+  return grouping.format(count);
 }

@@ -70,6 +70,11 @@ export class SchoolModel {
   get readOnlyReason(): string | null {
     return this.offlineSince !== null ? OFFLINE_REASON : null;
   }
+  /**
+   * Set when the device could not keep the session for the next start: the session goes on for
+   * this run, the root says so once, and the next start asks for a sign-in.
+   */
+  keepFailure: string | null = null;
 
   private readonly listeners = new Set<Listener>();
   private revision = 0;
@@ -140,6 +145,7 @@ export class SchoolModel {
     this.error = null;
     this.sessionEnded = false;
     this.loginNotice = null;
+    this.keepFailure = null;
     this.notify();
     try {
       await this.api.login(schoolCode, role, login, password);
@@ -171,7 +177,22 @@ export class SchoolModel {
       throw new ApiException(403, 'No active school access. Contact your school administrator.');
     }
     this.api.workspace = textOf(get(this.membership, 'id'));
-    await this.refreshWhileKeeping();
+    // The state loads while the session is sealed: the shell does not wait for the write.
+    this.keepSession();
+    await this.refresh();
+  }
+
+  /** Writes the session for the next start; a failed write is reported and nothing is kept. */
+  private keepSession(): void {
+    const token = this.api.token;
+    this.api.persist().catch(async () => {
+      // A session that has ended or changed meanwhile is no longer this write's.
+      if (this.api.token !== token || token === null) return;
+      await this.api.forgetKept().catch(() => undefined);
+      if (this.api.token !== token) return;
+      this.keepFailure = SESSION_NOT_KEPT;
+      this.notify();
+    });
   }
 
   /** Loads the state while the session is written, then waits for the write. */
@@ -648,6 +669,9 @@ export function memberUserId(membership: unknown): string {
 export function membershipClosed(membership: unknown): boolean {
   return get(membership, 'closed') === true;
 }
+
+export const SESSION_NOT_KEPT =
+  'This device could not keep your session. You will need to sign in again next time.';
 
 export const MEMBERSHIP_CLOSED = 'Closed by your school – ask its office to reopen it';
 

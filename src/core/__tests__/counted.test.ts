@@ -16,8 +16,19 @@ describe('counted', () => {
     [2, 'child', '2 children'],
     [1, 'child', '1 child'],
     [-1, 'task', '-1 tasks'],
+    [999, 'task', '999 tasks'],
+    [1000, 'task', '1,000 tasks'],
+    [-1200, 'task', '-1,200 tasks'],
+    [2.5, 'task', '2.5 tasks'],
+    [1234.5678, 'task', '1,234.568 tasks'],
   ])('%d %s → %s', (count, noun, text) => {
     expect(counted(count, noun)).toBe(text);
+  });
+
+  test('writes every number as toLocaleString does', () => {
+    for (const n of [0, -0, 7, -999, 1e6, 12345.25, 0.0001, NaN, Infinity, 2 ** 53]) {
+      expect(counted(n, 'task', 'tasks')).toBe(`${n.toLocaleString('en-US')} tasks`);
+    }
   });
 
   test('an explicit plural wins', () => {

@@ -1,6 +1,6 @@
 import { draftsKey, SchoolApi, TemporarySessionStore } from '../api';
 import type { JsonObject, JsonValue } from '../json';
-import { objects, readable, SchoolModel } from '../model';
+import { objects, readable, SchoolModel, SESSION_NOT_KEPT } from '../model';
 import { fakeFetch, type RecordedCall } from '../../test/fake_fetch';
 import { testSecureStore } from '../../test/fakes';
 
@@ -84,7 +84,7 @@ describe('lifecycle', () => {
     expect(await t.store.read()).toBe('{"token":"tk","workspace":"w1"}');
   });
 
-  it('signs in while the session is written, and fails when the store cannot keep it', async () => {
+  it('signs in while the session is written, and does not wait for the write', async () => {
     const t = signedIn({
       'POST /api/login': { body: { token: 'tk', csrf: 'c' } },
       'GET /api/me': { body: profile() },
@@ -98,27 +98,78 @@ describe('lifecycle', () => {
         writes.push(text);
         held.push(resolve);
       });
-    const signingIn = t.model.login('X', 'teacher', 't', 'pw');
-    await new Promise((r) => setTimeout(r, 0));
-    // The profile and the state are asked for while the first write is still held.
+    await t.model.login('X', 'teacher', 't', 'pw');
+    // The profile and the state came while the first write was still held, and the sign-in is
+    // done: the shell shows without waiting for the store.
     expect(t.calls.map((c) => c.url.split('/api')[1])).toEqual(['/login', '/me', '/state']);
     expect(writes).toEqual(['{"token":"tk","workspace":""}']);
+    expect([t.model.busy, t.model.error, t.model.role]).toEqual([false, null, 'teacher']);
+    // The writes still happen in the order asked: the chosen workspace last.
     held.shift()?.();
     await new Promise((r) => setTimeout(r, 0));
     expect(writes.at(-1)).toBe('{"token":"tk","workspace":"w1"}');
-    expect(t.model.busy).toBe(true);
     held.shift()?.();
-    await signingIn;
-    expect([t.model.busy, t.model.error]).toEqual([false, null]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.model.keepFailure).toBeNull();
+  });
 
-    const failing = signedIn({
+  it('reports a session that the store cannot keep, keeps nothing, and stays signed in', async () => {
+    const t = signedIn({
       'POST /api/login': { body: { token: 'tk', csrf: 'c' } },
       'GET /api/me': { body: profile() },
       'GET /api/state': { body: { role: 'teacher' } },
     });
-    failing.store.write = () => Promise.reject(new Error('quota exceeded'));
-    await expect(failing.model.login('X', 'teacher', 't', 'pw')).rejects.toThrow();
-    expect(failing.model.error).toBe('Something went wrong. Please try again.');
+    await t.store.write('{"token":"old","workspace":"w2"}');
+    let writes = 0;
+    // The first write goes through, the model's own fails (a full store, say).
+    t.store.write = (text) => {
+      writes += 1;
+      return writes === 1
+        ? TemporarySessionStore.prototype.write.call(t.store, text)
+        : Promise.reject(new Error('quota exceeded'));
+    };
+    const keptNotices: (string | null)[] = [];
+    t.model.subscribe(() => {
+      if (t.model.keepFailure !== keptNotices.at(-1)) keptNotices.push(t.model.keepFailure);
+    });
+    await t.model.login('X', 'teacher', 't', 'pw');
+    expect([t.model.busy, t.model.error, t.model.role]).toEqual([false, null, 'teacher']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.model.keepFailure).toBe(SESSION_NOT_KEPT);
+    expect(keptNotices).toEqual([null, SESSION_NOT_KEPT]);
+    // Neither this session nor the one before is there for the next start.
+    expect(await t.store.read()).toBeNull();
+    expect([t.api.token, t.api.workspace]).toEqual(['tk', 'w1']);
+
+    // The next sign-in starts without the notice.
+    t.store.write = () => Promise.resolve();
+    await t.model.login('X', 'teacher', 't', 'pw');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.model.keepFailure).toBeNull();
+  });
+
+  it('says nothing of a failed write once its session has ended', async () => {
+    const t = signedIn({
+      'POST /api/login': { body: { token: 'tk', csrf: 'c' } },
+      'GET /api/me': { body: profile() },
+      'GET /api/state': { body: { role: 'teacher' } },
+      'POST /api/logout': { body: {} },
+    });
+    let fail: (error: Error) => void = () => undefined;
+    let writes = 0;
+    t.store.write = () => {
+      writes += 1;
+      return writes === 1 ? Promise.resolve() : new Promise<void>((_, reject) => (fail = reject));
+    };
+    await t.model.login('X', 'teacher', 't', 'pw');
+    // Signed out while the write is held: the clear waits for it, the token is gone at once.
+    const signingOut = t.model.signOut();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.api.token).toBeNull();
+    fail(new Error('quota exceeded'));
+    await signingOut;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([t.model.keepFailure, t.api.token]).toEqual([null, null]);
   });
 
   it('records a failing start without passing it on', async () => {

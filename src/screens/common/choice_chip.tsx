@@ -55,8 +55,12 @@ type ChipLook = Omit<
  * accessibility state, which never reaches the web as aria-checked; here a pressable around it is
  * the radio button and the chip only draws.
  */
-/** react-native-web passes onKeyDown to the element; the phone platforms have no keys here. */
-const webKeys = (Platform.OS === 'web' ? { onKeyDown: onRadioKey } : {}) as object;
+/**
+ * The radio keys of a pressable that is a radio button: react-native-web passes onKeyDown to the
+ * element; the phone platforms have no keys here.
+ */
+export const webRadioKeys = (Platform.OS === 'web' ? { onKeyDown: onRadioKey } : {}) as object;
+const webKeys = webRadioKeys;
 
 export function ChoiceChip({
   label,

@@ -9,19 +9,18 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoginField } from './login_field';
+import { LinkButton, RoleChip, RoundIconButton, SubmitButton } from './login_parts';
 import { LOGIN_ROLES, roleChipLabel, validateLogin, type LoginErrors } from './login_rules';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette } from '../../theme';
-import { busyIcon } from '../common/busy_bar';
-import { ChoiceChip } from '../common/choice_chip';
 import { notice } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError } from '../common/messages';
 import { Tip } from '../common/tip';
-import { fieldIcon, TextField } from '../common/text_field';
 import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { WebForm } from '../common/web_form';
@@ -102,30 +101,24 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 const selected = r === role;
                 const label = roleChipLabel(r);
                 return (
-                  <ChoiceChip
+                  <RoleChip
                     key={r}
                     label={label}
-                    mode="outlined"
                     selected={selected}
-                    showSelectedCheck={false}
-                    icon={selected ? 'check' : undefined}
                     onPress={() => setRole(r)}
-                    containerStyle={styles.chipCell}
-                    style={[styles.chip, selected && styles.chipSelected]}
-                    textStyle={[styles.chipText, selected && styles.chipTextSelected]}
+                    style={styles.chipCell}
                   />
                 );
               })}
             </View>
 
             <View style={styles.fields}>
-              <TextField
+              <LoginField
                 label="School ID"
                 value={schoolId}
                 onChangeText={setSchoolId}
                 errorText={errors.schoolId}
-                reserveError
-                left={fieldIcon('business')}
+                icon="business"
                 autoCapitalize="characters"
                 autoCorrect={false}
                 autoComplete="organization"
@@ -134,14 +127,13 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 submitBehavior="submit"
                 onSubmitEditing={() => loginRef.current?.focus()}
               />
-              <TextField
+              <LoginField
                 ref={loginRef}
                 label="Mobile, email or username"
                 value={login}
                 onChangeText={setLogin}
                 errorText={errors.login}
-                reserveError
-                left={fieldIcon('person')}
+                icon="person"
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="username"
@@ -151,14 +143,14 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                 onSubmitEditing={() => passwordRef.current?.focus()}
               />
               <View>
-                <TextField
+                <LoginField
                   ref={passwordRef}
                   label="Password"
                   value={password}
                   onChangeText={setPassword}
                   errorText={errors.password}
-                  reserveError
-                  left={fieldIcon('lock')}
+                  icon="lock"
+                  trailingRoom
                   secureTextEntry={hidden}
                   autoCapitalize="none"
                   autoCorrect={false}
@@ -167,16 +159,13 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
                   returnKeyType="done"
                   // On the web Enter submits the form, which password managers watch for.
                   onSubmitEditing={Platform.OS === 'web' ? undefined : submit}
-                  contentStyle={styles.passwordContent}
                 />
                 <View style={styles.eye}>
                   <Tip title={tip}>
-                    <IconButton
+                    <RoundIconButton
                       icon={hidden ? 'visibility' : 'visibility-off'}
                       onPress={() => setHidden((h) => !h)}
-                      accessibilityLabel={tip}
-                      size={22}
-                      iconColor={palette.hint}
+                      label={tip}
                     />
                   </Tip>
                 </View>
@@ -186,27 +175,18 @@ export function LoginScreen({ model }: { model: SchoolModel }) {
             <SignInButton model={model} onPress={submit} />
 
             <View style={styles.links}>
-              <Button
-                mode="text"
+              <LinkButton
+                label="Personal mobile sign-in"
                 onPress={() => void openScreen('PersonalSignInScreen', { model })}
-                accessibilityLabel="Personal mobile sign-in"
-              >
-                Personal mobile sign-in
-              </Button>
-              <Button
-                mode="text"
+              />
+              <LinkButton
+                label="Recover school account"
                 onPress={() => void openScreen('RecoveryScreen', { model })}
-                accessibilityLabel="Recover school account"
-              >
-                Recover school account
-              </Button>
-              <Button
-                mode="text"
+              />
+              <LinkButton
+                label="Need help signing in?"
                 onPress={() => notice('Need account help?', HELP_TEXT, 'Close')}
-                accessibilityLabel="Need help signing in?"
-              >
-                Need help signing in?
-              </Button>
+              />
             </View>
           </WebForm>
         </ScrollView>
@@ -222,19 +202,7 @@ function sameErrors(a: LoginErrors, b: LoginErrors): boolean {
 
 function SignInButton({ model, onPress }: { model: SchoolModel; onPress: () => void }) {
   const busy = useModelValue(model, () => model.busy);
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={busy}
-      icon={busy ? busyIcon('Signing in') : undefined}
-      accessibilityLabel="Sign in"
-      style={styles.submit}
-      contentStyle={styles.submitContent}
-    >
-      {busy ? '' : 'Sign in'}
-    </Button>
-  );
+  return <SubmitButton label="Sign in" busyLabel="Signing in" busy={busy} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
@@ -272,18 +240,8 @@ const styles = StyleSheet.create({
   // Two by two: four chips never leave one alone on a second line.
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
   chipCell: { flexGrow: 1, flexBasis: '40%' },
-  chip: {
-    backgroundColor: palette.surface,
-    borderColor: palette.fieldBorder,
-  },
-  chipText: { flex: 1, textAlign: 'center' },
-  chipSelected: { backgroundColor: '#D9E2FF', borderColor: '#D9E2FF' },
-  chipTextSelected: { color: '#001A43' },
   // Each field keeps a line for its message below it, so the gap between fields stays small.
   fields: { gap: 4 },
-  passwordContent: { paddingHorizontal: 16, paddingRight: 48 },
   eye: { position: 'absolute', right: 4, top: 6 },
-  submit: { marginTop: 12, borderRadius: 14 },
-  submitContent: { height: 52 },
   links: { marginTop: 16, alignItems: 'center', gap: 4 },
 });
