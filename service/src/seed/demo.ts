@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { addDays, addMonths, today, weekday, WEEKDAYS } from '../dates';
 import type { JsonObject } from '../json';
 import { hashPassword } from '../security';
+import { applyTitle, type TitleNames } from '../titles';
 import { fileIdsOf } from '../writes';
 import { simplePdf } from './pdf';
 
@@ -57,6 +58,8 @@ const monthName = (date: string) => `${MONTHS[Number(date.slice(5, 7)) - 1]} ${d
 export class Seeder {
   private readonly insertRecord;
   private readonly insertLink;
+  /** Names for built titles: records seeded so far and the people. */
+  private readonly names: TitleNames;
 
   constructor(
     readonly db: Db,
@@ -70,6 +73,15 @@ export class Seeder {
     this.insertLink = db.prepare(
       'INSERT OR IGNORE INTO record_files (record_id, file_id) VALUES (?, ?)',
     );
+    const findRecord = db.prepare('SELECT kind, data FROM records WHERE id = ?');
+    const findUser = db.prepare('SELECT name FROM users WHERE id = ?');
+    this.names = {
+      record: (id) => {
+        const row = findRecord.get(id) as { kind: string; data: string } | undefined;
+        return row ? { kind: row.kind, data: JSON.parse(row.data) as JsonObject } : undefined;
+      },
+      user: (id) => (findUser.get(id) as { name: string } | undefined)?.name,
+    };
   }
 
   school(
@@ -107,7 +119,15 @@ export class Seeder {
       .run(`acct-${schoolId}-${login}`, userId, schoolId, login, this.passwordHash);
   }
 
+  /** `data` with the built title of its kind's rule (see titles.ts), as the service gives it. */
+  titled(kind: string, data: JsonObject, createdBy = ''): JsonObject {
+    applyTitle(kind, data, createdBy, this.names);
+    return data;
+  }
+
+  /** Seeds one record; kinds with a title rule get their built title, as the service gives them. */
   record(schoolId: string, id: string, kind: string, data: JsonObject, createdBy: string): string {
+    applyTitle(kind, data, createdBy, this.names);
     this.insertRecord.run(id, schoolId, kind, JSON.stringify(data), createdBy, this.now, this.now);
     for (const fileId of fileIdsOf({ kind, data })) this.insertLink.run(id, fileId);
     return id;
@@ -764,9 +784,8 @@ function seedDemoSchool(s: Seeder): void {
         const subject = subjects[(slot + di + k) % subjects.length];
         const id = `demo-period-${section.id.slice(-2)}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`;
         const data: JsonObject = {
-          // Told apart in the weekly routine list (a section has each subject once a day at most):
-          // the subject and its day.
-          title: `${subject.name} – ${day}`,
+          // Titled by the service's rule, its subject and day: a section has each subject once a
+          // day at most.
           class_id: section.classId,
           section_id: section.id,
           subject: subject.id,
@@ -783,7 +802,13 @@ function seedDemoSchool(s: Seeder): void {
         if (!historyDone && section.id === 'demo-section-7b' && day === weekday(t)) {
           historyDone = true;
           const { history: _none, ...earlier } = data;
-          data.history = [{ ...earlier, room: 'Room 12 (old block)', effective_until: d(-7) }];
+          data.history = [
+            s.titled('timetable', {
+              ...earlier,
+              room: 'Room 12 (old block)',
+              effective_until: d(-7),
+            }),
+          ];
           data.effective_from = d(-7);
         }
         rec(id, 'timetable', data);
@@ -1098,7 +1123,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-submission-${++submissionNo}`,
       'submission',
       {
-        title: `${student.name} – ${task.title}`,
         homework_id: homeworkId,
         student_id: student.id,
         class_id: student.classId,
@@ -1222,7 +1246,6 @@ function seedDemoSchool(s: Seeder): void {
         `demo-mark-${++markCount}`,
         'mark',
         {
-          title: `${student.name} – ${item.title}`,
           assessment_id: item.id,
           student_id: student.id,
           class_id: student.classId,
@@ -1256,7 +1279,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-mark-${++markCount}`,
       'mark',
       {
-        title: `${student.name} – Unit Test 1 – English`,
         assessment_id: 'demo-assessment-english-5g',
         student_id: student.id,
         class_id: student.classId,
@@ -1307,7 +1329,7 @@ function seedDemoSchool(s: Seeder): void {
       tuition[item.id].id,
       'fee_structure',
       {
-        name: `Monthly tuition – ${item.name}`,
+        name: `Tuition fee – ${item.name}`,
         amount: tuition[item.id].amount,
         frequency: 'monthly',
         status: 'active',
@@ -1391,7 +1413,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `${student.name} – Tuition fee, ${monthName(lastMonth)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(lastMonth),
@@ -1418,7 +1439,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `${student.name} – Tuition fee, ${monthName(t)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(t),
@@ -1449,7 +1469,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `${student.name} – Tuition fee, ${monthName(nextMonth)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(nextMonth),
@@ -1583,7 +1602,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-imran',
     'leave',
     {
-      title: `Family wedding, ${d(10)} to ${d(11)}`,
       leave_type: 'casual',
       starts_on: d(10),
       ends_on: d(11),
@@ -1596,7 +1614,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-farah',
     'leave',
     {
-      title: `Medical appointment, ${d(3)}`,
       leave_type: 'sick',
       starts_on: d(3),
       ends_on: d(3),
@@ -1609,7 +1626,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-rubina',
     'leave',
     {
-      title: `Eid travel, ${d(-40)} to ${d(-36)}`,
       leave_type: 'annual',
       starts_on: d(-40),
       ends_on: d(-36),
@@ -1624,7 +1640,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-bilal',
     'leave',
     {
-      title: `Short leave, ${d(-5)}`,
       leave_type: 'other',
       starts_on: d(-5),
       ends_on: d(-5),
@@ -2109,7 +2124,6 @@ function seedSecondSchool(s: Seeder): void {
       slots.forEach(([start, end], slot) => {
         const subject = subjects[(slot + di + k) % subjects.length];
         rec(`demo2-period-${k + 3}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`, 'timetable', {
-          title: `${subject.title} – ${day}`,
           class_id: item.id,
           section_id: `${item.id}-a`,
           subject: subject.id,
@@ -2235,7 +2249,6 @@ function seedSecondSchool(s: Seeder): void {
       `demo2-mark-${i + 1}`,
       'mark',
       {
-        title: `${student.name} – Quiz 1 – Mathematics`,
         assessment_id: 'demo2-assessment-math',
         student_id: student.id,
         class_id: student.classId,
@@ -2250,7 +2263,7 @@ function seedSecondSchool(s: Seeder): void {
   });
 
   rec('demo2-fee-tuition', 'fee_structure', {
-    name: 'Term tuition',
+    name: 'Term 1 tuition',
     amount: 450.5,
     frequency: 'termly',
     term_id: 'demo2-term-1',
@@ -2265,7 +2278,6 @@ function seedSecondSchool(s: Seeder): void {
   students.forEach((student, i) => {
     const paid = student === zara ? 200.25 : i % 3 === 0 ? 450.5 : 0;
     rec(`demo2-invoice-${i + 1}`, 'invoice', {
-      title: `${student.name} – Term 1 tuition`,
       student_id: student.id,
       class_id: student.classId,
       month: monthOf(d(-20)),
@@ -2292,7 +2304,6 @@ function seedSecondSchool(s: Seeder): void {
     });
   });
   rec('demo2-invoice-bus-zara', 'invoice', {
-    title: `${zara.name} – School bus, ${monthName(t)}`,
     student_id: zara.id,
     class_id: zara.classId,
     month: monthOf(t),
@@ -2316,7 +2327,6 @@ function seedSecondSchool(s: Seeder): void {
     'demo2-leave-imran',
     'leave',
     {
-      title: `Conference in Dubai, ${d(14)} to ${d(15)}`,
       leave_type: 'other',
       starts_on: d(14),
       ends_on: d(15),
