@@ -2416,7 +2416,6 @@ function seedSchoolDay(s: Seeder): void {
     'demo-invoice-annual-maryam',
     'invoice',
     {
-      title: 'Annual charges',
       student_id: 'demo-student-5g-04',
       class_id: 'demo-class-5',
       month: monthOf(demoToday),
