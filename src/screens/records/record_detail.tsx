@@ -5,13 +5,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { ApiException, operationId } from '../../core/api';
-import { get, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
+import {
+  get,
+  jsonEquals,
+  readable,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { fileOpener } from '../../platform/file_opener';
 import { files } from '../../platform/files';
 import { palette, shared, theme } from '../../theme';
-import { confirmChange, inputDialog } from '../common/dialogs';
-import { showError, success } from '../common/messages';
+import { ask, confirmChange, inputDialog } from '../common/dialogs';
+import { showError, success, undoable } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { Tip } from '../common/tip';
 import { BusyBar } from '../common/busy_bar';
@@ -19,9 +26,12 @@ import { StatusPill } from '../common/status_pill';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
+  archivedLine,
   attachmentExtension,
   attachmentPath,
+  canArchive,
   canEdit,
+  canRestore,
   detailEntries,
   hasAttachment,
   offeredActions,
@@ -98,6 +108,30 @@ async function actionExtras(
   return {};
 }
 
+/**
+ * Brings an archived record back (Undo, or an administrator's Restore) under a key of its own;
+ * says so when done. Runs on when the screen that started it has closed: Undo outlives it.
+ */
+export async function restoreArchived(
+  model: SchoolModel,
+  id: JsonValue | undefined,
+  version: JsonValue | undefined,
+  name: string,
+): Promise<boolean> {
+  try {
+    await model.api.request('/action', {
+      body: { id: id ?? null, version: version ?? null, action: 'restore' },
+      operation: operationId(),
+    });
+    await model.refresh();
+    success(`Restored “${name}”.`);
+    return true;
+  } catch (error) {
+    showError(error);
+    return false;
+  }
+}
+
 /** One caption and value of the record's value card. */
 function Value({ caption, text, testID }: { caption: string; text: string; testID?: string }) {
   return (
@@ -151,7 +185,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
       return;
     }
     if (!extras || !mounted.current) return;
-    const title = `${readable(action)}?`;
+    const title = action === 'untaught' ? 'Mark as not taught?' : `${readable(action)}?`;
     const confirmed = await confirmChange(
       title,
       action === 'receive' ? RECEIVE_TEXT : ACTION_TEXT,
@@ -180,6 +214,50 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     }
   };
 
+  // A record made by mistake leaves the lists; "Undo" brings it back for 10 seconds.
+  const archive = async () => {
+    const name = model.recordTitle(record);
+    const confirmed = await ask({
+      title: `Archive “${name}”?`,
+      message: 'It leaves the school’s lists. An administrator can restore it.',
+      confirm: 'Archive',
+      destructive: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    setBusy(true);
+    if (pending.current === null) pending.current = operationId();
+    try {
+      const answer = await model.api.request('/action', {
+        body: { id: id ?? null, version: get(record, 'version') ?? null, action: 'archive' },
+        operation: pending.current,
+      });
+      pending.current = null;
+      if (!mounted.current) return;
+      await model.refresh();
+      if (!mounted.current) return;
+      const version = get(answer, 'version');
+      navigation.goBack();
+      undoable(`Archived “${name}”.`, () => void restoreArchived(model, id, version, name));
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const restore = async () => {
+    const name = model.recordTitle(record);
+    const confirmed = await ask({
+      title: `Restore “${name}”?`,
+      message: 'It comes back to the school’s lists as it was archived.',
+      confirm: 'Restore',
+    });
+    if (!confirmed || !mounted.current) return;
+    setBusy(true);
+    await restoreArchived(model, id, get(record, 'version'), name);
+    if (mounted.current) setBusy(false);
+  };
+
   const openAttachment = async () => {
     setBusy(true);
     try {
@@ -205,6 +283,8 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   const showOutstanding = kind === 'invoice' && present(data, 'amount');
   const actions = offeredActions(model, record);
   const posted = postedLine(model, record);
+  const archived = model.isArchived(record);
+  const archivedAt = archivedLine(model, record);
   const submissions =
     kind === 'homework'
       ? model
@@ -275,6 +355,12 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Card>
         ) : null}
 
+        {archivedAt !== null ? (
+          <Text variant="bodySmall" style={styles.muted} testID="detail-archived">
+            {archivedAt}
+          </Text>
+        ) : null}
+
         {posted !== null ? (
           <Text variant="bodySmall" style={styles.muted}>
             {posted}
@@ -306,7 +392,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Button>
         ) : null}
 
-        {kind === 'lesson' && model.canWrite('homework') ? (
+        {kind === 'lesson' && model.canWrite('homework') && !archived ? (
           <Button
             mode="outlined"
             icon={(props) => <MaterialIcons name="add-task" {...props} />}
@@ -319,6 +405,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
         ) : null}
 
         {kind === 'homework' &&
+        !archived &&
         model.canWrite('submission') &&
         get(data, 'submission_mode') !== 'paper' ? (
           <Button
@@ -353,6 +440,33 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             {offered.label}
           </Button>
         ))}
+
+        {canRestore(model, record) ? (
+          <Button
+            mode="contained-tonal"
+            icon={(props) => <MaterialIcons name="unarchive" {...props} />}
+            onPress={() => void restore()}
+            disabled={busy}
+            accessibilityLabel="Restore"
+            style={styles.button}
+          >
+            Restore
+          </Button>
+        ) : null}
+
+        {canArchive(model, record) ? (
+          <Button
+            mode="outlined"
+            icon={(props) => <MaterialIcons name="archive" {...props} />}
+            onPress={() => void archive()}
+            disabled={busy}
+            accessibilityLabel="Archive"
+            textColor={theme.colors.error}
+            style={[styles.button, styles.archive]}
+          >
+            Archive
+          </Button>
+        ) : null}
       </ScrollView>
       <BusyBar busy={busy} testID="detail-progress" />
     </View>
@@ -373,4 +487,5 @@ const styles = StyleSheet.create({
   muted: { color: palette.hint },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
+  archive: { marginTop: 12 },
 });
