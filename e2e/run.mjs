@@ -78,6 +78,7 @@ const DATE_SENSITIVE = [
   'daily.test.mjs',
   'homes.test.mjs',
   'parent.test.mjs',
+  'record_rows.test.mjs',
   'records.test.mjs',
   'timetable_editor.test.mjs',
 ];

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, FAB, IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
@@ -18,6 +18,30 @@ import { figureFilter, filterRows, isFigureFilter, type FigureFilter } from '../
 import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
+
+/**
+ * "Archived": switches an administrator's list to the kind's archived records. The library's
+ * chip keeps its own accessibility state; a pressable around it is the switch, the chip draws.
+ */
+function ArchivedSwitch({ on, onPress }: { on: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="switch"
+      accessibilityLabel="Archived"
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      style={styles.switch}
+      testID="record-archived"
+    >
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <Chip icon="inventory-2" selected={on} showSelectedCheck={false} accessibilityRole="none">
+          Archived
+        </Chip>
+      </View>
+    </Pressable>
+  );
+}
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -109,18 +133,7 @@ export function RecordsScreen({
             {model.role === 'admin' || shownFilter !== null ? (
               <View style={styles.filter}>
                 {model.role === 'admin' ? (
-                  <Chip
-                    icon="inventory-2"
-                    selected={showArchived}
-                    showSelectedCheck={false}
-                    onPress={() => setArchived((on) => !on)}
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: showArchived }}
-                    accessibilityLabel="Archived"
-                    testID="record-archived"
-                  >
-                    Archived
-                  </Chip>
+                  <ArchivedSwitch on={showArchived} onPress={() => setArchived((on) => !on)} />
                 ) : null}
                 {shownFilter !== null ? (
                   <Chip
@@ -196,6 +209,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { minHeight: 48 },
   separator: { height: 10 },
+  switch: { borderRadius: 8 },
   filter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -4, marginBottom: 14 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
