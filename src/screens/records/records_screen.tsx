@@ -35,7 +35,13 @@ function ArchivedSwitch({ on, onPress }: { on: boolean; onPress: () => void }) {
       testID="record-archived"
     >
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Chip icon="inventory-2" selected={on} showSelectedCheck={false} accessibilityRole="none">
+        <Chip
+          icon="inventory-2"
+          mode={on ? 'flat' : 'outlined'}
+          selected={on}
+          showSelectedCheck
+          accessibilityRole="none"
+        >
           Archived
         </Chip>
       </View>
