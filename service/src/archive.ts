@@ -1,6 +1,6 @@
 // Archiving: a record made by mistake leaves every list and check but is never deleted. Whoever may
 // change a record may archive it; its archiver (the app's "Undo") or an administrator restores it.
-import { canReadKind, canSee, isFamilyRole, type StoredRecord } from './access';
+import { canSee, isFamilyRole, type StoredRecord } from './access';
 import { catalogEntry } from './catalog';
 import type { ServiceContext, Workspace } from './context';
 import {
@@ -12,7 +12,7 @@ import {
   RECORD_NOT_FOUND,
   STALE_RECORD,
 } from './errors';
-import { get, textOf } from './json';
+import { get, textOf, type JsonValue } from './json';
 import { checkVersion, checkWriter, mayChange, MONEY_KINDS, NOT_YOUR_RECORD } from './writes';
 
 export const ALREADY_ARCHIVED = 'This record is already archived. Refresh to see the latest list.';
@@ -22,7 +22,7 @@ export function archiveRecord(
   ctx: ServiceContext,
   ws: Workspace,
   id: string,
-  version: unknown,
+  version: JsonValue | undefined,
 ): StoredRecord {
   const school = ws.school.id;
   const lookup = (other: string) => ctx.record(school, other);
@@ -33,7 +33,7 @@ export function archiveRecord(
     throw notFound(RECORD_NOT_FOUND);
   }
   checkWriter(ws, record.kind);
-  checkVersion(record, version as never);
+  checkVersion(record, version);
   if (!mayChange(ws, record)) throw forbidden(NOT_YOUR_RECORD);
   if (
     isFamilyRole(ws.role) &&
@@ -61,12 +61,13 @@ export function restoreRecord(
   ctx: ServiceContext,
   ws: Workspace,
   id: string,
-  version: unknown,
+  version: JsonValue | undefined,
 ): StoredRecord {
   const school = ws.school.id;
   const record = ctx.archivedRecord(school, id);
   if (!record || !canSee(ws, record, (other) => ctx.anyRecord(school, other))) {
-    if (ctx.record(school, id) && canReadKind(ws.role, ctx.record(school, id)!.kind)) {
+    const live = ctx.record(school, id);
+    if (live && canSee(ws, live, (other) => ctx.record(school, other))) {
       throw conflict('This record is not archived. Refresh to see the latest list.');
     }
     throw notFound(RECORD_NOT_FOUND);
@@ -77,7 +78,7 @@ export function restoreRecord(
     }
     checkWriter(ws, record.kind);
   }
-  checkVersion(record, version as never);
+  checkVersion(record, version);
   checkRestorable(ctx, ws, record);
   const result = ctx
     .sql(

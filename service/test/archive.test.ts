@@ -102,6 +102,15 @@ describe('archiving records', () => {
       action: 'restore',
     });
     expect(restored.status).toBe(200);
+    const twice = await action('admin', {
+      id: notice.id,
+      version: restored.json.version,
+      action: 'restore',
+    });
+    expect([twice.status, twice.json.error]).toEqual([
+      409,
+      'This record is not archived. Refresh to see the latest list.',
+    ]);
     const { live, archived: gone } = await stored(notice.id);
     expect(gone).toBeUndefined();
     expect(live).toMatchObject({
