@@ -79,6 +79,7 @@ const DATE_SENSITIVE = [
   'homes.test.mjs',
   'offline_school.test.mjs',
   'parent.test.mjs',
+  'record_rows.test.mjs',
   'records.test.mjs',
   'replies.test.mjs',
   'timetable_editor.test.mjs',

@@ -691,7 +691,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await shellShown(page);
         await tab(page, 'tasks');
         await button(page, 'Leave requests').click();
-        await page.getByRole('button', { name: /^Family wedding/ }).click();
+        await page.getByRole('button', { name: /^Imran Qureshi – / }).click();
         await button(page, 'Approve').waitFor();
 
         await signOut(page);

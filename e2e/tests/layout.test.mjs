@@ -273,7 +273,7 @@ describe('screens', { timeout: 180_000 }, () => {
       await signIn(page, { role: 'admin', login: 'admin' });
       await shellShown(page);
       await openKind(page, 'Leave requests');
-      await page.getByRole('button', { name: /^Family wedding/ }).click();
+      await page.getByRole('button', { name: /^Imran Qureshi – / }).click();
       const reject = button(page, 'Reject');
       await reject.waitFor();
       assert.equal(await labelColour(reject), ERROR_COLOUR);

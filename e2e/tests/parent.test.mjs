@@ -127,7 +127,10 @@ describe('the parent shell', { timeout: 240_000 }, () => {
 
       // Fees: one tuition invoice of the twelve at the school, hers.
       await button(page, titled('School fees')).click();
-      await visible(page, 'Zara Hassan – Term 1 tuition');
+      // Titled by her name, the fee and the billing month.
+      await shown(page, /^Zara Hassan – Term 1 tuition, [A-Z][a-z]+ \d{4} ?$/)
+        .first()
+        .waitFor();
       assert.equal(await shown(page, 'Term 1 tuition', false).count(), 1);
       await page.goBack();
 

@@ -500,7 +500,7 @@ describe('records', { timeout: 180_000 }, () => {
 
       await openKind(page, 'Homework');
       await page.getByLabel('Search', { exact: true }).fill('unsent essay');
-      await visible(page, 'Nothing here yet');
+      await visible(page, 'No records match “unsent essay”.');
       assert.deepEqual(sent, []);
     }));
 });

@@ -218,9 +218,18 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       const mathTimes = await takeFirstFix();
       assert.notEqual(mathTimes, englishTimes);
       assert.equal(await button(page, 'Suggest a fix').count(), 0);
+      // The service titles each period by its subject and day, as the school's other periods.
       const built = [
-        { times: englishTimes, subject: 'english', line: 'English, Grade 7 Blue, Farah Siddiqui' },
-        { times: mathTimes, subject: 'math', line: 'Mathematics, Grade 7 Blue, Imran Qureshi' },
+        {
+          times: englishTimes,
+          subject: 'english',
+          line: 'English – Saturday, Grade 7 Blue, Farah Siddiqui',
+        },
+        {
+          times: mathTimes,
+          subject: 'math',
+          line: 'Mathematics – Saturday, Grade 7 Blue, Imran Qureshi',
+        },
       ].sort((a, b) => a.times.localeCompare(b.times));
 
       await button(page, 'Review & publish').click();

@@ -1,6 +1,6 @@
 // The record catalog: every kind the school keeps, who may read and write it, and its fields in
 // display and edit order. The app builds its record screens from this, and the service checks
-// every write against it.
+// every write against it. Kinds whose titles the service builds (titles.ts) ask for none.
 
 export const ROLES = ['admin', 'teacher', 'parent', 'student', 'staff', 'accounts'] as const;
 export type Role = (typeof ROLES)[number];
@@ -200,7 +200,6 @@ export const CATALOG: Record<string, CatalogEntry> = {
     readers: ['admin', 'accounts', 'parent', 'student'],
     writers: FINANCE,
     fields: [
-      f('title', 'text', 'Title', req),
       f('student_id', 'student', 'Student', req),
       f('class_id', 'class', 'Class'),
       f('month', 'month', 'Billing month', req),
@@ -297,7 +296,6 @@ export const CATALOG: Record<string, CatalogEntry> = {
     readers: STAFF,
     writers: STAFF,
     fields: [
-      f('title', 'text', 'Title', req),
       f('leave_type', 'select', 'Leave type', choice(['casual', 'sick', 'annual', 'other'], true)),
       f('starts_on', 'date', 'From', req),
       f('ends_on', 'date', 'To', req),
@@ -484,7 +482,6 @@ export const CATALOG: Record<string, CatalogEntry> = {
     readers: ALL,
     writers: ADMIN,
     fields: [
-      f('title', 'text', 'Title', req),
       f('class_id', 'class', 'Class', req),
       f('section_id', 'section', 'Section'),
       f('subject', 'subject', 'Subject'),

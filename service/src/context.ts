@@ -238,20 +238,47 @@ export class ServiceContext {
 
   record(schoolId: string, id: string): StoredRecord | undefined {
     const row = this.sql(
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND id = ? AND archived_at IS NULL`,
+    ).get(schoolId, id) as RecordRow | undefined;
+    return row ? toRecord(row) : undefined;
+  }
+
+  /** An archived record of the school, with who archived it. */
+  archivedRecord(
+    schoolId: string,
+    id: string,
+  ): (StoredRecord & { archived_by: string }) | undefined {
+    const row = this.sql(
+      `SELECT ${RECORD_COLUMNS}, archived_by FROM records
+         WHERE school_id = ? AND id = ? AND archived_at IS NOT NULL`,
+    ).get(schoolId, id) as (RecordRow & { archived_by: string | null }) | undefined;
+    return row ? { ...toRecord(row), archived_by: row.archived_by ?? '' } : undefined;
+  }
+
+  /** A record of the school, archived or not (names in titles). */
+  anyRecord(schoolId: string, id: string): StoredRecord | undefined {
+    const row = this.sql(
       `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND id = ?`,
     ).get(schoolId, id) as RecordRow | undefined;
     return row ? toRecord(row, this.zoneOf(schoolId)) : undefined;
+  }
+
+  /** A user's name (names in titles). */
+  userName(id: string): string | undefined {
+    const row = this.sql('SELECT name FROM users WHERE id = ?').get(id) as
+      { name: string } | undefined;
+    return row?.name;
   }
 
   records(schoolId: string, kind?: string): StoredRecord[] {
     const rows = (
       kind
         ? this.sql(
-            `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND kind = ? ORDER BY seq`,
+            `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND kind = ? AND archived_at IS NULL ORDER BY seq`,
           ).all(schoolId, kind)
-        : this.sql(`SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? ORDER BY seq`).all(
-            schoolId,
-          )
+        : this.sql(
+            `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND archived_at IS NULL ORDER BY seq`,
+          ).all(schoolId)
     ) as RecordRow[];
     const zone = this.zoneOf(schoolId);
     return rows.map((row) => toRecord(row, zone));
@@ -262,7 +289,8 @@ export class ServiceContext {
     if (role === 'student') {
       const rows = this.sql(
         `SELECT ${RECORD_COLUMNS} FROM records
-           WHERE school_id = ? AND kind = 'student' AND json_extract(data, '$.user_id') = ?`,
+           WHERE school_id = ? AND kind = 'student' AND json_extract(data, '$.user_id') = ?
+             AND archived_at IS NULL`,
       ).all(schoolId, userId) as RecordRow[];
       const zone = this.zoneOf(schoolId);
       return rows.map((row) => toRecord(row, zone));
@@ -271,8 +299,9 @@ export class ServiceContext {
       const rows = this.sql(
         `SELECT s.id, s.kind, s.data, s.version, s.created_by, s.created_at, s.updated_at FROM records g
            JOIN records s ON s.school_id = g.school_id AND s.kind = 'student'
-             AND s.id = json_extract(g.data, '$.student_id')
+             AND s.id = json_extract(g.data, '$.student_id') AND s.archived_at IS NULL
            WHERE g.school_id = ? AND g.kind = 'guardian' AND json_extract(g.data, '$.user_id') = ?
+             AND g.archived_at IS NULL
            GROUP BY s.id ORDER BY s.seq`,
       ).all(schoolId, userId) as RecordRow[];
       const zone = this.zoneOf(schoolId);

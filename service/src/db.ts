@@ -223,7 +223,22 @@ export function openDatabase(path: string): Db {
   // the log on every commit. Set on every open: the setting is not stored in the file.
   db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
+  addArchiveColumns(db);
   return db;
+}
+
+/**
+ * Archived records stay in the table, out of every list and check: `archived_at` (the service's
+ * clock) and `archived_by` say when and by whom. Databases made before archiving get the columns.
+ */
+function addArchiveColumns(db: Db): void {
+  const columns = db.pragma('table_info(records)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'archived_at')) {
+    db.exec('ALTER TABLE records ADD COLUMN archived_at INTEGER');
+  }
+  if (!columns.some((column) => column.name === 'archived_by')) {
+    db.exec('ALTER TABLE records ADD COLUMN archived_by TEXT');
+  }
 }
 
 /** Runs `work` in one immediate transaction: all of it or nothing. */

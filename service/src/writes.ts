@@ -31,6 +31,15 @@ import {
   type JsonValue,
 } from './json';
 import { newId } from './security';
+import { applyTitle, type TitleNames } from './titles';
+
+/** Names for built titles from the school's records (archived ones too) and people. */
+export function titleNames(ctx: ServiceContext, ws: Workspace): TitleNames {
+  return {
+    record: (id) => ctx.anyRecord(ws.school.id, id),
+    user: (id) => ctx.userName(id),
+  };
+}
 
 const MAX_TEXT = 20_000;
 /** The longest name a record takes; the app refuses longer ones with the same words. */
@@ -235,6 +244,7 @@ export class RecordWriter {
     this.checkFamily(input.kind, input.data, existing, where);
     const data = this.prepare(input.kind, input.data, existing, where);
     this.kindRules(input.kind, data, existing, where);
+    applyTitle(input.kind, data, existing?.created_by ?? ws.userId, titleNames(ctx, ws), existing);
     if (Buffer.byteLength(JSON.stringify(data)) > ctx.limits.recordBytes) {
       throw new HttpError(
         413,
@@ -575,7 +585,7 @@ export class RecordWriter {
       .sql(
         `SELECT id FROM records WHERE school_id = ? AND kind = 'attendance'
            AND json_extract(data, '$.student_id') = ? AND json_extract(data, '$.date') = ?
-           AND json_extract(data, '$.session') = ? AND id != ?`,
+           AND json_extract(data, '$.session') = ? AND id != ? AND archived_at IS NULL`,
       )
       .get(ws.school.id, student.id, get(data, 'date'), get(data, 'session'), existing?.id ?? '');
     if (clash) {
@@ -643,7 +653,7 @@ export class RecordWriter {
       .sql(
         `SELECT id FROM records WHERE school_id = ? AND kind = 'mark'
            AND json_extract(data, '$.student_id') = ? AND json_extract(data, '$.assessment_id') = ?
-           AND id != ?`,
+           AND id != ? AND archived_at IS NULL`,
       )
       .get(ws.school.id, student.id, assessment.id, existing?.id ?? '');
     if (clash) {

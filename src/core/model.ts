@@ -80,6 +80,10 @@ export class SchoolModel {
   private revision = 0;
   private stateCache: { state: JsonObject; value: StateCache } | null = null;
   private readonly indexes = new WeakMap<readonly JsonObject[], RecordIndex>();
+  private readonly archived = new WeakMap<
+    readonly JsonValue[],
+    { byKind: Map<string, JsonObject[]>; byId: Map<JsonValue, JsonObject> }
+  >();
 
   constructor(
     api: SchoolApi,
@@ -457,6 +461,19 @@ export class SchoolModel {
     return this.cached().users;
   }
 
+  /**
+   * The archived records of a kind, last archived first: staff get them apart from the records
+   * (families never), each with "archived_at" and "archived_by".
+   */
+  archivedRows(kind: string): readonly JsonObject[] {
+    return this.archivedIndex().byKind.get(kind) ?? NO_RECORDS;
+  }
+
+  /** Whether the record is one of the archived ones. */
+  isArchived(record: unknown): boolean {
+    return get(record, 'archived_at') !== undefined;
+  }
+
   label(id: unknown): string {
     return this.labelOf(id, new Set(), 0) ?? 'Unavailable record';
   }
@@ -598,6 +615,26 @@ export class SchoolModel {
     return index;
   }
 
+  /** Archived records by kind and id, built on first use per state. */
+  private archivedIndex(): { byKind: Map<string, JsonObject[]>; byId: Map<JsonValue, JsonObject> } {
+    const raw = get(this.state, 'archived');
+    const key: readonly JsonValue[] = Array.isArray(raw) ? raw : NO_RECORDS;
+    let index = this.archived.get(key);
+    if (!index) {
+      index = { byKind: new Map(), byId: new Map() };
+      for (const record of ownObjects(key)) {
+        const kind = textOf(get(record, 'kind'));
+        const rows = index.byKind.get(kind);
+        if (rows) rows.push(record);
+        else index.byKind.set(kind, [record]);
+        const id = get(record, 'id');
+        if (id !== undefined && id !== null && typeof id !== 'object') index.byId.set(id, record);
+      }
+      this.archived.set(key, index);
+    }
+    return index;
+  }
+
   private exceptionsByDate(): Map<JsonValue, JsonObject[]> {
     const index = this.index();
     if (!index.exceptionsByDate) {
@@ -617,7 +654,10 @@ export class SchoolModel {
   /** The label of an id; undefined when resolving it would lead back into a record being titled. */
   private labelOf(id: unknown, seen: Set<unknown>, depth: number): string | undefined {
     if (id === null || id === undefined || id === '') return '';
-    const record = this.byId(id);
+    // What refers to an archived record still names it.
+    const record =
+      this.byId(id) ??
+      (typeof id === 'object' ? undefined : this.archivedIndex().byId.get(id as JsonValue));
     if (record) {
       if (seen.has(id) || depth > MAX_TITLE_DEPTH) return undefined;
       return this.titleOf(record, seen, depth + 1);

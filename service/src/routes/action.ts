@@ -12,6 +12,7 @@ import { badRequest, forbidden } from '../errors';
 import { idempotent } from '../idempotency';
 import { get, isObject, objects, readable, textOf, type JsonObject } from '../json';
 import { bookedByFamily, childsOtherSlot } from '../meetings';
+import { archiveRecord, restoreRecord } from '../archive';
 import { checkVersion, decimalPlaces, MONEY_KINDS, RecordWriter, visibleRecord } from '../writes';
 import type { Route } from './types';
 
@@ -27,6 +28,8 @@ interface Action {
   /** The status the record must be in, as a check and a message. */
   ready: (data: JsonObject) => boolean;
   notReady: string;
+  /** The refusal when `allowed` says no (by default, the role's). */
+  refused?: string;
   /** `now` is the service's clock at the request; `ctx` reads the school's other records. */
   apply: (
     ws: Workspace,
@@ -292,6 +295,22 @@ export const ACTIONS: Record<string, Action> = {
       taught_by: ws.userId,
     }),
   },
+  // "Taught" set by mistake is withdrawn by whoever set it, on the same day.
+  untaught: {
+    kinds: ['lesson'],
+    allowed: (ws, record) =>
+      (ws.role === 'admin' || ws.role === 'teacher') && get(record.data, 'taught_by') === ws.userId,
+    refused: 'Only whoever marked this lesson as taught can withdraw it.',
+    ready: status('taught'),
+    notReady: 'This lesson is not marked as taught.',
+    apply: (ws, record, _body, now) => {
+      if (get(record.data, 'taught_on') !== today(timeZoneOf(ws.school), now)) {
+        throw badRequest('“Taught” can be withdrawn only on the day it was set.');
+      }
+      const { taught_on: _on, taught_by: _by, ...data } = record.data;
+      return { ...data, status: 'planned' };
+    },
+  },
   post: {
     kinds: MONEY_KINDS,
     allowed: byRole(...FINANCE),
@@ -330,6 +349,23 @@ const route: Route = (app, ctx) => {
       const id = get(body, 'id');
       const name = get(body, 'action');
       if (typeof id !== 'string' || !id) throw badRequest('Choose the record for this action.');
+      if (name === 'archive' || name === 'restore') {
+        const changed = (name === 'archive' ? archiveRecord : restoreRecord)(
+          ctx,
+          ws,
+          id,
+          get(body, 'version'),
+        );
+        return {
+          status: 200,
+          body: {
+            ok: true,
+            id: changed.id,
+            version: changed.version,
+            record: redactForFamily(ws, changed),
+          },
+        };
+      }
       if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(ACTIONS, name)) {
         throw badRequest('Unknown action.');
       }
@@ -339,7 +375,9 @@ const route: Route = (app, ctx) => {
       if (!action.kinds.includes(record.kind)) {
         throw badRequest(`${readable(name)} is not available for ${label}.`);
       }
-      if (!action.allowed(ws, record)) throw forbidden(`Your role cannot ${name} this record.`);
+      if (!action.allowed(ws, record)) {
+        throw forbidden(action.refused ?? `Your role cannot ${name} this record.`);
+      }
       const module = moduleDisabled(ws.school, record.kind);
       if (module)
         throw forbidden(`${textOf(get(module, 'name'))} is switched off for this school.`);

@@ -38,9 +38,13 @@ const route: Route = (app, ctx) => {
         ctx
           .sql(
             `SELECT r.id, r.kind, r.data, r.version, r.created_by, r.created_at, r.updated_at FROM record_files f
-             JOIN records r ON r.id = f.record_id WHERE f.file_id = ? AND r.school_id = ?`,
+             JOIN records r ON r.id = f.record_id WHERE f.file_id = ? AND r.school_id = ?
+               AND (r.archived_at IS NULL OR ?)`,
           )
-          .all(file.id, ws.school.id) as Parameters<typeof toRecord>[0][]
+          // Archived records name their files to staff alone, as /state lists them.
+          .all(file.id, ws.school.id, ws.family === null ? 1 : 0) as Parameters<
+          typeof toRecord
+        >[0][]
       ).some((row) => canSee(ws, toRecord(row), (other) => ctx.record(ws.school.id, other)));
     if (!allowed) throw notFound(UNAVAILABLE);
     // Names stored before uploads were renamed by their type get the same treatment here.

@@ -1,7 +1,7 @@
 import { canReadKind, canSee, redactForFamily, type StoredRecord } from '../access';
 import { CATALOG } from '../catalog';
 import { RECORD_COLUMNS, timeZoneOf, toRecord, type RecordRow } from '../context';
-import { isoInstant } from '../dates';
+import { isoInstant, localStamp } from '../dates';
 import { get, textOf } from '../json';
 import { stateCacheOf } from '../state_cache';
 import { knownSettings } from './settings';
@@ -22,7 +22,9 @@ const route: Route = (app, ctx) => {
     const kept = cache.peek(school, view);
     if (kept) return kept.body;
     const rows = ctx
-      .sql(`SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? ORDER BY seq`)
+      .sql(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND archived_at IS NULL ORDER BY seq`,
+      )
       .all(school) as RecordRow[];
     const zone = timeZoneOf(ws.school);
 
@@ -122,8 +124,33 @@ const route: Route = (app, ctx) => {
         'SELECT class_id, version FROM class_subject_versions WHERE school_id = ? ORDER BY rowid',
       ),
     };
+    // Archived records reach staff alone, apart from the records, with when and by whom: their
+    // names still label what refers to them, and administrators restore them from there.
+    const archived: string[] = [];
+    if (ws.family === null) {
+      const stored = ctx
+        .sql(
+          `SELECT ${RECORD_COLUMNS}, archived_at, archived_by FROM records
+           WHERE school_id = ? AND archived_at IS NOT NULL ORDER BY archived_at DESC, seq`,
+        )
+        .all(school) as (RecordRow & { archived_at: number; archived_by: string | null })[];
+      for (const row of stored) {
+        if (!readable.has(row.kind)) continue;
+        archived.push(
+          `{"id":${JSON.stringify(row.id)},"kind":${JSON.stringify(row.kind)},"version":${row.version},` +
+            `"created_by":${JSON.stringify(row.created_by)},` +
+            `"created_at":"${isoInstant(row.created_at, zone)}","updated_at":"${isoInstant(row.updated_at, zone)}",` +
+            `"archived_at":${JSON.stringify(localStamp(zone, new Date(row.archived_at)))},` +
+            `"archived_by":${JSON.stringify(row.archived_by ?? '')},"data":${row.data}}`,
+        );
+      }
+    }
     const head = JSON.stringify(document);
-    return cache.put(school, view, `${head.slice(0, -1)},"records":[${parts.join(',')}]}`).body;
+    return cache.put(
+      school,
+      view,
+      `${head.slice(0, -1)},"archived":[${archived.join(',')}],"records":[${parts.join(',')}]}`,
+    ).body;
   });
 };
 

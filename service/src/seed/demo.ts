@@ -14,6 +14,7 @@ import {
 } from '../dates';
 import type { JsonObject } from '../json';
 import { hashPassword } from '../security';
+import { applyTitle, type TitleNames } from '../titles';
 import { fileIdsOf } from '../writes';
 import { simplePdf } from './pdf';
 
@@ -74,6 +75,8 @@ export class Seeder {
   private readonly zones = new Map<string, string>();
   private readonly midnights = new Map<string, number>();
   private written = 0;
+  /** Names for built titles: records seeded so far and the people. */
+  private readonly names: TitleNames;
 
   constructor(
     readonly db: Db,
@@ -87,6 +90,15 @@ export class Seeder {
     this.insertLink = db.prepare(
       'INSERT OR IGNORE INTO record_files (record_id, file_id) VALUES (?, ?)',
     );
+    const findRecord = db.prepare('SELECT kind, data FROM records WHERE id = ?');
+    const findUser = db.prepare('SELECT name FROM users WHERE id = ?');
+    this.names = {
+      record: (id) => {
+        const row = findRecord.get(id) as { kind: string; data: string } | undefined;
+        return row ? { kind: row.kind, data: JSON.parse(row.data) as JsonObject } : undefined;
+      },
+      user: (id) => (findUser.get(id) as { name: string } | undefined)?.name,
+    };
   }
 
   school(
@@ -156,6 +168,12 @@ export class Seeder {
       .run(`acct-${schoolId}-${login}`, userId, schoolId, login, this.passwordHash);
   }
 
+  /** `data` with the built title of its kind's rule (see titles.ts), as the service gives it. */
+  titled(kind: string, data: JsonObject, createdBy = ''): JsonObject {
+    applyTitle(kind, data, createdBy, this.names);
+    return data;
+  }
+
   /** Writes a record; `at` is when it was written (a plausible time of its own day by default). */
   record(
     schoolId: string,
@@ -165,6 +183,8 @@ export class Seeder {
     createdBy: string,
     at?: number,
   ): string {
+    // Kinds with a title rule get their built title, as the service gives them.
+    applyTitle(kind, data, createdBy, this.names);
     let created = at ?? this.plausibleTime(schoolId, data);
     let updated = created;
     // A decided request was asked for before its decision, which changed it last.
@@ -831,9 +851,8 @@ function seedDemoSchool(s: Seeder): void {
         const subject = subjects[(slot + di + k) % subjects.length];
         const id = `demo-period-${section.id.slice(-2)}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`;
         const data: JsonObject = {
-          // Told apart in the weekly routine list (a section has each subject once a day at most):
-          // the subject and its day.
-          title: `${subject.name} – ${day}`,
+          // Titled by the service's rule, its subject and day: a section has each subject once a
+          // day at most.
           class_id: section.classId,
           section_id: section.id,
           subject: subject.id,
@@ -850,7 +869,13 @@ function seedDemoSchool(s: Seeder): void {
         if (!historyDone && section.id === 'demo-section-7b' && day === weekday(t)) {
           historyDone = true;
           const { history: _none, ...earlier } = data;
-          data.history = [{ ...earlier, room: 'Room 12 (old block)', effective_until: d(-7) }];
+          data.history = [
+            s.titled('timetable', {
+              ...earlier,
+              room: 'Room 12 (old block)',
+              effective_until: d(-7),
+            }),
+          ];
           data.effective_from = d(-7);
         }
         rec(id, 'timetable', data);
@@ -1165,7 +1190,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-submission-${++submissionNo}`,
       'submission',
       {
-        title: `${student.name} – ${task.title}`,
         homework_id: homeworkId,
         student_id: student.id,
         class_id: student.classId,
@@ -1289,7 +1313,6 @@ function seedDemoSchool(s: Seeder): void {
         `demo-mark-${++markCount}`,
         'mark',
         {
-          title: `${student.name} – ${item.title}`,
           assessment_id: item.id,
           student_id: student.id,
           class_id: student.classId,
@@ -1323,7 +1346,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-mark-${++markCount}`,
       'mark',
       {
-        title: `${student.name} – Unit Test 1 – English`,
         assessment_id: 'demo-assessment-english-5g',
         student_id: student.id,
         class_id: student.classId,
@@ -1374,7 +1396,7 @@ function seedDemoSchool(s: Seeder): void {
       tuition[item.id].id,
       'fee_structure',
       {
-        name: `Monthly tuition – ${item.name}`,
+        name: `Tuition fee – ${item.name}`,
         amount: tuition[item.id].amount,
         frequency: 'monthly',
         status: 'active',
@@ -1458,7 +1480,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `${student.name} – Tuition fee, ${monthName(lastMonth)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(lastMonth),
@@ -1485,7 +1506,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `${student.name} – Tuition fee, ${monthName(t)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(t),
@@ -1516,7 +1536,6 @@ function seedDemoSchool(s: Seeder): void {
       `demo-invoice-${++invoiceNo}`,
       'invoice',
       {
-        title: `${student.name} – Tuition fee, ${monthName(nextMonth)}`,
         student_id: student.id,
         class_id: student.classId,
         month: monthOf(nextMonth),
@@ -1650,7 +1669,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-imran',
     'leave',
     {
-      title: `Family wedding, ${d(10)} to ${d(11)}`,
       leave_type: 'casual',
       starts_on: d(10),
       ends_on: d(11),
@@ -1663,7 +1681,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-farah',
     'leave',
     {
-      title: `Medical appointment, ${d(3)}`,
       leave_type: 'sick',
       starts_on: d(3),
       ends_on: d(3),
@@ -1676,7 +1693,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-rubina',
     'leave',
     {
-      title: `Eid travel, ${d(-40)} to ${d(-36)}`,
       leave_type: 'annual',
       starts_on: d(-40),
       ends_on: d(-36),
@@ -1691,7 +1707,6 @@ function seedDemoSchool(s: Seeder): void {
     'demo-leave-bilal',
     'leave',
     {
-      title: `Short leave, ${d(-5)}`,
       leave_type: 'other',
       starts_on: d(-5),
       ends_on: d(-5),
@@ -2183,7 +2198,6 @@ function seedSecondSchool(s: Seeder): void {
       slots.forEach(([start, end], slot) => {
         const subject = subjects[(slot + di + k) % subjects.length];
         rec(`demo2-period-${k + 3}-${day.slice(0, 3).toLowerCase()}-${slot + 1}`, 'timetable', {
-          title: `${subject.title} – ${day}`,
           class_id: item.id,
           section_id: `${item.id}-a`,
           subject: subject.id,
@@ -2309,7 +2323,6 @@ function seedSecondSchool(s: Seeder): void {
       `demo2-mark-${i + 1}`,
       'mark',
       {
-        title: `${student.name} – Quiz 1 – Mathematics`,
         assessment_id: 'demo2-assessment-math',
         student_id: student.id,
         class_id: student.classId,
@@ -2324,7 +2337,7 @@ function seedSecondSchool(s: Seeder): void {
   });
 
   rec('demo2-fee-tuition', 'fee_structure', {
-    name: 'Term tuition',
+    name: 'Term 1 tuition',
     amount: 450.5,
     frequency: 'termly',
     term_id: 'demo2-term-1',
@@ -2339,7 +2352,6 @@ function seedSecondSchool(s: Seeder): void {
   students.forEach((student, i) => {
     const paid = student === zara ? 200.25 : i % 3 === 0 ? 450.5 : 0;
     rec(`demo2-invoice-${i + 1}`, 'invoice', {
-      title: `${student.name} – Term 1 tuition`,
       student_id: student.id,
       class_id: student.classId,
       month: monthOf(d(-20)),
@@ -2366,7 +2378,6 @@ function seedSecondSchool(s: Seeder): void {
     });
   });
   rec('demo2-invoice-bus-zara', 'invoice', {
-    title: `${zara.name} – School bus, ${monthName(t)}`,
     student_id: zara.id,
     class_id: zara.classId,
     month: monthOf(t),
@@ -2390,7 +2401,6 @@ function seedSecondSchool(s: Seeder): void {
     'demo2-leave-imran',
     'leave',
     {
-      title: `Conference in Dubai, ${d(14)} to ${d(15)}`,
       leave_type: 'other',
       starts_on: d(14),
       ends_on: d(15),
@@ -2480,7 +2490,6 @@ function seedSchoolDay(s: Seeder): void {
     'demo-invoice-annual-maryam',
     'invoice',
     {
-      title: 'Annual charges',
       student_id: 'demo-student-5g-04',
       class_id: 'demo-class-5',
       month: monthOf(demoToday),

@@ -544,6 +544,37 @@ describe('queries', () => {
   });
 });
 
+describe('archived records', () => {
+  test('are listed apart by kind, last archived first, and still name what refers to them', () => {
+    const homework = {
+      id: 'hw1',
+      kind: 'homework',
+      version: 2,
+      archived_at: '2026-12-28 10:05',
+      archived_by: 'u1',
+      data: { title: 'Fractions worksheet' },
+    };
+    const model = modelWith({
+      role: 'admin',
+      records: [
+        { id: 'sub1', kind: 'submission', version: 1, data: { homework_id: 'hw1' } },
+        { id: 'hw2', kind: 'homework', version: 1, data: { title: 'Essay' } },
+      ],
+      archived: [homework, { id: 'n1', kind: 'notice', version: 3, archived_at: 'x', data: {} }],
+    });
+    expect(model.archivedRows('homework')).toEqual([homework]);
+    expect(model.archivedRows('invoice')).toEqual([]);
+    expect(model.rows('homework').map((r) => r.id)).toEqual(['hw2']);
+    expect(model.byId('hw1')).toBeUndefined();
+    expect(model.label('hw1')).toBe('Fractions worksheet');
+    expect(model.isArchived(homework)).toBe(true);
+    expect(model.isArchived(model.rows('homework')[0])).toBe(false);
+    // The same list answers from the same index; a state without archived records has none.
+    expect(model.archivedRows('homework')).toBe(model.archivedRows('homework'));
+    expect(modelWith({ role: 'parent', records: [] }).archivedRows('homework')).toEqual([]);
+  });
+});
+
 describe('today', () => {
   const instant = new Date('2026-03-31T20:30:00Z');
   beforeEach(() => jest.useFakeTimers({ now: instant }));

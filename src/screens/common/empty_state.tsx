@@ -7,30 +7,34 @@ import { heading } from './a11y';
 
 interface Props {
   title: string;
-  message: string;
-  /** With an action the panel offers "Try again". */
+  /** Below the title; none when empty. */
+  message?: string;
+  /** With an action the panel offers it as a button ("Try again" unless `actionLabel` says). */
   action?: () => void;
+  actionLabel?: string;
 }
 
 /** A centred panel for "nothing here" and "cannot load" situations. */
-export function EmptyState({ title, message, action }: Props) {
+export function EmptyState({ title, message = '', action, actionLabel = 'Try again' }: Props) {
   return (
     <View style={styles.panel}>
       <MaterialIcons name="inbox" size={48} color={palette.seed} />
       <Text variant="titleLarge" style={styles.title} {...heading(2)}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={styles.message}>
-        {message}
-      </Text>
+      {message !== '' ? (
+        <Text variant="bodyMedium" style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
       {action ? (
         <Button
           mode="contained"
           onPress={action}
           style={styles.button}
-          accessibilityLabel="Try again"
+          accessibilityLabel={actionLabel}
         >
-          Try again
+          {actionLabel}
         </Button>
       ) : null}
     </View>

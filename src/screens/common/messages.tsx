@@ -19,6 +19,8 @@ interface Message {
   text: string;
   error: boolean;
   action?: MessageAction;
+  /** How long it shows; by default until taken (with an action) or 4 seconds. */
+  duration?: number;
 }
 
 let current: Message | null = null;
@@ -52,8 +54,30 @@ export function offer(text: string, action: MessageAction): void {
   publish(standing);
 }
 
+/** How long "Undo" is offered after a change that it takes back. */
+export const UNDO_MS = 10_000;
+
+/**
+ * A message with "Undo" for 10 seconds (`UNDO_MS`): pressing it runs `undo`; after that the
+ * message goes by itself.
+ */
+export function undoable(text: string, undo: () => void): void {
+  publish({
+    id: nextId++,
+    text,
+    error: false,
+    action: { label: 'Undo', onPress: undo },
+    duration: UNDO_MS,
+  });
+}
+
 /** The message on screen now, if any (tests). */
-export function shownMessage(): { text: string; error: boolean; action?: MessageAction } | null {
+export function shownMessage(): {
+  text: string;
+  error: boolean;
+  action?: MessageAction;
+  duration?: number;
+} | null {
   return current;
 }
 
@@ -140,7 +164,7 @@ export function MessageHost() {
       <Snackbar
         key={message.id}
         visible
-        duration={message.action ? Number.POSITIVE_INFINITY : 4000}
+        duration={message.duration ?? (message.action ? Number.POSITIVE_INFINITY : 4000)}
         onDismiss={() => dismissed(message)}
         action={
           message.action && {

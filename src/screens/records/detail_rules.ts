@@ -49,7 +49,10 @@ export function isLocked(record: unknown): boolean {
 /** Whether the detail screen offers "Edit" for the record. */
 export function canEdit(model: SchoolModel, record: unknown): boolean {
   return (
-    model.canWrite(kindOf(record)) && !isLocked(record) && get(record, 'view_date') === undefined
+    model.canWrite(kindOf(record)) &&
+    !isLocked(record) &&
+    get(record, 'view_date') === undefined &&
+    !model.isArchived(record)
   );
 }
 
@@ -59,15 +62,64 @@ const LABELS: Record<string, string> = {
   reverse: 'Reverse payment',
 };
 
+/**
+ * Kinds that are one person's own: besides their author, only these roles change (and archive)
+ * them. Other kinds are shared by every staff writer of the kind.
+ */
+const AUTHOR_KINDS: Record<string, readonly string[]> = {
+  message: ['admin'],
+  leave: ['admin'],
+  reimbursement: ['admin', 'accounts'],
+  ticket: ['admin'],
+  notice: ['admin'],
+  consent: ['admin'],
+};
+
+/**
+ * Whether the record may be archived here: by whoever may change it; families only what they
+ * wrote and what has not been reviewed.
+ */
+export function canArchive(model: SchoolModel, record: unknown): boolean {
+  const kind = kindOf(record);
+  if (!canEdit(model, record)) return false;
+  const userId = model.userId;
+  const own = userId !== '' && jsonEquals(get(record, 'created_by'), userId);
+  const role = model.role;
+  if (role === 'parent' || role === 'student') {
+    return own && !(kind === 'submission' && ['reviewed', 'resubmit'].includes(status(record)));
+  }
+  const others = AUTHOR_KINDS[kind];
+  return own || others === undefined || others.includes(role);
+}
+
+/** Whether an archived record may be restored here: by an administrator or its archiver. */
+export function canRestore(model: SchoolModel, record: unknown): boolean {
+  if (!model.isArchived(record)) return false;
+  const userId = model.userId;
+  return (
+    model.role === 'admin' || (userId !== '' && jsonEquals(get(record, 'archived_by'), userId))
+  );
+}
+
+/** "Archived 2026-12-28 10:05 · Nadia Rahman" for an archived record, or null. */
+export function archivedLine(model: SchoolModel, record: unknown): string | null {
+  if (!model.isArchived(record)) return null;
+  const by = get(record, 'archived_by');
+  const name = textOf(by) === '' ? '' : model.label(by);
+  return [`Archived ${textOf(get(record, 'archived_at'))}`, name].filter(Boolean).join(' · ');
+}
+
 function offer(action: string): OfferedAction {
   return { action, label: LABELS[action] ?? readable(action) };
 }
 
 /** The workflow actions the signed-in role may take on the record, in button order. */
 export function offeredActions(model: SchoolModel, record: unknown): OfferedAction[] {
+  if (model.isArchived(record)) return [];
   const role = model.role;
   const kind = kindOf(record);
   const state = status(record);
+  const data = get(record, 'data');
   const money = role === 'admin' || role === 'accounts';
   const staff = role === 'admin' || role === 'teacher';
   const out: OfferedAction[] = [];
@@ -93,6 +145,17 @@ export function offeredActions(model: SchoolModel, record: unknown): OfferedActi
     if (label !== null) out.push({ action: 'respond', label });
   }
   if (kind === 'lesson' && staff && state !== 'taught') out.push(offer('taught'));
+  // "Taught" set by mistake: withdrawn by whoever set it, on the same day.
+  if (
+    kind === 'lesson' &&
+    staff &&
+    state === 'taught' &&
+    model.userId !== '' &&
+    jsonEquals(get(data, 'taught_by'), model.userId) &&
+    get(data, 'taught_on') === model.today
+  ) {
+    out.push({ action: 'untaught', label: 'Mark as not taught' });
+  }
   if (MONEY_KINDS.has(kind) && money && state === 'draft') out.push(offer('post'));
   if (kind === 'leave' && state === 'pending') {
     const userId = model.userId;

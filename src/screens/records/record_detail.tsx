@@ -5,13 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { ApiException, operationId } from '../../core/api';
-import { get, jsonEquals, textOf, type JsonObject } from '../../core/json';
+import { get, jsonEquals, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { fileOpener } from '../../platform/file_opener';
 import { files } from '../../platform/files';
 import { palette, shared, theme } from '../../theme';
 import { ask, inputDialog, type Question } from '../common/dialogs';
-import { showError, success } from '../common/messages';
+import { showError, success, undoable } from '../common/messages';
 import { pickItems } from '../common/picker';
 import { ReadOnlyNote } from '../common/offline';
 import { Tip } from '../common/tip';
@@ -20,11 +20,14 @@ import { StatusPill } from '../common/status_pill';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
+  archivedLine,
   attachmentExtension,
   attachmentPath,
+  canArchive,
   canEdit,
   credit,
   excessOf,
+  canRestore,
   detailEntries,
   hasAttachment,
   offeredActions,
@@ -161,6 +164,12 @@ function confirmation(
       confirm: 'Book',
     };
   }
+  if (action === 'untaught') {
+    return {
+      title: 'Mark as not taught?',
+      message: `Mark “${model.recordTitle(record)}” as not taught?`,
+    };
+  }
   if (action === 'cancel_booking') {
     return {
       title: 'Cancel booking?',
@@ -178,6 +187,30 @@ function confirmation(
     title: title || question.title,
     destructive: action === 'reject' || action === 'reverse',
   };
+}
+
+/**
+ * Brings an archived record back (Undo, or an administrator's Restore) under a key of its own;
+ * says so when done. Runs on when the screen that started it has closed: Undo outlives it.
+ */
+export async function restoreArchived(
+  model: SchoolModel,
+  id: JsonValue | undefined,
+  version: JsonValue | undefined,
+  name: string,
+): Promise<boolean> {
+  try {
+    await model.api.request('/action', {
+      body: { id: id ?? null, version: version ?? null, action: 'restore' },
+      operation: operationId(),
+    });
+    await model.refresh();
+    success(`Restored “${name}”.`);
+    return true;
+  } catch (error) {
+    showError(error);
+    return false;
+  }
 }
 
 /** One caption and value of the record's value card. */
@@ -273,6 +306,50 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
     }
   };
 
+  // A record made by mistake leaves the lists; "Undo" brings it back for 10 seconds.
+  const archive = async () => {
+    const name = model.recordTitle(record);
+    const confirmed = await ask({
+      title: `Archive “${name}”?`,
+      message: 'It leaves the school’s lists. An administrator can restore it.',
+      confirm: 'Archive',
+      destructive: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    setBusy(true);
+    if (pending.current === null) pending.current = operationId();
+    try {
+      const answer = await model.api.request('/action', {
+        body: { id: id ?? null, version: get(record, 'version') ?? null, action: 'archive' },
+        operation: pending.current,
+      });
+      pending.current = null;
+      if (!mounted.current) return;
+      await model.refresh();
+      if (!mounted.current) return;
+      const version = get(answer, 'version');
+      navigation.goBack();
+      undoable(`Archived “${name}”.`, () => void restoreArchived(model, id, version, name));
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const restore = async () => {
+    const name = model.recordTitle(record);
+    const confirmed = await ask({
+      title: `Restore “${name}”?`,
+      message: 'It comes back to the school’s lists as it was archived.',
+      confirm: 'Restore',
+    });
+    if (!confirmed || !mounted.current) return;
+    setBusy(true);
+    await restoreArchived(model, id, get(record, 'version'), name);
+    if (mounted.current) setBusy(false);
+  };
+
   const openAttachment = async () => {
     setBusy(true);
     try {
@@ -300,6 +377,8 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   const payments = kind === 'invoice' ? paymentLines(model, record) : [];
   const actions = offeredActions(model, record);
   const posted = postedLine(model, record);
+  const archived = model.isArchived(record);
+  const archivedAt = archivedLine(model, record);
   const submissions =
     kind === 'homework'
       ? model
@@ -401,6 +480,12 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Card>
         ) : null}
 
+        {archivedAt !== null ? (
+          <Text variant="bodySmall" style={styles.muted} testID="detail-archived">
+            {archivedAt}
+          </Text>
+        ) : null}
+
         {posted !== null ? (
           <Text variant="bodySmall" style={styles.muted}>
             <UnbrokenText text={posted} />
@@ -432,7 +517,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Button>
         ) : null}
 
-        {kind === 'lesson' && model.canWrite('homework') ? (
+        {kind === 'lesson' && model.canWrite('homework') && !archived ? (
           <Button
             mode="outlined"
             icon={(props) => <MaterialIcons name="add-task" {...props} />}
@@ -444,7 +529,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
           </Button>
         ) : null}
 
-        {step !== null ? (
+        {step !== null && !archived ? (
           <Button
             mode="outlined"
             icon={(props) => (
@@ -509,6 +594,33 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
             {offered.label}
           </Button>
         ))}
+
+        {canRestore(model, record) ? (
+          <Button
+            mode="contained-tonal"
+            icon={(props) => <MaterialIcons name="unarchive" {...props} />}
+            onPress={() => void restore()}
+            disabled={busy}
+            accessibilityLabel="Restore"
+            style={styles.button}
+          >
+            Restore
+          </Button>
+        ) : null}
+
+        {canArchive(model, record) ? (
+          <Button
+            mode="outlined"
+            icon={(props) => <MaterialIcons name="archive" {...props} />}
+            onPress={() => void archive()}
+            disabled={busy}
+            accessibilityLabel="Archive"
+            textColor={theme.colors.error}
+            style={[styles.button, styles.archive]}
+          >
+            Archive
+          </Button>
+        ) : null}
       </ScrollView>
       <BusyBar busy={busy} testID="detail-progress" />
     </View>
@@ -534,4 +646,5 @@ const styles = StyleSheet.create({
   submissions: { marginTop: 4, gap: 10 },
   answer: { color: palette.appBarText, fontWeight: '600' },
   answersTitle: { fontWeight: '700', color: palette.appBarText },
+  archive: { marginTop: 12 },
 });

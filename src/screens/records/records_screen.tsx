@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, FAB, IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
@@ -18,6 +18,36 @@ import { figureFilter, filterRows, isFigureFilter, type FigureFilter } from '../
 import { editRecord, openMarksEntry } from './navigation';
 import { RecordTile } from './record_tile';
 import { searchText } from './summary';
+
+/**
+ * "Archived": switches an administrator's list to the kind's archived records. The library's
+ * chip keeps its own accessibility state; a pressable around it is the switch, the chip draws.
+ */
+function ArchivedSwitch({ on, onPress }: { on: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="switch"
+      accessibilityLabel="Archived"
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      style={styles.switch}
+      testID="record-archived"
+    >
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <Chip
+          icon="inventory-2"
+          mode={on ? 'flat' : 'outlined'}
+          selected={on}
+          showSelectedCheck
+          accessibilityRole="none"
+        >
+          Archived
+        </Chip>
+      </View>
+    </Pressable>
+  );
+}
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -60,9 +90,12 @@ export function RecordsScreen({
 
   // Every new state document gives new record objects (also when only labels or settings
   // changed), so a record's search text, kept with the object, is worked out once per state.
-  const all = model.rows(kind);
+  // Administrators also list the kind's archived records, to restore one.
+  const [archived, setArchived] = useState(false);
+  const showArchived = archived && model.role === 'admin';
+  const all = showArchived ? model.archivedRows(kind) : model.rows(kind);
   const [filtering, setFiltering] = useState(filter !== undefined && isFigureFilter(filter));
-  const shownFilter = filtering && filter !== undefined ? filter : null;
+  const shownFilter = filtering && filter !== undefined && !showArchived ? filter : null;
   const rows = useMemo(
     () => (shownFilter === null ? all : filterRows(model, shownFilter, all)),
     [model, shownFilter, all],
@@ -72,6 +105,13 @@ export function RecordsScreen({
     [model],
   );
   const { shown } = useSearchList(rows, search, texts);
+  // "Clear search" empties the field too: a new field takes the old one's place.
+  const [searchField, setSearchField] = useState(0);
+  const clearSearch = useCallback(() => {
+    setSearch('');
+    setSearchField((n) => n + 1);
+  }, []);
+  const needle = search.trim();
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) =>
       filled ? <RecordTile model={model} record={item} /> : null,
@@ -91,27 +131,44 @@ export function RecordsScreen({
         ListHeaderComponent={
           <>
             <SearchField
+              key={searchField}
               onSearch={setSearch}
               style={styles.search}
               inputStyle={styles.searchInput}
             />
-            {shownFilter !== null ? (
+            {model.role === 'admin' || shownFilter !== null ? (
               <View style={styles.filter}>
-                <Chip
-                  icon="filter-list"
-                  onClose={() => setFiltering(false)}
-                  closeIconAccessibilityLabel="Show all"
-                  accessibilityLabel={`Filter: ${figureFilter(shownFilter).title}`}
-                  testID="record-filter"
-                >
-                  {figureFilter(shownFilter).title}
-                </Chip>
+                {model.role === 'admin' ? (
+                  <ArchivedSwitch on={showArchived} onPress={() => setArchived((on) => !on)} />
+                ) : null}
+                {shownFilter !== null ? (
+                  <Chip
+                    icon="filter-list"
+                    onClose={() => setFiltering(false)}
+                    closeIconAccessibilityLabel="Show all"
+                    accessibilityLabel={`Filter: ${figureFilter(shownFilter).title}`}
+                    testID="record-filter"
+                  >
+                    {figureFilter(shownFilter).title}
+                  </Chip>
+                ) : null}
               </View>
             ) : null}
           </>
         }
         ListEmptyComponent={
-          shownFilter !== null ? (
+          needle !== '' ? (
+            <EmptyState
+              title={`No records match “${needle}”.`}
+              action={clearSearch}
+              actionLabel="Clear search"
+            />
+          ) : showArchived ? (
+            <EmptyState
+              title="Nothing archived"
+              message="Records archived from this list show here, to be restored."
+            />
+          ) : shownFilter !== null ? (
             <EmptyState
               title="Nothing to show"
               message="No records match this filter. Clear it to see them all."
@@ -132,7 +189,7 @@ export function RecordsScreen({
         windowSize={5}
         removeClippedSubviews
       />
-      {canCreate && filled ? (
+      {canCreate && filled && !showArchived ? (
         <FAB
           icon="add"
           label="Create"
@@ -158,7 +215,8 @@ const styles = StyleSheet.create({
   },
   searchInput: { minHeight: 48 },
   separator: { height: 10 },
-  filter: { flexDirection: 'row', marginTop: -4, marginBottom: 14 },
+  switch: { borderRadius: 8 },
+  filter: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: -4, marginBottom: 14 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.primary },
   fabRaised: { bottom: 16 + MESSAGE_CLEARANCE },
 });

@@ -114,9 +114,20 @@ export function fieldCaption(field: unknown): string {
   return textOf(get(field, 'label')).split(' in PKR').join('');
 }
 
-/** The lower-cased text a list search runs over: title, one blank, summary. */
+/** The text of a row's status badge ("Draft"), or "" for a row without one. */
+export function badgeText(record: unknown): string {
+  const status = get(get(record, 'data'), 'status');
+  return status === undefined || status === null ? '' : readable(textOf(status));
+}
+
+/**
+ * The lower-cased text a list search runs over, all that the row shows: title, one blank,
+ * summary, and the status badge after another blank.
+ */
 export function searchText(model: SchoolModel, record: unknown): string {
-  return `${model.recordTitle(record)} ${summary(model, record)}`.toLowerCase();
+  const badge = badgeText(record);
+  const text = `${model.recordTitle(record)} ${summary(model, record)}`;
+  return (badge === '' ? text : `${text} ${badge}`).toLowerCase();
 }
 
 /** The form's title: "Create " or "Edit " and the kind's name. */

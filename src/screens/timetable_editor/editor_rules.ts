@@ -152,7 +152,8 @@ export function newPeriod(
     id: `draft-${operationId()}`,
     kind: 'timetable',
     data: {
-      title: 'Lesson',
+      // Titled by the service, by its subject and day.
+      title: '',
       class_id: classId,
       section_id: sectionId,
       day,
@@ -286,11 +287,10 @@ export function choices(
     }));
 }
 
-/** The change that a dropped or picked chip makes; a subject also gives the period its title. */
-export function assignment(
-  kind: PaletteKind,
-  id: string,
-  label: (id: string) => string,
-): JsonObject {
-  return kind === 'teacher' ? { teacher_id: id } : { subject: id, title: label(id) };
+/**
+ * The change that a dropped or picked chip makes. A subject clears the period's title: the
+ * service titles a period by its subject and day.
+ */
+export function assignment(kind: PaletteKind, id: string): JsonObject {
+  return kind === 'teacher' ? { teacher_id: id } : { subject: id, title: '' };
 }

@@ -233,9 +233,9 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
         { selected: [textOf(get(period.data, kind === 'teacher' ? 'teacher_id' : 'subject'))] },
       );
       if (!ids || ids.length === 0 || !mounted.current) return;
-      change(period.id, assignment(kind, ids[0], label));
+      change(period.id, assignment(kind, ids[0]));
     },
-    [items, change, label, mounted],
+    [items, change, mounted],
   );
 
   const setRoom = useCallback(
@@ -279,9 +279,9 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
   const onDrop = useCallback(
     (targetId: string, item: DragItem) => {
       if (savingRef.current) return;
-      change(targetId, assignment(item.type, item.id, label));
+      change(targetId, assignment(item.type, item.id));
     },
-    [change, label],
+    [change],
   );
 
   const publish = useCallback(async () => {

@@ -1,9 +1,12 @@
 import type { JsonObject } from '../../../core/json';
 import { dataOf, record, school } from '../__fixtures__/school';
 import {
+  archivedLine,
   attachmentExtension,
   attachmentPath,
+  canArchive,
   canEdit,
+  canRestore,
   detailEntries,
   fileNameId,
   offeredActions,
@@ -19,6 +22,79 @@ import {
 function rec(kind: string, data: JsonObject, extra: JsonObject = {}): JsonObject {
   return { id: 'r1', kind, version: 1, data, ...extra };
 }
+
+describe('archiving', () => {
+  const mine = { created_by: 'u-teacher' };
+  const others = { created_by: 'u-admin' };
+  test.each([
+    ['a teacher, a lesson someone else planned', 'teacher', rec('lesson', {}, others), true],
+    ['a teacher, the administrator’s notice', 'teacher', rec('notice', {}, others), false],
+    ['a teacher, another’s leave request', 'teacher', rec('leave', {}, others), false],
+    ['a teacher, his own leave request', 'teacher', rec('leave', {}, mine), true],
+    ['an administrator, a teacher’s leave request', 'admin', rec('leave', {}, mine), true],
+    ['accounts, a draft invoice', 'accounts', rec('invoice', { status: 'draft' }), true],
+    ['accounts, a posted invoice', 'accounts', rec('invoice', { status: 'posted' }), false],
+    ['a student, his own draft', 'student', rec('submission', { status: 'draft' }, mine), true],
+    [
+      'a student, a reviewed one',
+      'student',
+      rec('submission', { status: 'reviewed' }, mine),
+      false,
+    ],
+    ['a student, one he did not write', 'student', rec('submission', {}, others), false],
+    ['a teacher, a kind he cannot write', 'teacher', rec('class', {}, mine), false],
+    [
+      'anyone, a day-schedule copy',
+      'admin',
+      rec('lesson', {}, { ...mine, view_date: '2026-12-28' }),
+      false,
+    ],
+    [
+      'anyone, a record already archived',
+      'admin',
+      rec('lesson', {}, { archived_at: '2026-12-28 10:05', archived_by: 'u-admin' }),
+      false,
+    ],
+  ])('%s: %s', (_name, role, r, expected) => {
+    expect(canArchive(school({ role }), r)).toBe(expected);
+  });
+
+  test('an archived record is restored by an administrator or its archiver, and edited by nobody', () => {
+    const archived = rec(
+      'lesson',
+      { status: 'planned' },
+      { archived_at: '2026-12-28 10:05', archived_by: 'u-teacher' },
+    );
+    expect(canRestore(school({ role: 'admin', userId: 'u-admin' }), archived)).toBe(true);
+    expect(canRestore(school({ role: 'teacher' }), archived)).toBe(true);
+    expect(canRestore(school({ role: 'teacher', userId: 'u-other' }), archived)).toBe(false);
+    expect(canRestore(school({ role: 'admin' }), rec('lesson', {}))).toBe(false);
+    expect(canEdit(school({ role: 'admin' }), archived)).toBe(false);
+    expect(offeredActions(school({ role: 'admin' }), archived)).toEqual([]);
+    expect(archivedLine(school(), archived)).toBe('Archived 2026-12-28 10:05 · Tariq Teacher');
+    expect(archivedLine(school(), rec('lesson', {}))).toBeNull();
+  });
+});
+
+describe('withdrawing “taught”', () => {
+  test.each([
+    ['by whoever set it, on its day', 'u-teacher', 0, ['untaught']],
+    ['by someone else', 'u-admin', 0, []],
+    ['a day later', 'u-teacher', -1, []],
+  ])('%s', (_name, by, days, expected) => {
+    const model = school({ role: 'teacher' });
+    const day = new Date(`${model.today}T12:00:00Z`);
+    day.setUTCDate(day.getUTCDate() + days);
+    const lesson = rec('lesson', {
+      status: 'taught',
+      taught_by: by,
+      taught_on: day.toISOString().slice(0, 10),
+    });
+    const offered = offeredActions(model, lesson);
+    expect(offered.map((a) => a.action)).toEqual(expected);
+    if (expected.length > 0) expect(offered[0].label).toBe('Mark as not taught');
+  });
+});
 
 describe('offered actions', () => {
   const own = { created_by: 'u-teacher' };

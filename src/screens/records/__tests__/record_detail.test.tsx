@@ -213,6 +213,54 @@ describe('RecordDetail', () => {
     expect(keys[2]).not.toBe(keys[1]);
   });
 
+  test('archiving names the record, leaves the screen and offers Undo for 10 seconds', async () => {
+    const { model, calls } = serviceSchool({
+      role: 'teacher',
+      routes: { 'POST /api/action': { body: { ok: true, id: 'l1', version: 2 } } },
+    });
+    await show(model, record('l1'));
+    fireEvent.press(screen.getByLabelText('Archive'));
+    await screen.findByText('Archive “Fractions”?');
+    const buttons = screen.getAllByLabelText('Archive');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(shownMessage()?.text).toBe('Archived “Fractions”.'));
+    expect(shownMessage()).toMatchObject({ action: { label: 'Undo' }, duration: 10_000 });
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(actionCalls(calls)[0].body).toEqual({ id: 'l1', version: 1, action: 'archive' });
+
+    await act(async () => shownMessage()?.action?.onPress());
+    await waitFor(() => expect(shownMessage()?.text).toBe('Restored “Fractions”.'));
+    const [archive, restore] = actionCalls(calls);
+    expect(restore.body).toEqual({ id: 'l1', version: 2, action: 'restore' });
+    expect(restore.headers['Idempotency-Key']).not.toBe(archive.headers['Idempotency-Key']);
+  });
+
+  test('an archived record shows when and by whom, with Restore for an administrator and no Edit', async () => {
+    // Archived records are not among the state's records.
+    const archived = {
+      ...record('l2'),
+      id: 'l9',
+      archived_at: '2026-12-28 10:05',
+      archived_by: 'u-teacher',
+    };
+    const { model, calls } = serviceSchool({
+      role: 'admin',
+      routes: { 'POST /api/action': { body: { ok: true, id: 'l9', version: 2 } } },
+    });
+    await show(model, archived);
+    expect(screen.getByTestId('detail-archived')).toHaveTextContent(
+      'Archived 2026-12-28 10:05 · Tariq Teacher',
+    );
+    expect(screen.queryByLabelText('Edit')).toBeNull();
+    expect(screen.queryByLabelText('Archive')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Restore'));
+    await screen.findByText('Restore “Decimals”?');
+    const buttons = screen.getAllByLabelText('Restore');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(shownMessage()?.text).toBe('Restored “Decimals”.'));
+    expect(actionCalls(calls)[0].body).toEqual({ id: 'l9', version: 1, action: 'restore' });
+  });
+
   test('while an action runs only the action and attachment buttons wait; a closed screen stops the flow', async () => {
     let answer!: (reply: { body: unknown }) => void;
     const lesson = { ...record('l1'), data: { ...dataOf('l1'), file_id: 'file-2' } };

@@ -32,10 +32,24 @@ describe('RecordsScreen', () => {
     // Spanning the end of the title, the joining blank and the start of the summary.
     fireEvent.changeText(search, 'LOG CLASS 8');
     expect(titles()).toEqual([expect.stringMatching(/^Reading log/)]);
+    // The badge is searched as it reads.
+    fireEvent.changeText(search, 'overdue');
+    expect(titles()).toEqual([expect.stringMatching(/^Fractions worksheet/)]);
     fireEvent.changeText(search, 'nothing like this');
+    expect(screen.getByText('No records match “nothing like this”.')).toBeTruthy();
+    expect(screen.queryByText('Nothing here yet')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(titles()).toHaveLength(2);
+    expect(screen.getByLabelText('Search').props.value).toBe('');
+  });
+
+  test('an empty kind says so, with nothing to clear', () => {
+    const { model } = serviceSchool();
+    renderScreen(<RecordsScreen model={model} kind="notice" />);
     expect(screen.getByText('Nothing here yet')).toBeTruthy();
     expect(screen.getByText('Your school will share records here when available.')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByText('Clear search')).toBeNull();
   });
 
   test('a kind missing from the catalog lists its rows without "Create"', () => {

@@ -33,10 +33,17 @@ describe('summary', () => {
     );
   });
 
-  test('search text runs over the title, a blank and the summary, lower-cased', () => {
+  test('search text runs over the title, a blank, the summary and the badge, lower-cased', () => {
     const text = searchText(model, record('hw1'));
-    expect(text).toBe('fractions worksheet class 7 · 7 a · mathematics · due 2025-05-02');
+    expect(text).toBe('fractions worksheet class 7 · 7 a · mathematics · due 2025-05-02 overdue');
     expect(text.includes('worksheet class')).toBe(true);
+    // The badge as it reads ("Early Exit"), none for a row without a status.
+    expect(
+      searchText(model, { kind: 'attendance', data: { title: 'A', status: 'early_exit' } }),
+    ).toBe('a  early exit');
+    expect(searchText(model, { kind: 'notice', data: { title: 'Sports Day' } })).toBe(
+      'sports day ',
+    );
   });
 });
 

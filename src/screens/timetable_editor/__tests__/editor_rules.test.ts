@@ -77,7 +77,7 @@ describe('times of a new period', () => {
     expect(p.id).toMatch(/^draft-[0-9a-f]{48}$/);
     expect(p).not.toHaveProperty('version');
     expect(p.data).toEqual({
-      title: 'Lesson',
+      title: '',
       class_id: 'c7',
       section_id: 's1',
       day: 'Tuesday',

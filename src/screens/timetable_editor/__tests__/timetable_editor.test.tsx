@@ -232,7 +232,7 @@ describe('dragging a chip', () => {
     });
   }
 
-  test('a subject let go over a card sets its subject and title; one let go elsewhere changes nothing', async () => {
+  test('a subject let go over a card sets its subject and clears its title for the service to build; one let go elsewhere changes nothing', async () => {
     const { calls } = await open({ 'POST /api/batch': { body: { ok: true } } });
     await chooseClassAndSection();
     place({ 'period-card-0': [0, 100, 400, 200], 'period-card-1': [0, 320, 400, 200] });
@@ -250,7 +250,7 @@ describe('dragging a chip', () => {
     const [item] = (batches(calls)[0].body as { items: JsonObject[] }).items;
     expect(item).toMatchObject({
       id: 'p2',
-      data: { subject: 'sub-e', title: 'English', start: '09:00' },
+      data: { subject: 'sub-e', title: '', start: '09:00' },
     });
   });
 });
