@@ -8,6 +8,7 @@ import {
   checkAccessibility,
   inApp,
   launch,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -190,7 +191,7 @@ for (const [size, viewport] of [
         await page.getByRole('button', { name: 'Class *, Select', exact: true }).click();
         await page.getByLabel('Search by name or code').waitFor();
         await checkAccessibility(page, `a11y-picker-${size}`);
-        await button(page, 'Grade 7').click();
+        await pickerRow(page, 'Grade 7').click();
         await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
         await page.getByRole('button', { name: 'Class *, Grade 7', exact: true }).waitFor();
 

@@ -9,6 +9,7 @@ import {
   launch,
   password,
   phone,
+  pickerRow,
   schoolDate,
   screenshot,
   shellShown,
@@ -64,9 +65,7 @@ async function choose(page, label, items) {
   const search = page.getByLabel('Search by name or code');
   await search.waitFor();
   for (const item of [].concat(items)) {
-    await page
-      .getByRole(Array.isArray(items) ? 'checkbox' : 'button', { name: item, exact: true })
-      .click();
+    await pickerRow(page, item, { exact: true }).click();
   }
   if (Array.isArray(items)) await button(page, 'Done').click();
   await search.waitFor({ state: 'detached' });
@@ -301,9 +300,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'For a person already in the school').click();
       const search = page.getByLabel('Search by name or code');
       await search.waitFor();
-      await page.getByRole('button', { name: 'Farah Siddiqui, Teacher' }).waitFor();
+      await pickerRow(page, 'Farah Siddiqui, Teacher').waitFor();
       await shots(page, 'accounts-person-picker');
-      await page.getByRole('button', { name: 'Farah Siddiqui, Teacher' }).click();
+      await pickerRow(page, 'Farah Siddiqui, Teacher').click();
       await search.waitFor({ state: 'detached' });
       await visible(page, 'Login for Farah Siddiqui');
       await page.getByLabel('Mobile, email or username', { exact: true }).fill('farah.siddiqui');
@@ -466,11 +465,11 @@ describe('school administration', { timeout: 240_000 }, () => {
         const card = page.getByTestId(await found.getAttribute('data-testid'));
         await card.getByRole('button', { name: 'Computing', exact: true }).click();
         await page.getByLabel('Search by name or code').waitFor();
-        await button(page, 'Mathematics').click();
+        await pickerRow(page, 'Mathematics').click();
         await card.getByRole('button', { name: 'Mathematics', exact: true }).waitFor();
         await card.getByRole('button', { name: 'Hina Javed', exact: true }).click();
         await page.getByLabel('Search by name or code').waitFor();
-        await button(page, 'Imran Qureshi').click();
+        await pickerRow(page, 'Imran Qureshi').click();
         await card.getByText('Teacher is already teaching another period').waitFor();
         await card.getByRole('button', { name: 'Suggest a fix' }).click();
         await visible(page, 'Suggested conflict fixes');
@@ -564,8 +563,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'Term').click();
       await page.getByLabel('Search by name or code').waitFor();
       // Only the final term that has ended is offered.
-      assert.equal(await page.getByRole('button', { name: /^Term [12] / }).count(), 0);
-      await page.getByRole('button', { name: /^Final Term/ }).click();
+      await pickerRow(page, /^Final Term/).waitFor();
+      assert.equal(await pickerRow(page, /^Term [12] /).count(), 0);
+      await pickerRow(page, /^Final Term/).click();
       await visible(page, '9 students with a passed final-term result');
       await choose(page, 'Target Class', 'Grade 6');
       await choose(page, 'Target Section', 'Blue');

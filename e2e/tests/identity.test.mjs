@@ -6,6 +6,7 @@ import {
   inApp,
   launch,
   password,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -240,7 +241,7 @@ describe('connected schools', { timeout: 180_000 }, () => {
       ]) {
         await button(page, label).first().click();
         await page.getByLabel('Search by name or code').waitFor();
-        await button(page, item).first().click();
+        await pickerRow(page, item).click();
         await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
       }
       await button(page, 'All present').click();

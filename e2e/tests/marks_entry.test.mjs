@@ -10,6 +10,7 @@ import {
   launch,
   loseNextAnswer,
   phone,
+  pickerRow,
   screenshot,
   serviceRecords,
   shellShown,
@@ -50,7 +51,7 @@ async function openEntry(page) {
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 

@@ -8,6 +8,7 @@ import {
   calendarDay,
   inApp,
   launch,
+  pickerRow,
   schoolDate,
   screenshot,
   shellShown,
@@ -47,7 +48,7 @@ async function openKind(page, title) {
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import type * as PaperDates from 'react-native-paper-dates';
 
 import { loadPickers } from '../../navigation/preload';
+import { theme } from '../../theme';
 
 type Library = typeof PaperDates;
 
@@ -61,6 +62,88 @@ function nameDialogs(doc: Document, label: string, inputLabels: readonly string[
         input.setAttribute('aria-label', inputLabels[Math.min(i, inputLabels.length - 1)]);
       }
     });
+    quietBlankStops(doc, dialog);
+    readableUnderHand(doc, dialog);
+  }
+}
+
+/** "rgb(r, g, b)", as computed styles write a colour given as "#rrggbb". */
+function rgbText(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+const HAND = rgbText(theme.colors.primary);
+
+/**
+ * A clock number that the disc at the end of the clock's hand covers is painted in the colour for
+ * text on the hand where the disc covers it, and in its own colour elsewhere. The modal colours
+ * only the number the hand points at, so one the disc passes over between two numbers (a minute
+ * such as 37 covers part of "35") would be dark text on the dark hand.
+ */
+function readableUnderHand(doc: Document, dialog: Element) {
+  const view = doc.defaultView;
+  if (!view) return;
+  // The hand ends in a disc of the hand's colour, the biggest round spot of that colour. It turns
+  // with the hand: its own width is its size, its box's centre its centre.
+  let disc: { x: number; y: number; r: number } | null = null;
+  for (const el of Array.from(dialog.querySelectorAll<HTMLElement>('div'))) {
+    if (el.childElementCount > 0 || el.offsetWidth < 24) continue;
+    if (Math.abs(el.offsetWidth - el.offsetHeight) > 1) continue;
+    if (view.getComputedStyle(el).backgroundColor !== HAND) continue;
+    if (disc !== null && el.offsetWidth / 2 <= disc.r) continue;
+    const box = el.getBoundingClientRect();
+    disc = { x: box.left + box.width / 2, y: box.top + box.height / 2, r: el.offsetWidth / 2 };
+  }
+  for (const number of Array.from(dialog.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
+    if (!/^\d{1,2}$/.test(number.textContent ?? '')) continue;
+    const box = number.getBoundingClientRect();
+    const covered =
+      disc !== null &&
+      Math.hypot(box.left + box.width / 2 - disc.x, box.top + box.height / 2 - disc.y) <
+        disc.r + Math.hypot(box.width, box.height) / 2;
+    if (!covered || disc === null) {
+      if (number.dataset.paint !== undefined) {
+        number.style.backgroundImage = '';
+        number.style.backgroundClip = '';
+        number.style.webkitBackgroundClip = '';
+        number.style.setProperty('-webkit-text-fill-color', '');
+        delete number.dataset.paint;
+      }
+      continue;
+    }
+    // The number's own colour, as the modal gives it (the one it points at is light already): the
+    // paint fills the glyphs in its place and leaves the colour to the modal.
+    const base = view.getComputedStyle(number).color;
+    const at = `${Math.round(disc.x - box.left)}px ${Math.round(disc.y - box.top)}px`;
+    const paint = `radial-gradient(circle ${disc.r}px at ${at}, ${theme.colors.onPrimary} ${disc.r}px, ${base} ${disc.r}px)`;
+    // Only a change is written: each write of the style is seen by the observer that calls this.
+    if (number.dataset.paint === paint) continue;
+    number.dataset.paint = paint;
+    number.style.backgroundImage = paint;
+    number.style.backgroundClip = 'text';
+    number.style.webkitBackgroundClip = 'text';
+    number.style.setProperty('-webkit-text-fill-color', 'transparent');
+  }
+}
+
+/**
+ * The modal's tab stops that draw nothing but a surface, with no name to speak, leave the tab order
+ * and the accessibility tree: the backdrop (a tap outside closes the modal; Escape does that from
+ * the keys) and the pane laid over each clock field (a tap on it turns the clock to that field; the
+ * field under it takes the focus and typed digits).
+ */
+function quietBlankStops(doc: Document, dialog: Element) {
+  for (const stop of Array.from(dialog.querySelectorAll<HTMLElement>('[tabindex="0"]'))) {
+    if (stop.matches('input, textarea, button, [role], [aria-label]')) continue;
+    if ((stop.textContent ?? '').trim() !== '' || stop.querySelector('[tabindex]')) continue;
+    // Not focusable at all: the modal's own focus trap would otherwise land on it going round.
+    stop.removeAttribute('tabindex');
+    stop.setAttribute('aria-hidden', 'true');
+    // The modal gave the backdrop the focus as it opened: its first field or button takes it.
+    if (doc.activeElement === stop) {
+      dialog.querySelector<HTMLElement>('input, button, [role="button"]')?.focus();
+    }
   }
 }
 
@@ -70,9 +153,15 @@ function useNamedDialogs(shown: boolean, label: string, inputLabels: readonly st
     const doc = webDocument();
     if (!shown || !doc) return undefined;
     nameDialogs(doc, label, inputLabels);
-    // The modal mounts after this render, and swaps its view for typed fields on "edit".
+    // The modal mounts after this render, swaps its view for typed fields on "edit", and moves the
+    // clock's hand by its style.
     const observer = new MutationObserver(() => nameDialogs(doc, label, inputLabels));
-    observer.observe(doc.body, { childList: true, subtree: true });
+    observer.observe(doc.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
     return () => observer.disconnect();
     // The names are compared by content: a new list of the same names is the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
