@@ -327,9 +327,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'Teacher').click();
       await search.waitFor();
       await search.fill('Farah');
-      await page.getByRole('button', { name: 'Farah Siddiqui', exact: true }).waitFor();
+      await pickerRow(page, 'Farah Siddiqui', { exact: true }).waitFor();
       assert.equal(
-        await page.getByRole('button', { name: /^Farah Siddiqui/ }).count(),
+        await page.getByRole('option', { name: /^Farah Siddiqui/ }).count(),
         1,
         'one Farah in the teacher picker',
       );
@@ -474,10 +474,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await card.getByRole('button', { name: 'Suggest a fix' }).click();
         await visible(page, 'Suggested conflict fixes');
         // The slots come after the teachers: once one shows, the list is complete.
-        await page
-          .getByRole('button', { name: /^Move to / })
-          .first()
-          .waitFor();
+        await pickerRow(page, /^Move to /).waitFor();
         // Slots keep to the school's working days and hours: never a day or an hour of the
         // week without periods.
         const periods = (await (await adminApi()).state()).records.filter(
@@ -489,7 +486,7 @@ describe('school administration', { timeout: 240_000 }, () => {
           .map((r) => r.data.end)
           .sort()
           .at(-1);
-        const slots = await page.getByRole('button', { name: /^Move to / }).allInnerTexts();
+        const slots = await page.getByRole('option', { name: /^Move to / }).allInnerTexts();
         assert.ok(slots.length > 0);
         for (const slot of slots) {
           const [, day, from, until] = slot.match(/^Move to (\S+) (\d\d:\d\d)–(\d\d:\d\d)/);
@@ -524,7 +521,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await toggleMathematics();
         const card = await clashAndSuggest();
         await screenshot(page, 'assignments-builder-fixes');
-        await button(page, 'Use Hina Javed').click();
+        await pickerRow(page, 'Use Hina Javed').click();
         await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
         await card.getByRole('button', { name: 'Hina Javed', exact: true }).waitFor();
         assert.equal(await card.getByRole('button', { name: 'Suggest a fix' }).count(), 0);
@@ -533,7 +530,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         // Mathematics taken away again: Hina is no longer offered for it.
         await toggleMathematics();
         await clashAndSuggest();
-        assert.equal(await button(page, 'Use Hina Javed').count(), 0);
+        assert.equal(await pickerRow(page, 'Use Hina Javed').count(), 0);
         // Let go of the list without picking anything: a tap above the sheet.
         await page
           .getByRole('button', { name: 'Close', exact: true })

@@ -199,7 +199,7 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       // Takes the first slot the fixes offer; answers its times, "10:30–11:10".
       const cards = page.locator('[data-testid^="period-card-"]');
       const takeFirstFix = async () => {
-        const offer = page.getByRole('button', { name: /^Move to Saturday \d\d:\d\d–\d\d:\d\d$/ });
+        const offer = page.getByRole('option', { name: /^Move to Saturday \d\d:\d\d–\d\d:\d\d$/ });
         await offer.first().waitFor();
         const times = (await offer.first().innerText()).trim().replace('Move to Saturday ', '');
         await offer.first().click();

@@ -147,6 +147,22 @@ function quietBlankStops(doc: Document, dialog: Element) {
   }
 }
 
+/**
+ * Moves the focus to the first field or button of the picker's dialog `label` unless a control in
+ * it has it already; true once one has.
+ */
+function focusInside(doc: Document, label: string): boolean {
+  const dialog = Array.from(doc.querySelectorAll('[role="dialog"][aria-modal="true"]')).find(
+    (d) => d.getAttribute('aria-label') === label,
+  );
+  if (!dialog) return false;
+  const active = doc.activeElement;
+  if (active && active !== dialog && dialog.contains(active)) return true;
+  const first = dialog.querySelector<HTMLElement>('input, button, [role="button"]');
+  first?.focus();
+  return first !== null && doc.activeElement === first;
+}
+
 /** Names the dialogs of an open picker on the web while it shows. */
 function useNamedDialogs(shown: boolean, label: string, inputLabels: readonly string[]) {
   useEffect(() => {
@@ -162,7 +178,19 @@ function useNamedDialogs(shown: boolean, label: string, inputLabels: readonly st
       attributes: true,
       attributeFilter: ['style'],
     });
-    return () => observer.disconnect();
+    // The modal takes the focus a frame or more after it mounts, onto what it finds first (the
+    // backdrop, or nothing once that has left the tab order): its first field or button takes it.
+    let frames = 0;
+    let frame = 0;
+    const settle = () => {
+      if (focusInside(doc, label) || ++frames > 120) return;
+      frame = requestAnimationFrame(settle);
+    };
+    settle();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
     // The names are compared by content: a new list of the same names is the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown, label, inputLabels.join('\n')]);
