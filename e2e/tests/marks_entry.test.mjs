@@ -108,7 +108,7 @@ describe('marks entry', { timeout: 240_000 }, () => {
         .getByText(/^Grade 7 Blue · Mathematics · Term 1 /)
         .first()
         .waitFor();
-      await button(page, UNIT_2).click();
+      await pickerRow(page, UNIT_2).click();
       await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
       await page.getByLabel('Score, Ali Hassan').waitFor();
       const names = Object.keys(await shownScores(page));
