@@ -50,7 +50,7 @@ function webDocument(): Document | undefined {
  * Names the library's dialog after its label and its typed-date field (the library's modal takes
  * no accessibility props, and its field's floating label is no accessible name on the web).
  */
-function nameDialogs(doc: Document, label: string, inputLabels: readonly string[]) {
+function nameDialogs(doc: Document, label: string, inputLabels: readonly string[], clock: boolean) {
   for (const dialog of Array.from(doc.querySelectorAll('[role="dialog"][aria-modal="true"]'))) {
     if (!dialog.hasAttribute('aria-label') && !dialog.hasAttribute('aria-labelledby')) {
       dialog.setAttribute('aria-label', label);
@@ -63,7 +63,7 @@ function nameDialogs(doc: Document, label: string, inputLabels: readonly string[
       }
     });
     quietBlankStops(doc, dialog);
-    readableUnderHand(doc, dialog);
+    if (clock) readableUnderHand(doc, dialog);
   }
 }
 
@@ -163,15 +163,20 @@ function focusInside(doc: Document, label: string): boolean {
   return first !== null && doc.activeElement === first;
 }
 
-/** Names the dialogs of an open picker on the web while it shows. */
-function useNamedDialogs(shown: boolean, label: string, inputLabels: readonly string[]) {
+/** Names the dialogs of an open picker on the web while it shows; `clock` for the time's. */
+function useNamedDialogs(
+  shown: boolean,
+  label: string,
+  inputLabels: readonly string[],
+  clock = false,
+) {
   useEffect(() => {
     const doc = webDocument();
     if (!shown || !doc) return undefined;
-    nameDialogs(doc, label, inputLabels);
+    nameDialogs(doc, label, inputLabels, clock);
     // The modal mounts after this render, swaps its view for typed fields on "edit", and moves the
     // clock's hand by its style.
-    const observer = new MutationObserver(() => nameDialogs(doc, label, inputLabels));
+    const observer = new MutationObserver(() => nameDialogs(doc, label, inputLabels, clock));
     observer.observe(doc.body, {
       childList: true,
       subtree: true,
@@ -193,7 +198,7 @@ function useNamedDialogs(shown: boolean, label: string, inputLabels: readonly st
     };
     // The names are compared by content: a new list of the same names is the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, label, inputLabels.join('\n')]);
+  }, [shown, label, inputLabels.join('\n'), clock]);
 }
 
 /**
@@ -216,11 +221,14 @@ export function DatePickerModal({ inputLabel = 'Date', ...props }: DateProps) {
 
 const TIME_FIELDS = ['Hour', 'Minute'];
 
-/** The library's time picker modal, its dialog and typed fields named on the web as the date's. */
+/**
+ * The library's time picker modal, its dialog and typed fields named on the web as the date's, and
+ * every clock number readable where the hand covers it.
+ */
 export function TimePickerModal(props: ComponentProps<Library['TimePickerModal']>) {
   const lib = useLibrary();
   const label = props.label ?? 'Select time';
-  useNamedDialogs(lib !== null && props.visible === true, label, TIME_FIELDS);
+  useNamedDialogs(lib !== null && props.visible === true, label, TIME_FIELDS, true);
   if (!lib) return null;
   return <lib.TimePickerModal {...props} />;
 }
