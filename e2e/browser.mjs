@@ -120,15 +120,21 @@ const axeSource = readFileSync(
   'utf8',
 );
 
+/** The rules axe-core judges a screen by: WCAG 2.2 A and AA, and its best practices. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
 /**
- * The critical and serious accessibility violations that axe-core finds on the page now (its
- * default rules), each as its rule id and the first few places. Evaluated over the DevTools
+ * The critical and serious accessibility violations that axe-core finds on the page now (the
+ * rules of AXE_TAGS), each as its rule id and the first few places. Evaluated over the DevTools
  * protocol, so the page's Content-Security-Policy does not stand in its way.
  */
 export async function accessibilityViolations(page) {
   await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+  return page.evaluate(async (tags) => {
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: { type: 'tag', values: tags },
+    });
     // axe-core compares a control's name with the part of its text that is on screen: a card cut
     // by the window's edge shows only some of its lines, so only whole controls are judged.
     const whole = (node) => {
@@ -154,7 +160,7 @@ export async function accessibilityViolations(page) {
           return `${n.target.join(' ')}: ${n.html.slice(0, 160)}${colours}`;
         }),
       }));
-  });
+  }, AXE_TAGS);
 }
 
 /** Fails when axe-core finds a critical or serious violation on the page as it is now. */
@@ -185,6 +191,17 @@ export async function screenshot(page, name) {
 export function titled(title) {
   if (typeof title !== 'string') return title;
   return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}
+
+/**
+ * A row of the open choice sheet: an option of a single choice (its aria-selected says whether it
+ * is the chosen one), or a check box of a multiple choice. Named by its title, as `titled` matches,
+ * or by the whole name with `exact`.
+ */
+export function pickerRow(page, name, { exact = false } = {}) {
+  const named = exact ? { name, exact: true } : { name: titled(name) };
+  const sheet = page.locator('[role=dialog][aria-modal=true]').last();
+  return sheet.getByRole('option', named).or(sheet.getByRole('checkbox', named)).first();
 }
 
 const chipLabels = {

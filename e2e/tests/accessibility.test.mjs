@@ -1,6 +1,7 @@
 // Accessibility in the browser: axe-core on each kind of screen (login, every tab, a record
-// list, detail and form, a choice sheet, the date picker, a dialog), and the states and levels
-// that axe-core does not judge: the chosen tab, the checked role chip, heading levels.
+// list, detail and form, a choice sheet, the date and time pickers, a dialog), and the states and
+// levels that axe-core does not judge: the chosen tab, the checked role chip, the selected row of a
+// choice sheet, heading levels, and each dialog used with the keys alone.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -8,6 +9,7 @@ import {
   checkAccessibility,
   inApp,
   launch,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -55,9 +57,11 @@ function focusIn(page, name) {
 /**
  * A dialog or sheet used with the keys alone: `open` opens it from the focused control; it is a
  * named modal dialog, has the focus at once, keeps it through Tab and Shift+Tab, closes on Escape,
- * and gives the focus back to `opener`. `shot` names a screenshot of its focus state.
+ * and gives the focus back to `opener`. `shot` names a screenshot of its focus state. The page
+ * behind is inert while it shows, unless `ownModal` (a picker library's modal keeps the focus and
+ * marks itself modal on its own).
  */
-async function dialogKeys(page, { name, open, opener, shot }) {
+async function dialogKeys(page, { name, open, opener, shot, ownModal = false }) {
   await open();
   const dialog = page.getByRole('dialog', { name, exact: true });
   await dialog.waitFor();
@@ -75,7 +79,7 @@ async function dialogKeys(page, { name, open, opener, shot }) {
     assert.ok(await focusIn(page, name), `${name}: ${key} left the dialog`);
   }
   // The page behind cannot be reached while it shows.
-  assert.equal((await page.locator('[inert]').count()) > 0, true);
+  if (!ownModal) assert.equal((await page.locator('[inert]').count()) > 0, true);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   if (opener) {
@@ -190,9 +194,27 @@ for (const [size, viewport] of [
         await page.getByRole('button', { name: 'Class *, Select', exact: true }).click();
         await page.getByLabel('Search by name or code').waitFor();
         await checkAccessibility(page, `a11y-picker-${size}`);
-        await button(page, 'Grade 7').click();
+        await pickerRow(page, 'Grade 7').click();
         await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
         await page.getByRole('button', { name: 'Class *, Grade 7', exact: true }).waitFor();
+        // Opened again, the sheet's list box shows the chosen row as the selected option.
+        await page.getByRole('button', { name: 'Class *, Grade 7', exact: true }).click();
+        const options = page.getByRole('listbox', { name: 'Class' }).getByRole('option');
+        await options.first().waitFor();
+        const selected = [];
+        for (const option of await options.all())
+          if ((await option.getAttribute('aria-selected')) === 'true')
+            selected.push(await option.getAttribute('aria-label'));
+        assert.deepEqual(
+          selected.map((n) => n.split(',')[0]),
+          ['Grade 7'],
+        );
+        assert.equal(
+          await options.count(),
+          await page.locator('[role=option][aria-selected]').count(),
+        );
+        await page.keyboard.press('Escape');
+        await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 
         // The date picker: a named dialog, in calendar and in typing mode.
         await button(page, 'Due date *').click();
@@ -299,8 +321,24 @@ for (const [size, viewport] of [
         await page.waitForFunction(
           () => document.activeElement?.getAttribute('aria-label') === 'Search by name or code',
         );
-        await page.keyboard.press('Escape');
+        // Tab reaches the first option; the arrows move among them without choosing; Space chooses.
+        await page.keyboard.press('Tab');
+        const focused = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+        const options = page.getByRole('option');
+        assert.equal(await focused(), await options.nth(0).getAttribute('aria-label'));
+        await page.keyboard.press('ArrowDown');
+        const second = await options.nth(1).getAttribute('aria-label');
+        assert.equal(await focused(), second);
+        await page.keyboard.press('ArrowUp');
+        await page.keyboard.press('ArrowDown');
+        await screenshot(page, `a11y-keys-option-${size}`);
+        assert.equal(await page.locator('[role=option][aria-selected=true]').count(), 0);
+        await page.keyboard.press('Space');
         await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+        await page
+          .getByRole('button', { name: `Class *, ${second.split(',')[0]}`, exact: true })
+          .waitFor();
 
         const title = page.getByLabel('Title *');
         await title.fill('Half-written');
@@ -309,6 +347,48 @@ for (const [size, viewport] of [
           open: () => page.goBack(),
           opener: title,
         });
+      }, viewport));
+
+    test('the keys alone: the time picker of a record form', () =>
+      withApp(async ({ page }) => {
+        await signIn(page, { role: 'teacher', login: 'teacher' });
+        await shellShown(page);
+        await tab(page, 'tasks');
+        await button(page, 'Parent meetings').click();
+        await button(page, 'Create').click();
+        await page.getByLabel('Title *').waitFor();
+        const starts = page.getByRole('button', { name: 'Starts at *, Select', exact: true });
+        await dialogKeys(page, {
+          name: 'Starts at *',
+          open: pressKey(starts),
+          opener: starts,
+          shot: `a11y-keys-time-${size}`,
+          ownModal: true,
+        });
+        // The focus starts on the hour, and Tab meets only named controls.
+        await pressKey(starts)();
+        await page.getByRole('dialog', { name: 'Starts at *' }).waitFor();
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Hour',
+        );
+        const stops = [];
+        for (let i = 0; i < 6; i += 1) {
+          await page.keyboard.press('Tab');
+          stops.push(
+            await page.evaluate(
+              () =>
+                document.activeElement?.getAttribute('aria-label') ||
+                document.activeElement?.textContent?.trim(),
+            ),
+          );
+        }
+        assert.deepEqual(stops, ['Minute', 'toggle keyboard', 'Cancel', 'Ok', 'Hour', 'Minute']);
+        // The minutes' clock, its hand on a minute between two numbers: every number readable.
+        await page.getByLabel('Minute').fill('37');
+        await page.locator('[role=dialog] input[aria-label=Minute] + div').click();
+        await screenshot(page, `a11y-time-minutes-${size}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name: 'Starts at *' }).waitFor({ state: 'detached' });
       }, viewport));
 
     test("a child's four tabs: the chosen one is selected", () =>

@@ -9,6 +9,7 @@ import {
   launch,
   password,
   phone,
+  pickerRow,
   schoolDate,
   screenshot,
   shellShown,
@@ -64,9 +65,7 @@ async function choose(page, label, items) {
   const search = page.getByLabel('Search by name or code');
   await search.waitFor();
   for (const item of [].concat(items)) {
-    await page
-      .getByRole(Array.isArray(items) ? 'checkbox' : 'button', { name: item, exact: true })
-      .click();
+    await pickerRow(page, item, { exact: true }).click();
   }
   if (Array.isArray(items)) await button(page, 'Done').click();
   await search.waitFor({ state: 'detached' });
@@ -301,9 +300,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'For a person already in the school').click();
       const search = page.getByLabel('Search by name or code');
       await search.waitFor();
-      await page.getByRole('button', { name: 'Farah Siddiqui, Teacher' }).waitFor();
+      await pickerRow(page, 'Farah Siddiqui, Teacher').waitFor();
       await shots(page, 'accounts-person-picker');
-      await page.getByRole('button', { name: 'Farah Siddiqui, Teacher' }).click();
+      await pickerRow(page, 'Farah Siddiqui, Teacher').click();
       await search.waitFor({ state: 'detached' });
       await visible(page, 'Login for Farah Siddiqui');
       await page.getByLabel('Mobile, email or username', { exact: true }).fill('farah.siddiqui');
@@ -328,9 +327,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'Teacher').click();
       await search.waitFor();
       await search.fill('Farah');
-      await page.getByRole('button', { name: 'Farah Siddiqui', exact: true }).waitFor();
+      await pickerRow(page, 'Farah Siddiqui', { exact: true }).waitFor();
       assert.equal(
-        await page.getByRole('button', { name: /^Farah Siddiqui/ }).count(),
+        await page.getByRole('option', { name: /^Farah Siddiqui/ }).count(),
         1,
         'one Farah in the teacher picker',
       );
@@ -466,19 +465,16 @@ describe('school administration', { timeout: 240_000 }, () => {
         const card = page.getByTestId(await found.getAttribute('data-testid'));
         await card.getByRole('button', { name: 'Computing', exact: true }).click();
         await page.getByLabel('Search by name or code').waitFor();
-        await button(page, 'Mathematics').click();
+        await pickerRow(page, 'Mathematics').click();
         await card.getByRole('button', { name: 'Mathematics', exact: true }).waitFor();
         await card.getByRole('button', { name: 'Hina Javed', exact: true }).click();
         await page.getByLabel('Search by name or code').waitFor();
-        await button(page, 'Imran Qureshi').click();
+        await pickerRow(page, 'Imran Qureshi').click();
         await card.getByText('Teacher is already teaching another period').waitFor();
         await card.getByRole('button', { name: 'Suggest a fix' }).click();
         await visible(page, 'Suggested conflict fixes');
         // The slots come after the teachers: once one shows, the list is complete.
-        await page
-          .getByRole('button', { name: /^Move to / })
-          .first()
-          .waitFor();
+        await pickerRow(page, /^Move to /).waitFor();
         // Slots keep to the school's working days and hours: never a day or an hour of the
         // week without periods.
         const periods = (await (await adminApi()).state()).records.filter(
@@ -490,7 +486,7 @@ describe('school administration', { timeout: 240_000 }, () => {
           .map((r) => r.data.end)
           .sort()
           .at(-1);
-        const slots = await page.getByRole('button', { name: /^Move to / }).allInnerTexts();
+        const slots = await page.getByRole('option', { name: /^Move to / }).allInnerTexts();
         assert.ok(slots.length > 0);
         for (const slot of slots) {
           const [, day, from, until] = slot.match(/^Move to (\S+) (\d\d:\d\d)–(\d\d:\d\d)/);
@@ -525,7 +521,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await toggleMathematics();
         const card = await clashAndSuggest();
         await screenshot(page, 'assignments-builder-fixes');
-        await button(page, 'Use Hina Javed').click();
+        await pickerRow(page, 'Use Hina Javed').click();
         await page.getByText('Suggested conflict fixes').waitFor({ state: 'detached' });
         await card.getByRole('button', { name: 'Hina Javed', exact: true }).waitFor();
         assert.equal(await card.getByRole('button', { name: 'Suggest a fix' }).count(), 0);
@@ -534,7 +530,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         // Mathematics taken away again: Hina is no longer offered for it.
         await toggleMathematics();
         await clashAndSuggest();
-        assert.equal(await button(page, 'Use Hina Javed').count(), 0);
+        assert.equal(await pickerRow(page, 'Use Hina Javed').count(), 0);
         // Let go of the list without picking anything: a tap above the sheet.
         await page
           .getByRole('button', { name: 'Close', exact: true })
@@ -564,8 +560,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await button(page, 'Term').click();
       await page.getByLabel('Search by name or code').waitFor();
       // Only the final term that has ended is offered.
-      assert.equal(await page.getByRole('button', { name: /^Term [12] / }).count(), 0);
-      await page.getByRole('button', { name: /^Final Term/ }).click();
+      await pickerRow(page, /^Final Term/).waitFor();
+      assert.equal(await pickerRow(page, /^Term [12] /).count(), 0);
+      await pickerRow(page, /^Final Term/).click();
       await visible(page, '9 students with a passed final-term result');
       await choose(page, 'Target Class', 'Grade 6');
       await choose(page, 'Target Section', 'Blue');

@@ -9,6 +9,7 @@ import {
   inApp,
   launch,
   loseNextAnswer,
+  pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
@@ -56,7 +57,7 @@ async function openRegister(page) {
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
@@ -184,7 +185,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       // Another session: the marks stay when the question is answered "Keep editing".
       await button(page, 'Attendance session').click();
       await page.getByLabel('Search by name or code').waitFor();
-      await button(page, 'Afternoon register').click();
+      await pickerRow(page, 'Afternoon register').click();
       await visible(page, 'Discard changes?');
       await page.setViewportSize({ width: 1024, height: 768 });
       await screenshot(page, 'attendance-discard-tablet');

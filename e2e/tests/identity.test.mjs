@@ -7,6 +7,7 @@ import {
   launch,
   password,
   phone,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -256,7 +257,7 @@ describe('connected schools', { timeout: 180_000 }, () => {
       ]) {
         await button(page, label).first().click();
         await page.getByLabel('Search by name or code').waitFor();
-        await button(page, item).first().click();
+        await pickerRow(page, item).click();
         await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
       }
       await button(page, 'All present').click();

@@ -9,6 +9,7 @@ import {
   newContext,
   password,
   phone,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -40,7 +41,7 @@ async function openPlanner(page) {
 async function choose(page, label, item) {
   await page.getByRole('button', { name: titled(label) }).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await page.getByRole('button', { name: titled(item) }).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 

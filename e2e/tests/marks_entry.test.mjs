@@ -10,6 +10,7 @@ import {
   launch,
   loseNextAnswer,
   phone,
+  pickerRow,
   screenshot,
   serviceRecords,
   shellShown,
@@ -50,7 +51,7 @@ async function openEntry(page) {
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
@@ -107,7 +108,7 @@ describe('marks entry', { timeout: 240_000 }, () => {
         .getByText(/^Grade 7 Blue · Mathematics · Term 1 /)
         .first()
         .waitFor();
-      await button(page, UNIT_2).click();
+      await pickerRow(page, UNIT_2).click();
       await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
       await page.getByLabel('Score, Ali Hassan').waitFor();
       const names = Object.keys(await shownScores(page));

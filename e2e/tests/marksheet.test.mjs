@@ -7,6 +7,7 @@ import {
   inApp,
   launch,
   phone,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -31,7 +32,7 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 async function choose(page, label, item) {
   await page.getByRole('button', { name: titled(label) }).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await page.getByRole('button', { name: titled(item) }).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 

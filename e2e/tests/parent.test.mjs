@@ -6,6 +6,7 @@ import {
   launch,
   now,
   password,
+  pickerRow,
   screenshot,
   signIn,
   titled,
@@ -157,7 +158,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
       await screenshot(page, 'parent-child-inbox');
 
       await menu(page, 'Remove a saved school login');
-      await button(page, titled('DEMO2')).click();
+      await pickerRow(page, 'DEMO2').click();
       await visible(page, 'Remove school login?');
       await button(page, 'Confirm').click();
       await visible(page, 'My children');

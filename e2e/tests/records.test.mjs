@@ -9,6 +9,7 @@ import {
   inApp,
   launch,
   phone,
+  pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
@@ -50,7 +51,7 @@ async function openKind(page, title) {
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 

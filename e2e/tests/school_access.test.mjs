@@ -9,6 +9,7 @@ import {
   launch,
   password,
   phone,
+  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -98,7 +99,7 @@ describe('a school’s recovery closes the account’s other schools', () => {
         await page.getByTestId('school-title').click();
         await visible(page, CLOSED);
         await shots(page, 'school-chooser-closed');
-        await page.getByRole('button', { name: /^Al Noor International School/ }).click();
+        await pickerRow(page, /^Al Noor International School/).click();
         await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
         await visible(page, 'Crescent Model School');
         await tab(page, 'more');

@@ -9,6 +9,7 @@ import {
   inApp,
   launch,
   password,
+  pickerRow,
   schoolDate,
   screenshot,
   shellShown,
@@ -85,7 +86,7 @@ async function openBuilder(page) {
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
@@ -180,11 +181,11 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       const second = page.getByTestId('period-card-1');
       await second.getByRole('button', { name: 'Drop or choose subject' }).click();
       await page.getByLabel('Search by name or code').waitFor();
-      await button(page, 'English').click();
+      await pickerRow(page, 'English').click();
       await second.getByRole('button', { name: 'English' }).waitFor();
       await second.getByRole('button', { name: 'Drop or choose teacher' }).click();
       await page.getByLabel('Search by name or code').waitFor();
-      await button(page, 'Farah Siddiqui').click();
+      await pickerRow(page, 'Farah Siddiqui').click();
       await second.getByRole('button', { name: 'Farah Siddiqui' }).waitFor();
       await setRoom(page, second, 'Hall');
       for (const card of [first, second]) {
@@ -198,7 +199,7 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       // Takes the first slot the fixes offer; answers its times, "10:30–11:10".
       const cards = page.locator('[data-testid^="period-card-"]');
       const takeFirstFix = async () => {
-        const offer = page.getByRole('button', { name: /^Move to Saturday \d\d:\d\d–\d\d:\d\d$/ });
+        const offer = page.getByRole('option', { name: /^Move to Saturday \d\d:\d\d–\d\d:\d\d$/ });
         await offer.first().waitFor();
         const times = (await offer.first().innerText()).trim().replace('Move to Saturday ', '');
         await offer.first().click();

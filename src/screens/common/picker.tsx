@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   Divider,
@@ -15,6 +15,7 @@ import { heading, spaced, spokenName } from './a11y';
 import { EmptyState } from './empty_state';
 import { fieldIcon } from './text_field';
 import { openOverlay, type OverlayProps } from './overlay';
+import { radioKeyAction, radioTarget } from './radio_keys';
 import {
   chooseAllShown,
   initialChosen,
@@ -40,6 +41,39 @@ interface PickerProps extends OverlayProps<string[] | null> {
   selected: readonly string[];
 }
 
+/** The options of the listbox that `option` belongs to, in the order shown. */
+function optionsBeside(option: HTMLElement): HTMLElement[] {
+  const list = option.closest<HTMLElement>('[role="listbox"]');
+  return list === null ? [] : Array.from(list.querySelectorAll<HTMLElement>('[role="option"]'));
+}
+
+/**
+ * Keys of an option on the web, as in any list box: Space chooses it as Enter does, and the arrows
+ * (and Home, End) move the focus to a neighbour without choosing it.
+ */
+function onOptionKey(event: { key: string; currentTarget: unknown; preventDefault: () => void }) {
+  const option = event.currentTarget as HTMLElement;
+  if (event.key === ' ') {
+    // Enter is the pressable's own; Space it leaves to buttons.
+    event.preventDefault();
+    option.click();
+    return;
+  }
+  const action = radioKeyAction(event.key);
+  if (action === null || action === 'choose') return;
+  const options = optionsBeside(option);
+  const target = radioTarget(
+    action,
+    options.indexOf(option),
+    options.map(() => true),
+  );
+  event.preventDefault();
+  if (target !== null) options[target].focus();
+}
+
+/** react-native-web passes onKeyDown to the element; the phone platforms have no keys here. */
+const optionKeys = (Platform.OS === 'web' ? { onKeyDown: onOptionKey } : {}) as object;
+
 function Row({
   title,
   subtitle,
@@ -53,18 +87,26 @@ function Row({
   subtitle?: string;
   onPress: () => void;
   trailing?: React.ReactNode;
-  role: 'button' | 'checkbox';
+  /** An option of the single-choice list, a check box of the several-choice one, or an action. */
+  role: 'option' | 'button' | 'checkbox';
   checked?: boolean;
   testID?: string;
 }) {
+  // The web reads only aria-checked and aria-selected: a check box or option without them has no
+  // state there.
+  const state =
+    role === 'checkbox'
+      ? { accessibilityState: { checked }, 'aria-checked': checked === true }
+      : role === 'option'
+        ? { accessibilityState: { selected: checked }, 'aria-selected': checked === true }
+        : {};
   return (
     <TouchableRipple
       onPress={onPress}
-      accessibilityRole={role}
+      role={role}
       accessibilityLabel={spokenName(title, subtitle)}
-      accessibilityState={role === 'checkbox' ? { checked } : { selected: checked }}
-      // The web reads only aria-checked: a check box without it has no state there.
-      aria-checked={role === 'checkbox' ? checked === true : undefined}
+      {...state}
+      {...(role === 'option' ? optionKeys : {})}
       style={styles.row}
       testID={testID}
     >
@@ -93,6 +135,10 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
   // Rows ask "is it chosen?" on every render: a set keeps that constant-time for long lists.
   const chosenSet = useMemo(() => new Set(chosen), [chosen]);
 
+  // One choice is a list box whose chosen option is selected; a list box holds options only, so
+  // with no rows shown "None" is a plain button beside the "No matches" panel.
+  const listed = !multiple && shown.length > 0;
+
   const choose = (id: string) => {
     if (multiple) setChosen((old) => toggleChosen(old, id));
     else finish([id]);
@@ -101,7 +147,13 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
   const header = (
     <>
       {optional ? (
-        <Row title="None" role="button" onPress={() => finish([])} testID="picker-none" />
+        <Row
+          title="None"
+          role={listed ? 'option' : 'button'}
+          checked={selected.length === 0}
+          onPress={() => finish([])}
+          testID="picker-none"
+        />
       ) : null}
       {multiple ? (
         <Row
@@ -148,6 +200,10 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
         autoCapitalize="none"
       />
       <FlatList
+        // The phone platforms know no list box role: there each option says whether it is selected.
+        {...((Platform.OS === 'web' && listed
+          ? { role: 'listbox', 'aria-label': label }
+          : {}) as object)}
         data={shown}
         keyExtractor={(item) => item.id}
         keyboardShouldPersistTaps="handled"
@@ -161,7 +217,7 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
             <Row
               title={item.title}
               subtitle={item.subtitle}
-              role={multiple ? 'checkbox' : 'button'}
+              role={multiple ? 'checkbox' : 'option'}
               checked={isChosen}
               onPress={() => choose(item.id)}
               testID={`picker-item-${item.id}`}

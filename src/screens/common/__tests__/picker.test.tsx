@@ -78,6 +78,26 @@ describe('pickItems, single choice', () => {
     expect(await answered(answer)).toEqual(['c7b']);
   });
 
+  it('exposes the rows as options, the chosen one (or "None" when nothing is) selected', async () => {
+    const selectedOptions = () =>
+      screen
+        .getAllByRole('option')
+        .filter((o) => o.props.accessibilityState?.selected === true)
+        .map((o) => o.props.accessibilityLabel);
+    await open({ selected: ['c8a'], optional: true });
+    expect(screen.getAllByRole('option')).toHaveLength(4);
+    expect(selectedOptions()).toEqual(['Class 8, A']);
+    resetHosts();
+    screen.unmount();
+
+    await open({ optional: true });
+    expect(selectedOptions()).toEqual(['None']);
+    // With no row shown there is no list of options: "None" is a plain button.
+    search('zzz');
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'None' })).toBeTruthy();
+  });
+
   it('shows "No matches" when nothing fits', async () => {
     await open();
     search('zzz');
