@@ -1,6 +1,7 @@
 // Rules of the record detail screen as plain functions: which record is shown, what may be done
 // with it, and where its attachment is written.
 import { ApiException } from '../../core/api';
+import { mayChange } from '../../core/authorship';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { fieldCaption, kindFields, valueText } from './summary';
@@ -32,10 +33,16 @@ export function isLocked(record: unknown): boolean {
   return MONEY_KINDS.has(kindOf(record)) && status(record) !== 'draft';
 }
 
-/** Whether the detail screen offers "Edit" for the record. */
+/**
+ * Whether the detail screen offers "Edit" for the record: the role writes the kind, and the
+ * service would let this user change this record (a parent never edits the teacher's message).
+ */
 export function canEdit(model: SchoolModel, record: unknown): boolean {
   return (
-    model.canWrite(kindOf(record)) && !isLocked(record) && get(record, 'view_date') === undefined
+    model.canWrite(kindOf(record)) &&
+    !isLocked(record) &&
+    get(record, 'view_date') === undefined &&
+    mayChange(model.role, model.userId, record)
   );
 }
 
