@@ -14,15 +14,25 @@ export const ShellBar = memo(function ShellBar({
   tabs,
   index,
   onChoose,
+  badges,
 }: {
   tabs: readonly ShellTab[];
   index: number;
   onChoose: (index: number) => void;
+  /** Counts shown on tabs (the Inbox's new messages); none or 0 shows no badge. */
+  badges?: Readonly<Partial<Record<ShellTab['key'], number>>>;
 }) {
   return (
     <View style={styles.bar} accessibilityRole="tablist" testID="bottom-navigation-bar">
       {tabs.map((tab, i) => (
-        <BarTab key={tab.key} tab={tab} index={i} focused={i === index} onChoose={onChoose} />
+        <BarTab
+          key={tab.key}
+          tab={tab}
+          index={i}
+          focused={i === index}
+          onChoose={onChoose}
+          badge={badges?.[tab.key] ?? 0}
+        />
       ))}
     </View>
   );
@@ -33,17 +43,19 @@ const BarTab = memo(function BarTab({
   index,
   focused,
   onChoose,
+  badge,
 }: {
   tab: ShellTab;
   index: number;
   focused: boolean;
   onChoose: (index: number) => void;
+  badge: number;
 }) {
   return (
     <Pressable
       onPress={() => onChoose(index)}
       accessibilityRole="tab"
-      accessibilityLabel={tab.title}
+      accessibilityLabel={badge > 0 ? `${tab.title}, ${badge} new` : tab.title}
       accessibilityState={{ selected: focused }}
       // The web never sees accessibilityState: the chosen tab says so in aria-selected.
       aria-selected={focused}
@@ -60,6 +72,11 @@ const BarTab = memo(function BarTab({
               color={focused ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant}
             />
           </View>
+          {badge > 0 ? (
+            <View style={styles.badge} testID={`tab-${tab.key}-badge`}>
+              <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
+            </View>
+          ) : null}
         </View>
         <View style={styles.labelBox}>
           <Text
@@ -94,6 +111,19 @@ const styles = StyleSheet.create({
     backgroundColor: '#D9E2FF',
   },
   icon: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 4, alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: 18,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    backgroundColor: palette.errorMessage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 16, fontWeight: '700' },
   labelBox: { height: 16, paddingBottom: 2 },
   label: {
     ...theme.fonts.labelMedium,

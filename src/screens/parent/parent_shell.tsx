@@ -30,6 +30,8 @@ import { Tip } from '../common/tip';
 import { useMounted } from '../common/use_mounted';
 import { accountMenu, type MenuEntry } from './account_menu';
 import { ChildHome, Inbox, Progress, SchoolDay } from './child_views';
+import { unreadCount } from '../../core/seen_messages';
+import { useSeenMessages } from '../common/use_seen_messages';
 import {
   ADD_SCHOOL_REFUSALS,
   addSchoolAccount,
@@ -384,6 +386,9 @@ export function ParentShell({
 
   const child = selected?.child;
   const school = textOf(get(selected?.membership, 'school'));
+  // The Inbox counts the child's messages not opened on this device yet.
+  const seen = useSeenMessages(selected);
+  const unread = selected ? unreadCount(selected.rows('message'), selected.userId, seen) : 0;
 
   let body;
   if (busy) {
@@ -480,7 +485,12 @@ export function ParentShell({
                 <MaterialIcons name={focused ? t.selected : t.icon} size={24} color={color} />
               ) : null;
             }}
-            getAccessibilityLabel={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) =>
+              route.key === 'inbox' && unread > 0 ? `${route.title}, ${unread} new` : route.title
+            }
+            getBadge={({ route }) =>
+              route.key === 'inbox' && unread > 0 ? (unread > 99 ? '99+' : unread) : false
+            }
             getTestID={({ route }) => `child-tab-${route.key}`}
             // The web never sees accessibilityState: the chosen tab says so in aria-selected.
             renderTouchable={({ key, route: _route, ...touchable }) => (

@@ -33,6 +33,8 @@ import {
 } from './detail_rules';
 import { mayEnterMarks } from '../reports/marks_entry_rules';
 import { editRecord, openMarksEntry } from './navigation';
+import { decisionLine, leaveLine } from './leave_rules';
+import { MessageParts } from './message_parts';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
 
@@ -200,11 +202,13 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   };
 
   const status = get(data, 'status');
-  const entries = detailEntries(model, record);
+  // A message shows its sender, recipient and text in its own parts.
+  const entries = kind === 'message' ? [] : detailEntries(model, record);
   const showPaid = present(data, 'paid');
   const showOutstanding = kind === 'invoice' && present(data, 'amount');
   const actions = offeredActions(model, record);
   const posted = postedLine(model, record);
+  const decision = kind === 'leave' ? decisionLine(model, record) : null;
   const submissions =
     kind === 'homework'
       ? model
@@ -244,6 +248,21 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
         {status !== undefined && status !== null ? (
           <View style={styles.pill}>
             <StatusPill status={textOf(status)} />
+          </View>
+        ) : null}
+
+        {kind === 'message' ? <MessageParts model={model} record={record} /> : null}
+
+        {kind === 'leave' ? (
+          <View style={styles.leave}>
+            <Text variant="titleSmall" style={styles.leaveLine} testID="leave-line">
+              {leaveLine(model, record)}
+            </Text>
+            {decision !== null ? (
+              <Text variant="bodyMedium" style={styles.muted} testID="leave-decision">
+                {decision}
+              </Text>
+            ) : null}
           </View>
         ) : null}
 
@@ -371,6 +390,8 @@ const styles = StyleSheet.create({
   caption: { color: palette.hint },
   review: { backgroundColor: '#EEF3FB', borderRadius: 18 },
   muted: { color: palette.hint },
+  leave: { gap: 4 },
+  leaveLine: { color: palette.appBarText, fontWeight: '700' },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
 });

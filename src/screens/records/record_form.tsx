@@ -53,6 +53,7 @@ import {
   typedValue,
 } from './form_rules';
 import { DateDialog, MonthDialog, TimeDialog } from './pickers';
+import { sendTexts } from './message_rules';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface RecordFormProps {
@@ -81,6 +82,8 @@ export function RecordForm({
   const navigation = useNavigation();
   // The field list is read once: the form edits against the catalog it opened with.
   const [fields] = useState(() => kindFields(model, kind));
+  // A new message is sent ("Send", "Message sent"); everything else is saved.
+  const sendLabels = sendTexts(kind, record);
   const [data, setData] = useState<JsonObject>(() =>
     openingData(fields, record, initial, model.today),
   );
@@ -242,7 +245,7 @@ export function RecordForm({
       await model.refresh();
       if (!mounted.current) return;
       setDirty(false);
-      success('Saved');
+      success(sendLabels.done);
       setClosing(true);
     } catch (error) {
       if (mounted.current) showError(error);
@@ -403,11 +406,11 @@ export function RecordForm({
           onPress={() => void save()}
           disabled={busy}
           loading={busy}
-          accessibilityLabel={busy ? 'Saving…' : 'Save'}
+          accessibilityLabel={busy ? sendLabels.busy : sendLabels.label}
           style={styles.save}
           contentStyle={styles.saveContent}
         >
-          {busy ? 'Saving…' : 'Save'}
+          {busy ? sendLabels.busy : sendLabels.label}
         </Button>
       </ScrollView>
       {dateRequest?.type === 'month' ? (
