@@ -72,11 +72,6 @@ const BarTab = memo(function BarTab({
               color={focused ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant}
             />
           </View>
-          {badge > 0 ? (
-            <View style={styles.badge} testID={`tab-${tab.key}-badge`}>
-              <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
-            </View>
-          ) : null}
         </View>
         <View style={styles.labelBox}>
           <Text
@@ -84,6 +79,13 @@ const BarTab = memo(function BarTab({
             style={[styles.label, focused ? styles.labelFocused : styles.labelIdle]}
           >
             {tab.title}
+            {/* Inside the title, so that what the tab shows reads as its name ("Inbox, 3 new"). */}
+            {badge > 0 ? ' ' : null}
+            {badge > 0 ? (
+              <Text style={styles.badge} testID={`tab-${tab.key}-badge`}>
+                {badge > 99 ? '99+' : String(badge)}
+              </Text>
+            ) : null}
           </Text>
         </View>
       </View>
@@ -112,18 +114,14 @@ const styles = StyleSheet.create({
   },
   icon: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 4, alignItems: 'center' },
   badge: {
-    position: 'absolute',
-    top: 0,
-    left: 18,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
-    paddingHorizontal: 4,
     backgroundColor: palette.errorMessage,
-    alignItems: 'center',
-    justifyContent: 'center',
+    color: '#FFFFFF',
+    borderRadius: 8,
+    paddingHorizontal: 5,
+    fontSize: 11,
+    fontWeight: '700',
+    overflow: 'hidden',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 16, fontWeight: '700' },
   labelBox: { height: 16, paddingBottom: 2 },
   label: {
     ...theme.fonts.labelMedium,

@@ -488,9 +488,16 @@ export function ParentShell({
             getAccessibilityLabel={({ route }) =>
               route.key === 'inbox' && unread > 0 ? `${route.title}, ${unread} new` : route.title
             }
-            getBadge={({ route }) =>
-              route.key === 'inbox' && unread > 0 ? (unread > 99 ? '99+' : unread) : false
-            }
+            // The count is inside the title, so that what the tab shows reads as its name.
+            renderLabel={({ route, color }) => (
+              <Text variant="labelMedium" style={[styles.tabTitle, { color }]} numberOfLines={1}>
+                {route.title}
+                {route.key === 'inbox' && unread > 0 ? ' ' : null}
+                {route.key === 'inbox' && unread > 0 ? (
+                  <Text style={styles.tabBadge}>{unread > 99 ? '99+' : String(unread)}</Text>
+                ) : null}
+              </Text>
+            )}
             getTestID={({ route }) => `child-tab-${route.key}`}
             // The web never sees accessibilityState: the chosen tab says so in aria-selected.
             renderTouchable={({ key, route: _route, ...touchable }) => (
@@ -512,6 +519,16 @@ export function ParentShell({
 }
 
 const styles = StyleSheet.create({
+  tabTitle: { textAlign: 'center' },
+  tabBadge: {
+    backgroundColor: palette.errorMessage,
+    color: '#FFFFFF',
+    borderRadius: 8,
+    paddingHorizontal: 5,
+    fontSize: 11,
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
   appBar: { backgroundColor: palette.appBar, elevation: 0 },
   appBarTitle: { color: palette.appBarText, fontWeight: '700' },
   titleArea: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
