@@ -41,10 +41,15 @@ function day(days) {
   return `${d} ${MONTHS[m - 1]} ${y}`;
 }
 
-/** Screenshots of the page at phone and tablet width, each checked with axe-core. */
-async function bothWidths(page, name) {
+/**
+ * Screenshots of the page at phone and tablet width, each checked with axe-core; `shown` is
+ * scrolled into view first when the part that matters is further down.
+ */
+async function bothWidths(page, name, shown = null) {
+  await shown?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-phone`);
   await page.setViewportSize(tablet);
+  await shown?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-tablet`);
   await page.setViewportSize(phone);
 }
@@ -151,7 +156,7 @@ describe('communication', { timeout: 240_000 }, () => {
       await button(page, 'Library closed on Friday').waitFor();
       // Still three updates: the oldest of them has given way.
       await button(page, 'Grade 7 science fair').waitFor({ state: 'hidden' });
-      await bothWidths(page, 'home-school-updates');
+      await bothWidths(page, 'home-school-updates', button(page, 'Library closed on Friday'));
 
       await tab(page, 'tasks');
       await button(page, 'Leave requests').click();
