@@ -78,8 +78,9 @@ const BarTab = memo(function BarTab({
             numberOfLines={1}
             style={[styles.label, focused ? styles.labelFocused : styles.labelIdle]}
           >
-            {tab.title}
-            {/* Inside the title, so that what the tab shows reads as its name ("Inbox, 3 new"). */}
+            {/* The title in a span of its own, the count beside it inside the same line, so that
+                what the tab shows reads as its name does ("Inbox, 3 new"). */}
+            <Text>{tab.title}</Text>
             {badge > 0 ? ' ' : null}
             {badge > 0 ? (
               <Text style={styles.badge} testID={`tab-${tab.key}-badge`}>

@@ -491,7 +491,7 @@ export function ParentShell({
             // The count is inside the title, so that what the tab shows reads as its name.
             renderLabel={({ route, color }) => (
               <Text variant="labelMedium" style={[styles.tabTitle, { color }]} numberOfLines={1}>
-                {route.title}
+                <Text>{route.title}</Text>
                 {route.key === 'inbox' && unread > 0 ? ' ' : null}
                 {route.key === 'inbox' && unread > 0 ? (
                   <Text style={styles.tabBadge}>{unread > 99 ? '99+' : String(unread)}</Text>
