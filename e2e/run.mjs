@@ -75,6 +75,7 @@ if (exportIsStale()) {
 const DATE_SENSITIVE = [
   'administration.test.mjs',
   'attendance.test.mjs',
+  'communication.test.mjs',
   'daily.test.mjs',
   'homes.test.mjs',
   'offline_school.test.mjs',

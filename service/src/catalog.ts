@@ -43,6 +43,12 @@ const choice = (options: string[], required = false): Partial<FieldDefinition> =
 });
 const ACTIVE = choice(['active', 'archived'], true);
 
+/**
+ * Announcements: "/state" lists them newest first (by when they were written), so every "the first
+ * few" of a screen shows the latest. Every other kind keeps the order it was written in.
+ */
+export const NEWEST_FIRST_KINDS: readonly string[] = ['notice', 'message', 'consent'];
+
 export const CATALOG: Record<string, CatalogEntry> = {
   campus: {
     label: 'Campuses',

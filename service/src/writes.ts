@@ -508,6 +508,7 @@ export class RecordWriter {
     where: string,
   ): void {
     if (kind === 'attendance') this.attendanceRules(data, existing, where);
+    if (kind === 'message') this.replyRules(data, existing, where);
     if (kind === 'lesson') this.lessonRules(data, existing, where);
     if (kind === 'mark') this.markRules(data, existing, where);
     if (kind === 'timetable_exception') {
@@ -528,6 +529,31 @@ export class RecordWriter {
    * section. Only checked when the placing changes: a reorder sends every lesson of a plan and
    * must not fail over a lesson that was placed before this rule.
    */
+  /**
+   * A reply names the message it answers (`reply_to`): one that the writer can see. It keeps that
+   * message when edited, and a message that answers none stays so.
+   */
+  private replyRules(data: JsonObject, existing: StoredRecord | undefined, where: string): void {
+    const answered = get(data, 'reply_to');
+    if (existing) {
+      const kept = get(existing.data, 'reply_to');
+      if (!jsonEquals(answered ?? null, kept ?? null)) {
+        throw badRequest(`${where}A reply keeps the message it answers.`);
+      }
+      return;
+    }
+    if (answered === undefined || answered === null || answered === '') {
+      delete data.reply_to;
+      return;
+    }
+    const original =
+      typeof answered === 'string' ? this.ctx.record(this.ws.school.id, answered) : undefined;
+    const lookup = (id: string) => this.ctx.record(this.ws.school.id, id);
+    if (!original || original.kind !== 'message' || !canSee(this.ws, original, lookup)) {
+      throw badRequest(`${where}The message this answers is not available.`);
+    }
+  }
+
   private lessonRules(data: JsonObject, existing: StoredRecord | undefined, where: string): void {
     const placing = ['class_id', 'section_id', 'book_id'];
     if (existing && placing.every((key) => jsonEquals(get(data, key), get(existing.data, key)))) {

@@ -238,10 +238,11 @@ describe('messages to one person', () => {
       ids(await user.state(), 'message').filter((id: string) =>
         [toAdmin, toParent, aboutAli, toClass].includes(id),
       );
-    expect(await seen(parent)).toEqual([toParent, aboutAli, toClass]);
-    expect(await seen(student)).toEqual([aboutAli, toClass]);
+    // Messages come newest first.
+    expect(await seen(parent)).toEqual([toClass, aboutAli, toParent]);
+    expect(await seen(student)).toEqual([toClass, aboutAli]);
     // Staff see every message, as before.
-    expect(await seen(admin)).toEqual([toAdmin, toParent, aboutAli, toClass]);
+    expect(await seen(admin)).toEqual([toClass, aboutAli, toParent, toAdmin]);
     await app.close();
   });
 });

@@ -1,5 +1,5 @@
 import { canReadKind, canSee, redactForFamily, type StoredRecord } from '../access';
-import { CATALOG } from '../catalog';
+import { CATALOG, NEWEST_FIRST_KINDS } from '../catalog';
 import { RECORD_COLUMNS, timeZoneOf, toRecord, type RecordRow } from '../context';
 import { isoInstant, localStamp } from '../dates';
 import { get, textOf } from '../json';
@@ -26,6 +26,7 @@ const route: Route = (app, ctx) => {
         `SELECT ${RECORD_COLUMNS} FROM records WHERE school_id = ? AND archived_at IS NULL ORDER BY seq`,
       )
       .all(school) as RecordRow[];
+    newestFirst(rows);
     const zone = timeZoneOf(ws.school);
 
     // Staff see every record of the kinds they read, sent as stored; parents and students only
@@ -153,5 +154,22 @@ const route: Route = (app, ctx) => {
     ).body;
   });
 };
+
+/**
+ * Puts the announcements among the rows newest first, in the places they hold, so the other kinds
+ * keep theirs; of two written in the same millisecond the later written comes first.
+ */
+export function newestFirst(rows: RecordRow[]): void {
+  const places: number[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    if (NEWEST_FIRST_KINDS.includes(rows[i].kind)) places.push(i);
+  }
+  const sorted = places
+    .map((place) => ({ row: rows[place], place }))
+    .sort((a, b) => b.row.created_at - a.row.created_at || b.place - a.place);
+  sorted.forEach(({ row }, i) => {
+    rows[places[i]] = row;
+  });
+}
 
 export default route;

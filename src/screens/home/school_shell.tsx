@@ -16,6 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeTab } from './home_tab';
 import { ShellBar } from './shell_bar';
+import { unreadCount } from '../../core/seen_messages';
+import { useSeenMessages } from '../common/use_seen_messages';
 import { canOpenModule, openModule } from './open_module';
 import {
   avatarLetter,
@@ -375,6 +377,10 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 
   const role = model.role;
   const tabs = useMemo(() => shellTabs(role), [role]);
+  // The Inbox counts the messages not opened on this device yet.
+  const seen = useSeenMessages(model);
+  const unread = unreadCount(model.rows('message'), model.userId, seen);
+  const badges = useMemo(() => ({ inbox: unread }), [unread]);
   // On wide windows the school name and the refresh action line up with the content column.
   const inset = useColumnInset();
   const openChooser = useCallback(
@@ -417,7 +423,7 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
       <OfflineBanner model={model} />
       <View style={styles.body}>{body}</View>
       <SafeAreaView edges={['bottom']} style={styles.barArea}>
-        <ShellBar tabs={tabs} index={tab} onChoose={setTab} />
+        <ShellBar tabs={tabs} index={tab} onChoose={setTab} badges={badges} />
       </SafeAreaView>
     </View>
   );

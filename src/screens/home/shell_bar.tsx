@@ -14,15 +14,25 @@ export const ShellBar = memo(function ShellBar({
   tabs,
   index,
   onChoose,
+  badges,
 }: {
   tabs: readonly ShellTab[];
   index: number;
   onChoose: (index: number) => void;
+  /** Counts shown on tabs (the Inbox's new messages); none or 0 shows no badge. */
+  badges?: Readonly<Partial<Record<ShellTab['key'], number>>>;
 }) {
   return (
     <View style={styles.bar} accessibilityRole="tablist" testID="bottom-navigation-bar">
       {tabs.map((tab, i) => (
-        <BarTab key={tab.key} tab={tab} index={i} focused={i === index} onChoose={onChoose} />
+        <BarTab
+          key={tab.key}
+          tab={tab}
+          index={i}
+          focused={i === index}
+          onChoose={onChoose}
+          badge={badges?.[tab.key] ?? 0}
+        />
       ))}
     </View>
   );
@@ -33,17 +43,19 @@ const BarTab = memo(function BarTab({
   index,
   focused,
   onChoose,
+  badge,
 }: {
   tab: ShellTab;
   index: number;
   focused: boolean;
   onChoose: (index: number) => void;
+  badge: number;
 }) {
   return (
     <Pressable
       onPress={() => onChoose(index)}
       accessibilityRole="tab"
-      accessibilityLabel={tab.title}
+      accessibilityLabel={badge > 0 ? `${tab.title}, ${badge} new` : tab.title}
       accessibilityState={{ selected: focused }}
       // The web never sees accessibilityState: the chosen tab says so in aria-selected.
       aria-selected={focused}
@@ -66,7 +78,15 @@ const BarTab = memo(function BarTab({
             numberOfLines={1}
             style={[styles.label, focused ? styles.labelFocused : styles.labelIdle]}
           >
-            {tab.title}
+            {/* The title in a span of its own, the count beside it inside the same line, so that
+                what the tab shows reads as its name does ("Inbox, 3 new"). */}
+            <Text>{tab.title}</Text>
+            {badge > 0 ? ' ' : null}
+            {badge > 0 ? (
+              <Text style={styles.badge} testID={`tab-${tab.key}-badge`}>
+                {badge > 99 ? '99+' : String(badge)}
+              </Text>
+            ) : null}
           </Text>
         </View>
       </View>
@@ -94,6 +114,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#D9E2FF',
   },
   icon: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 4, alignItems: 'center' },
+  badge: {
+    backgroundColor: palette.errorMessage,
+    color: '#FFFFFF',
+    borderRadius: 8,
+    paddingHorizontal: 5,
+    fontSize: 11,
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
   labelBox: { height: 16, paddingBottom: 2 },
   label: {
     ...theme.fonts.labelMedium,

@@ -31,6 +31,8 @@ import { OfflineBanner } from '../common/offline';
 import { useMounted } from '../common/use_mounted';
 import { accountMenu, type MenuEntry } from './account_menu';
 import { ChildHome, Inbox, Progress, SchoolDay } from './child_views';
+import { unreadCount } from '../../core/seen_messages';
+import { useSeenMessages } from '../common/use_seen_messages';
 import {
   ADD_SCHOOL_REFUSALS,
   addSchoolAccount,
@@ -397,6 +399,9 @@ export function ParentShell({
 
   const child = selected?.child;
   const school = textOf(get(selected?.membership, 'school'));
+  // The Inbox counts the child's messages not opened on this device yet.
+  const seen = useSeenMessages(selected);
+  const unread = selected ? unreadCount(selected.rows('message'), selected.userId, seen) : 0;
 
   let body;
   if (busy) {
@@ -499,7 +504,19 @@ export function ParentShell({
                 <MaterialIcons name={focused ? t.selected : t.icon} size={24} color={color} />
               ) : null;
             }}
-            getAccessibilityLabel={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) =>
+              route.key === 'inbox' && unread > 0 ? `${route.title}, ${unread} new` : route.title
+            }
+            // The count is inside the title, so that what the tab shows reads as its name.
+            renderLabel={({ route, color }) => (
+              <Text variant="labelMedium" style={[styles.tabTitle, { color }]} numberOfLines={1}>
+                <Text>{route.title}</Text>
+                {route.key === 'inbox' && unread > 0 ? ' ' : null}
+                {route.key === 'inbox' && unread > 0 ? (
+                  <Text style={styles.tabBadge}>{unread > 99 ? '99+' : String(unread)}</Text>
+                ) : null}
+              </Text>
+            )}
             getTestID={({ route }) => `child-tab-${route.key}`}
             // The web never sees accessibilityState: the chosen tab says so in aria-selected.
             renderTouchable={({ key, route: _route, ...touchable }) => (
@@ -521,6 +538,16 @@ export function ParentShell({
 }
 
 const styles = StyleSheet.create({
+  tabTitle: { textAlign: 'center' },
+  tabBadge: {
+    backgroundColor: palette.errorMessage,
+    color: '#FFFFFF',
+    borderRadius: 8,
+    paddingHorizontal: 5,
+    fontSize: 11,
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
   appBar: { backgroundColor: palette.appBar, elevation: 0 },
   appBarTitle: { color: palette.appBarText, fontWeight: '700' },
   titleArea: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },

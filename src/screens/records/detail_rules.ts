@@ -2,6 +2,7 @@
 // with it, and where its attachment is written.
 import { ApiException } from '../../core/api';
 import { readMoney } from '../../core/money';
+import { mayChange } from '../../core/authorship';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { respondLabel } from './consent_rules';
@@ -46,13 +47,17 @@ export function isLocked(record: unknown): boolean {
   return MONEY_KINDS.has(kindOf(record)) && status(record) !== 'draft';
 }
 
-/** Whether the detail screen offers "Edit" for the record. */
+/**
+ * Whether the detail screen offers "Edit" for the record: the role writes the kind, and the
+ * service would let this user change this record (a parent never edits the teacher's message).
+ */
 export function canEdit(model: SchoolModel, record: unknown): boolean {
   return (
     model.canWrite(kindOf(record)) &&
     !isLocked(record) &&
     get(record, 'view_date') === undefined &&
-    !model.isArchived(record)
+    !model.isArchived(record) &&
+    mayChange(model.role, model.userId, record)
   );
 }
 

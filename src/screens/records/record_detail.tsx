@@ -50,6 +50,8 @@ import {
 } from './meeting_rules';
 import { submissionStep } from './submission_rules';
 import { editRecord, openMarksEntry, openRecord } from './navigation';
+import { decisionLine, leaveLine } from './leave_rules';
+import { MessageParts } from './message_parts';
 import { RecordTile } from './record_tile';
 import { heading } from '../common/a11y';
 import { UnbrokenText } from '../common/unbroken_text';
@@ -370,7 +372,8 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   };
 
   const status = get(data, 'status');
-  const entries = detailEntries(model, record);
+  // A message shows its sender, recipient and text in its own parts.
+  const entries = kind === 'message' ? [] : detailEntries(model, record);
   const showPaid = present(data, 'paid');
   const showOutstanding = kind === 'invoice' && present(data, 'amount');
   const extra = kind === 'invoice' ? credit(record) : 0;
@@ -379,6 +382,7 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
   const posted = postedLine(model, record);
   const archived = model.isArchived(record);
   const archivedAt = archivedLine(model, record);
+  const decision = kind === 'leave' ? decisionLine(model, record) : null;
   const submissions =
     kind === 'homework'
       ? model
@@ -422,6 +426,21 @@ export function RecordDetail({ model, record: given }: { model: SchoolModel; rec
         {badge !== null ? (
           <View style={styles.pill}>
             <StatusPill status={textOf(status)} label={badge} />
+          </View>
+        ) : null}
+
+        {kind === 'message' ? <MessageParts model={model} record={record} /> : null}
+
+        {kind === 'leave' ? (
+          <View style={styles.leave}>
+            <Text variant="titleSmall" style={styles.leaveLine} testID="leave-line">
+              {leaveLine(model, record)}
+            </Text>
+            {decision !== null ? (
+              <Text variant="bodyMedium" style={styles.muted} testID="leave-decision">
+                {decision}
+              </Text>
+            ) : null}
           </View>
         ) : null}
 
@@ -642,6 +661,8 @@ const styles = StyleSheet.create({
   historyTitle: { fontWeight: '700', color: palette.appBarText },
   reversed: { color: palette.hint },
   reversal: { color: theme.colors.error },
+  leave: { gap: 4 },
+  leaveLine: { color: palette.appBarText, fontWeight: '700' },
   button: { alignSelf: 'stretch' },
   submissions: { marginTop: 4, gap: 10 },
   answer: { color: palette.appBarText, fontWeight: '600' },

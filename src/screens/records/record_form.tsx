@@ -55,6 +55,7 @@ import {
 } from './form_rules';
 import { DateDialog, MonthDialog, TimeDialog } from './pickers';
 import { formFields, openedSubmission } from './submission_rules';
+import { sendTexts } from './message_rules';
 import { fieldCaption, kindFields, valueText } from './summary';
 
 export interface RecordFormProps {
@@ -83,6 +84,8 @@ export function RecordForm({
   const navigation = useNavigation();
   // The field list is read once: the form edits against the catalog it opened with.
   const [fields] = useState(() => formFields(kind, kindFields(model, kind)));
+  // A new message is sent ("Send", "Message sent"); everything else is saved.
+  const sendLabels = sendTexts(kind, record);
   const [data, setData] = useState<JsonObject>(() =>
     openedSubmission(kind, openingData(fields, record, initial, model.today), model.role),
   );
@@ -244,7 +247,7 @@ export function RecordForm({
       await model.refresh();
       if (!mounted.current) return;
       setDirty(false);
-      success('Saved');
+      success(sendLabels.done);
       setClosing(true);
     } catch (error) {
       if (mounted.current) showError(error);
@@ -406,11 +409,11 @@ export function RecordForm({
           onPress={() => void save()}
           disabled={busy || model.readOnlyReason !== null}
           loading={busy}
-          accessibilityLabel={busy ? 'Saving…' : 'Save'}
+          accessibilityLabel={busy ? sendLabels.busy : sendLabels.label}
           style={styles.save}
           contentStyle={styles.saveContent}
         >
-          {busy ? 'Saving…' : 'Save'}
+          {busy ? sendLabels.busy : sendLabels.label}
         </Button>
       </ScrollView>
       {dateRequest?.type === 'month' ? (

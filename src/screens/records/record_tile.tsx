@@ -11,6 +11,8 @@ import { StatusPill } from '../common/status_pill';
 import { Tap } from '../common/tap';
 import { statusText } from './detail_rules';
 import { UnbrokenText } from '../common/unbroken_text';
+import { useSeenMessages } from '../common/use_seen_messages';
+import { isUnread } from '../../core/seen_messages';
 import { openRecord } from './navigation';
 import { summary } from './summary';
 
@@ -29,6 +31,28 @@ export const RecordTile = memo(function RecordTile({
   model: SchoolModel;
   record: JsonObject;
 }) {
+  return get(record, 'kind') === 'message' ? (
+    <MessageTile model={model} record={record} />
+  ) : (
+    <TileBody model={model} record={record} unread={false} />
+  );
+});
+
+/** A message's row, marked while the user has not opened it on this device. */
+function MessageTile({ model, record }: { model: SchoolModel; record: JsonObject }) {
+  const seen = useSeenMessages(model);
+  return <TileBody model={model} record={record} unread={isUnread(record, model.userId, seen)} />;
+}
+
+function TileBody({
+  model,
+  record,
+  unread,
+}: {
+  model: SchoolModel;
+  record: JsonObject;
+  unread: boolean;
+}) {
   const title = model.recordTitle(record);
   const line = summary(model, record);
   const status = get(get(record, 'data'), 'status');
@@ -39,8 +63,9 @@ export const RecordTile = memo(function RecordTile({
       card
       onPress={() => void openRecord(model, record)}
       accessibilityRole="button"
-      accessibilityLabel={tileLabel(title, line, shown)}
+      accessibilityLabel={`${unread ? 'New, ' : ''}${tileLabel(title, line, shown)}`}
       style={[shared.card, styles.row]}
+      testID={unread ? 'tile-unread' : undefined}
     >
       <View style={styles.badge}>
         <MaterialIcons
@@ -48,6 +73,7 @@ export const RecordTile = memo(function RecordTile({
           size={22}
           color={palette.seed}
         />
+        {unread ? <View style={styles.unread} /> : null}
       </View>
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
@@ -66,7 +92,7 @@ export const RecordTile = memo(function RecordTile({
       )}
     </Tap>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
@@ -77,6 +103,17 @@ const styles = StyleSheet.create({
     backgroundColor: tintBackground,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  unread: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: palette.errorMessage,
+    borderWidth: 2,
+    borderColor: palette.surface,
   },
   text: { flex: 1, gap: 2 },
   title: { ...theme.fonts.titleMedium, fontWeight: '700', color: palette.appBarText },

@@ -2,6 +2,8 @@
 import { get, objects, readable, textOf, type JsonObject, type JsonValue } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { scoreText } from '../reports/marks_entry_rules';
+import { leaveLine } from './leave_rules';
+import { senderLine } from './message_rules';
 
 /** The record-kind field types whose value is shown through `label`. */
 const REFERENCE_TYPES = new Set([
@@ -31,6 +33,9 @@ function present(data: unknown, key: string): JsonValue | undefined {
 
 /** The record's one-line summary: class, section, subject, due date, date and amount. */
 export function summary(model: SchoolModel, record: unknown): string {
+  // A message says who wrote it and when; a leave request who asks, for which days, and where it is.
+  if (get(record, 'kind') === 'message') return senderLine(model, record);
+  if (get(record, 'kind') === 'leave') return leaveLine(model, record);
   const data = get(record, 'data');
   const parts: string[] = [];
   // A mark leads with its score against the assessment's maximum ("42 / 50").

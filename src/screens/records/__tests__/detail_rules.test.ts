@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../core/json';
-import { dataOf, record, school } from '../__fixtures__/school';
+import { catalog, dataOf, record, school } from '../__fixtures__/school';
 import {
   archivedLine,
   attachmentExtension,
@@ -168,6 +168,19 @@ describe('edit and the shown copy', () => {
     ['teacher', rec('unknown_kind', {}), false],
   ])('%s may edit %j: %s', (role, r, expected) => {
     expect(canEdit(school({ role }), r)).toBe(expected);
+  });
+
+  test.each([
+    // Edit is offered by the service's authorship rule, not only by the kind's writers.
+    ['parent', 'u-parent', { created_by: 'u-teacher' }, false],
+    ['parent', 'u-parent', { created_by: 'u-parent' }, true],
+    ['teacher', 'u-other', { created_by: 'u-teacher' }, false],
+    ['teacher', 'u-teacher', { created_by: 'u-teacher' }, true],
+    ['admin', 'u-admin', { created_by: 'u-teacher' }, true],
+  ])('a %s (%s) may edit a message by %j: %s', (role, userId, author, expected) => {
+    const message = { label: 'Messages', readers: [role], writers: [role], fields: [] };
+    const model = school({ role, userId, catalog: { ...catalog, message } });
+    expect(canEdit(model, rec('message', { title: 'Hi' }, author))).toBe(expected);
   });
 
   test('the model copy replaces the given one, except for day-schedule records and removed ones', () => {
