@@ -214,7 +214,7 @@ describe('records', { timeout: 180_000 }, () => {
       await button(page, 'Edit').waitFor();
       assert.equal(await button(page, 'Receive').count(), 0);
 
-      const heading = page.getByRole('heading', { name: / – Tuition fee, / });
+      const heading = page.getByRole('heading', { name: / – Tuition fee[^,]*, / });
       const student = (await heading.innerText()).split(' – ')[0];
       await button(page, 'Post').click();
       await visible(page, 'Post invoice?');
@@ -236,7 +236,9 @@ describe('records', { timeout: 180_000 }, () => {
       await page.getByLabel('Amount received').fill('1500');
       await button(page, 'Continue').click();
       await visible(page, 'Receive payment?');
-      await page.getByText(/^Receive PKR\s1,500\.00 for .+ – Tuition fee, \w+ \d{4}\?$/).waitFor();
+      await page
+        .getByText(/^Receive PKR\s1,500\.00 for .+ – Tuition fee[^,]*, \w+ \d{4}\?$/)
+        .waitFor();
       await button(page, 'Confirm').click();
       await visible(page, 'Updated');
       await page.getByTestId('detail-paid').filter({ hasText: 'PKR 1,500.00' }).waitFor();
@@ -303,7 +305,7 @@ describe('records', { timeout: 180_000 }, () => {
           r.kind === 'invoice' &&
           r.data.status === 'posted' &&
           !r.data.paid &&
-          / – Tuition fee, /.test(r.data.title),
+          / – Tuition fee[^,]*, /.test(r.data.title),
       );
       const invoice = unpaid.at(-1);
       const { title, amount } = invoice.data;
@@ -423,7 +425,8 @@ describe('records', { timeout: 180_000 }, () => {
         timeZone: 'UTC',
       });
       await page.getByRole('button').filter({ hasText: 'Draft' }).first().click();
-      const name = await page.getByRole('heading', { level: 2 }).innerText();
+      // The entry reads "Bilal Ahmed – December 2026": the questions name the person and the month.
+      const [name] = (await page.getByRole('heading', { level: 2 }).innerText()).split(' – ');
       await button(page, 'Post').click();
       await visible(page, 'Post payroll?');
       const amount = /PKR\s[\d,]+\.00/.source;
