@@ -161,7 +161,7 @@ describe('communication', { timeout: 240_000 }, () => {
       await tab(page, 'tasks');
       await button(page, 'Leave requests').click();
       const farah = page.getByRole('button', {
-        name: new RegExp(`^Medical appointment, .*, Farah Siddiqui · ${day(3)} · Pending`),
+        name: new RegExp(`^Farah Siddiqui – .*, Farah Siddiqui · ${day(3)} · Pending`),
       });
       await farah.waitFor();
       await bothWidths(page, 'leave-list');
@@ -169,7 +169,7 @@ describe('communication', { timeout: 240_000 }, () => {
       await visible(page, `Farah Siddiqui · ${day(3)} · Pending`);
       await bothWidths(page, 'leave-detail-pending');
       await page.goBack();
-      await button(page, 'Short leave').click();
+      await page.getByRole('button', { name: /^Bilal Ahmed – / }).click();
       await visible(page, `Bilal Ahmed · ${day(-5)} · Rejected`);
       await visible(page, `Rejected by Nadia Rahman · ${day(-7)}, 09:10`);
       await bothWidths(page, 'leave-detail-decided');

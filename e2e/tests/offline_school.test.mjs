@@ -9,6 +9,7 @@ import {
   newContext,
   password,
   phone,
+  pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
@@ -118,7 +119,7 @@ const statusChip = (page, student, status) =>
 async function choose(page, label, item) {
   await button(page, label).click();
   await page.getByLabel('Search by name or code').waitFor();
-  await button(page, item).click();
+  await pickerRow(page, item).click();
   await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 

@@ -75,7 +75,8 @@ describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_
 
       const title = `Imran Qureshi – ${from} to ${to}`;
       await search(page).fill(from);
-      const row = tiles(page, new RegExp(`^${title}, Pending$`));
+      // Its line says who asks, for which days, and the state.
+      const row = tiles(page, new RegExp(`^${title}, Imran Qureshi · .+ · Pending, Pending$`));
       await row.waitFor();
       // The badge is searched as it reads.
       await search(page).fill('pending');

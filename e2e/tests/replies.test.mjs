@@ -8,6 +8,7 @@ import {
   inApp,
   launch,
   phone,
+  pickerRow,
   schoolDate,
   screenshot,
   shellShown,
@@ -82,7 +83,7 @@ describe('families’ answers', { timeout: 240_000 }, () => {
       // Ali's view: the child is known, so only the answer is asked.
       await visible(page, 'Your response');
       assert.equal(await shown(page, 'Child').count(), 0);
-      await button(page, 'Yes').click();
+      await pickerRow(page, 'Yes').click();
       await visible(page, 'Send reply?');
       await dialogButton(page, 'Confirm').click();
       const answered = `You answered Yes on ${day(schoolDate(0), true)}`;
@@ -205,7 +206,7 @@ describe('students’ own choices', { timeout: 240_000 }, () => {
       // Ali's own marks of the first term, without choosing him.
       await button(page, 'Term').click();
       await page.getByLabel('Search by name or code').waitFor();
-      await button(page, `Term 1 ${schoolDate(-15).slice(0, 4)}`).click();
+      await pickerRow(page, `Term 1 ${schoolDate(-15).slice(0, 4)}`).click();
       await page.getByTestId('marks-summary').filter({ visible: true }).waitFor();
       await shots(page, 'replies-my-results');
     }));
