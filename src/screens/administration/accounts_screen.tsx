@@ -10,7 +10,9 @@ import { ask, confirmChange, inputDialog } from '../common/dialogs';
 import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
 import { openOverlay, type OverlayProps } from '../common/overlay';
 import { pickItems } from '../common/picker';
+import { ReadOnlyNote } from '../common/offline';
 import { showPrivateCode } from '../common/private_code';
+import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
   accessBody,
@@ -164,6 +166,8 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
   const [role, setRole] = useState('');
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Offline nothing reaches the school: no account is added, changed or given a code.
+  const readOnly = useModelValue(model, () => model.readOnlyReason) !== null;
 
   const apply = (loaded: Loaded) => {
     if ('error' in loaded) setLoadError(loaded.error);
@@ -335,6 +339,7 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
                 {loadError}
               </Text>
             ) : null}
+            <ReadOnlyNote model={model} />
           </View>
         }
         renderItem={({ item }) => (
@@ -342,7 +347,7 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
             account={item}
             ownUserId={model.userId}
             schoolCode={textOf(get(model.membership, 'school_code'))}
-            busy={busy}
+            busy={busy || readOnly}
             onReset={() => void issue(item)}
             onAccess={() => void changeAccess(item)}
           />
@@ -355,7 +360,7 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
         label="Add account"
         accessibilityLabel="Add account"
         onPress={() => void create()}
-        disabled={busy}
+        disabled={busy || readOnly}
         loading={busy}
         style={[styles.fab, messageShown && styles.fabRaised]}
         color="#FFFFFF"

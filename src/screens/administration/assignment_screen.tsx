@@ -8,6 +8,7 @@ import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
 import { askDiscardChanges, confirmChange } from '../common/dialogs';
 import { showError, success } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { PickerField, pickItems } from '../common/picker';
 import type { PickerItem } from '../common/picker_rules';
 import { useModel } from '../common/use_model';
@@ -254,11 +255,12 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
         Selection replaces the existing assignment list. Primary teachers are managed on each class
         or section.
       </Text>
+      <ReadOnlyNote model={model} />
       <Button
         mode="contained"
         icon="fact-check"
         onPress={() => void save()}
-        disabled={busy || !dirty}
+        disabled={busy || !dirty || model.readOnlyReason !== null}
         loading={busy}
         accessibilityLabel="Review & save"
         style={styles.button}

@@ -8,6 +8,7 @@ import { palette, shared } from '../../theme';
 import { CheckRow } from '../common/check_row';
 import { confirmChange } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { PickerField, pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
@@ -146,18 +147,21 @@ export function PromotionScreen({ model }: { model: SchoolModel }) {
           );
         }}
         ListFooterComponent={
-          <Button
-            mode="contained"
-            icon="upgrade"
-            onPress={() => void promote()}
-            disabled={busy}
-            loading={busy}
-            accessibilityLabel="Review promotion"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-          >
-            {busy ? 'Promoting…' : 'Review promotion'}
-          </Button>
+          <>
+            <ReadOnlyNote model={model} />
+            <Button
+              mode="contained"
+              icon="upgrade"
+              onPress={() => void promote()}
+              disabled={busy || model.readOnlyReason !== null}
+              loading={busy}
+              accessibilityLabel="Review promotion"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+            >
+              {busy ? 'Promoting…' : 'Review promotion'}
+            </Button>
+          </>
         }
         initialNumToRender={20}
         windowSize={9}

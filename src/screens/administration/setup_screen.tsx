@@ -9,6 +9,8 @@ import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
 import { heading, spaced } from '../common/a11y';
 import { errorMessage, showError } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
+import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
   isReviewed,
@@ -44,6 +46,7 @@ function StepCard({
   index,
   document,
   busy,
+  readOnly,
   onMove,
   onOpen,
 }: {
@@ -51,6 +54,8 @@ function StepCard({
   index: number;
   document: SetupDocument;
   busy: boolean;
+  /** Offline: a decision cannot reach the school, though a step's screen still opens. */
+  readOnly: boolean;
   onMove: (step: number, decision?: 'reviewed' | 'later') => void;
   onOpen: () => void;
 }) {
@@ -61,10 +66,10 @@ function StepCard({
     <View style={[styles.card, current && styles.current]} testID={`setup-step-${step.key}`}>
       <TouchableRipple
         onPress={() => onMove(index)}
-        disabled={busy}
+        disabled={busy || readOnly}
         accessibilityRole="button"
         accessibilityLabel={`${step.label}, ${status}`}
-        accessibilityState={{ selected: current, disabled: busy }}
+        accessibilityState={{ selected: current, disabled: busy || readOnly }}
         borderless
         style={styles.ripple}
       >
@@ -100,7 +105,7 @@ function StepCard({
             mode="contained"
             icon="done"
             onPress={() => onMove(nextStep(index), 'reviewed')}
-            disabled={busy}
+            disabled={busy || readOnly}
             accessibilityLabel="Reviewed · next"
             compact
           >
@@ -109,7 +114,7 @@ function StepCard({
           <Button
             mode="text"
             onPress={() => onMove(nextStep(index), 'later')}
-            disabled={busy}
+            disabled={busy || readOnly}
             accessibilityLabel="Do later"
             compact
           >
@@ -131,6 +136,7 @@ export function SetupScreen({ model }: { model: SchoolModel }) {
   const [document, setDocument] = useState<SetupDocument | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const readOnly = useModelValue(model, () => model.readOnlyReason) !== null;
   // A decision on its way to the school is not given up by leaving without asking.
   useUnsavedGuard(busy, () => false);
 
@@ -203,6 +209,7 @@ export function SetupScreen({ model }: { model: SchoolModel }) {
               Open each step to enter data. Mark reviewed only when finished; Do later keeps it
               pending.
             </Text>
+            <ReadOnlyNote model={model} />
           </View>
         }
         renderItem={({ item, index }) => (
@@ -211,6 +218,7 @@ export function SetupScreen({ model }: { model: SchoolModel }) {
             index={index}
             document={document}
             busy={busy}
+            readOnly={readOnly}
             onMove={(step, decision) => void move(step, decision)}
             onOpen={() => void openStep(model, item)}
           />

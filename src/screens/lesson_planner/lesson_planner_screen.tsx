@@ -16,6 +16,7 @@ import { palette, shared } from '../../theme';
 import { spaced } from '../common/a11y';
 import { inputDialog } from '../common/dialogs';
 import { showError, useBottomBarLayout } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { PickerField, pickItems } from '../common/picker';
 import type { PickerItem } from '../common/picker_rules';
 import { useModel } from '../common/use_model';
@@ -163,6 +164,8 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
 
   const lessons = plannedLessons(model, selection);
   const next = nextLesson(lessons);
+  // Offline the order cannot be sent: rows do not move, as while a change is on its way.
+  const readOnly = model.readOnlyReason !== null;
 
   const pick = async (picked: PlanField) => {
     const { classId, sectionId, bookId, subject } = selection;
@@ -283,12 +286,12 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
             lesson={item}
             index={index}
             count={lessons.length}
-            busy={busy}
+            busy={busy || readOnly}
             onMove={move}
           />
         )}
         onReorder={({ from, to }: ReorderableListReorderEvent) => move(from, to)}
-        dragEnabled={!busy}
+        dragEnabled={!busy && !readOnly}
         shouldUpdateActiveItem
         cellAnimations={CELL_ANIMATIONS}
         ListHeaderComponent={header}
@@ -308,11 +311,12 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
       <View style={styles.footer} onLayout={onFooterLayout}>
         {busy ? <ProgressBar indeterminate color={palette.seed} testID="planner-progress" /> : null}
         <View style={[shared.column, styles.footerInner]}>
+          <ReadOnlyNote model={model} />
           <Button
             mode="contained"
             icon={(props) => <MaterialIcons name="playlist-add" {...props} />}
             onPress={() => void addLessons()}
-            disabled={busy || !canAdd(selection)}
+            disabled={busy || readOnly || !canAdd(selection)}
             accessibilityLabel="Add lessons"
           >
             Add lessons

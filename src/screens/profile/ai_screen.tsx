@@ -8,6 +8,7 @@ import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
 import { showError } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { PickerField, pickItems } from '../common/picker';
 import { TextField } from '../common/text_field';
 import { useModel } from '../common/use_model';
@@ -107,11 +108,12 @@ export function AiScreen({ model }: { model: SchoolModel }) {
             {`${count(question.length)} / ${count(MAX_QUESTION)}`}
           </Text>
         </View>
+        <ReadOnlyNote model={model} />
         <Button
           mode="contained"
           icon="send"
           onPress={() => void ask()}
-          disabled={busy}
+          disabled={busy || model.readOnlyReason !== null}
           loading={busy}
           accessibilityLabel={busy ? 'Thinking…' : 'Ask assistant'}
           style={styles.button}

@@ -6,7 +6,9 @@ import { Button, Text } from 'react-native-paper';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { showError } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { TextField } from '../common/text_field';
+import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { passwordAccepted, PASSWORD_RULE } from './profile_rules';
 
@@ -21,6 +23,7 @@ export function PasswordScreen({ model }: { model: SchoolModel }) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
+  const readOnly = useModelValue(model, () => model.readOnlyReason) !== null;
 
   const save = async () => {
     if (busyRef.current) return;
@@ -87,10 +90,11 @@ export function PasswordScreen({ model }: { model: SchoolModel }) {
           textContentType="newPassword"
           disabled={busy}
         />
+        <ReadOnlyNote model={model} />
         <Button
           mode="contained"
           onPress={() => void save()}
-          disabled={busy}
+          disabled={busy || readOnly}
           loading={busy}
           accessibilityLabel={busy ? 'Updating…' : 'Update password'}
           style={styles.button}

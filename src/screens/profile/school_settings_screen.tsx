@@ -7,7 +7,9 @@ import type { SchoolModel } from '../../core/model';
 import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
 import { showError, success } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { TextField } from '../common/text_field';
+import { useModelValue } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
   SETTINGS_SWITCHES,
@@ -30,6 +32,8 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
   );
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // Only the reason is followed: a refresh does not rebuild what is being edited.
+  const readOnly = useModelValue(model, () => model.readOnlyReason) !== null;
   // The copy as last saved (or loaded): what is different from it has not reached the school.
   const [saved, setSaved] = useState(copy);
   useUnsavedGuard(saving || copy !== saved, () => savingRef.current);
@@ -124,11 +128,12 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
           );
         })}
       </View>
+      <ReadOnlyNote model={model} />
       <Button
         mode="contained"
         icon="save"
         onPress={() => void save()}
-        disabled={saving}
+        disabled={saving || readOnly}
         loading={saving}
         accessibilityLabel={saving ? 'Saving…' : 'Save school settings'}
         style={styles.button}

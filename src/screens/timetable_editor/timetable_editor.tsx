@@ -15,6 +15,7 @@ import { heading } from '../common/a11y';
 import { ChoiceChip } from '../common/choice_chip';
 import { confirmChange, inputDialog } from '../common/dialogs';
 import { showError, success } from '../common/messages';
+import { ReadOnlyNote } from '../common/offline';
 import { PickerField, pickItems } from '../common/picker';
 import { TextField } from '../common/text_field';
 import { useModel } from '../common/use_model';
@@ -315,8 +316,9 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- load reads refs only
   }, [model, others, mounted]);
 
+  const readOnly = model.readOnlyReason !== null;
   useLayoutEffect(() => {
-    const enabled = draft.dirty && !saving;
+    const enabled = draft.dirty && !saving && !readOnly;
     navigation.setOptions({
       headerRight: () => (
         <Button
@@ -332,7 +334,7 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
         </Button>
       ),
     });
-  }, [navigation, draft.dirty, saving, publish]);
+  }, [navigation, draft.dirty, saving, readOnly, publish]);
 
   // Beside the tray the main column is narrower than the window: the app bar's back button and
   // title line up with that column, and "Review & publish" stands over the tray.
@@ -355,6 +357,7 @@ export function TimetableEditor({ model }: { model: SchoolModel }) {
       scrollEnabled={!dragging}
       keyboardShouldPersistTaps="handled"
     >
+      <ReadOnlyNote model={model} />
       <View style={styles.fields}>
         <View style={styles.field}>
           <PickerField

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../core/json';
 import type { SchoolModel } from '../../../core/model';
+import { OfflineStates } from '../../../core/offline_state';
 import { openScreen } from '../../../navigation/open_screen';
 import type { RecordedCall } from '../../../test/fake_fetch';
 import {
@@ -75,18 +76,23 @@ type Reply = { status?: number; body?: unknown } | Promise<{ status?: number; bo
 
 function planner(batch: (call: RecordedCall) => Reply = () => ({ body: { ok: true } })) {
   let records = base;
+  // While down, loads fail as without a network.
+  const service = { down: false };
+  const profile = profileOf({ role: 'teacher', catalog });
   const { model, calls } = testModel({
-    profile: profileOf({ role: 'teacher', catalog }),
+    profile,
     state: stateOf(records),
     routes: {
-      'GET /api/state': () => ({ body: stateOf(records) }),
+      'GET /api/state': () =>
+        service.down ? new TypeError('Failed to fetch') : { body: stateOf(records) },
+      'GET /api/me': () => (service.down ? new TypeError('Failed to fetch') : { body: profile }),
       'POST /api/batch': batch,
     },
   });
   const setRecords = (next: JsonObject[]) => {
     records = next;
   };
-  return { model, calls, setRecords };
+  return { model, calls, setRecords, service };
 }
 
 async function show(model: SchoolModel) {
@@ -266,6 +272,33 @@ describe('LessonPlannerScreen', () => {
     expect(batches(calls)).toHaveLength(1);
     await act(async () => answer({ body: {} }));
     await waitFor(() => expect(screen.getByLabelText('Add lessons')).toBeEnabled());
+  });
+
+  test('offline "Add lessons" and the order wait with the reason; the plan still reads; back online they return', async () => {
+    const { model, calls, service } = planner();
+    model.keeper = new OfflineStates({ schedule: (work) => work() });
+    await show(model);
+    await chooseMaths();
+    const reason = 'You are offline. Save a private draft to send it later.';
+    expect(screen.queryByText(reason)).toBeNull();
+
+    service.down = true;
+    await act(() => model.refresh().catch(() => undefined));
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.getByLabelText('Add lessons')).toBeDisabled();
+    expect(screen.UNSAFE_getByType(ReorderableList).props.dragEnabled).toBe(false);
+    fireEvent(screen.getByLabelText('3. Decimals, Planned'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'moveUp' },
+    });
+    expect(screen.getByLabelText(named('Class'))).toBeEnabled();
+    expect(rowNames()).toHaveLength(3);
+
+    service.down = false;
+    await act(() => model.refresh());
+    expect(screen.queryByText(reason)).toBeNull();
+    expect(screen.getByLabelText('Add lessons')).toBeEnabled();
+    expect(screen.UNSAFE_getByType(ReorderableList).props.dragEnabled).toBe(true);
+    expect(batches(calls)).toHaveLength(0);
   });
 
   test('a lesson opens its record detail, which offers homework for it', async () => {
