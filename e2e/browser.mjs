@@ -193,6 +193,48 @@ export function titled(title) {
   return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
 }
 
+// Screens under the top one stay in the page, hidden: only what shows counts.
+/** The texts `text` (exact unless told) that show. */
+export function shown(page, text, exact = true) {
+  return page.getByText(text, { exact }).filter({ visible: true });
+}
+
+/** Waits until `text` shows. */
+export function visible(page, text, exact = true) {
+  return shown(page, text, exact).first().waitFor();
+}
+
+/** The buttons named `name` (as `titled` matches) that show. */
+export function button(page, name) {
+  return page.getByRole('button', { name: titled(name) }).filter({ visible: true });
+}
+
+/** The button of the open dialog named exactly `name` (the screen behind may have one too). */
+export function dialogButton(page, name) {
+  return page.getByRole('dialog').getByRole('button', { name, exact: true });
+}
+
+/**
+ * Screenshots `<name>-phone` and `<name>-tablet` of the page as it is, each checked with axe;
+ * `part` is scrolled into view first when what matters is further down.
+ */
+export async function bothWidths(page, name, part = null) {
+  await part?.scrollIntoViewIfNeeded();
+  await screenshot(page, `${name}-phone`);
+  await page.setViewportSize(tablet);
+  await part?.scrollIntoViewIfNeeded();
+  await screenshot(page, `${name}-tablet`);
+  await page.setViewportSize(phone);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2 Jan" (or "2 Jan 2027" with the year) of a "yyyy-MM-dd" text, as the app writes days. */
+export function dayText(iso, withYear = false) {
+  const [y, m, d] = iso.split('-').map(Number);
+  return `${d} ${MONTHS[m - 1]}${withYear ? ` ${y}` : ''}`;
+}
+
 /**
  * A row of the open choice sheet: an option of a single choice (its aria-selected says whether it
  * is the chosen one), or a check box of a multiple choice. Named by its title, as `titled` matches,

@@ -5,17 +5,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  bothWidths,
+  button,
+  dayText,
   inApp,
   launch,
-  phone,
   schoolDate,
-  screenshot,
   shellShown,
+  shown,
   signIn,
   tab,
-  tablet,
-  titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
 let browser;
@@ -28,31 +29,8 @@ after(async () => {
 
 const withApp = (run) => inApp(browser, undefined, run);
 
-// Screens under the top one stay in the page, hidden: only what shows counts.
-const shown = (page, text, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-const visible = (page, text, exact = true) => shown(page, text, exact).first().waitFor();
-const button = (page, name) => page.getByRole('button', { name: titled(name) });
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** "28 Dec 2026" of the school day `days` from today. */
-function day(days) {
-  const [y, m, d] = schoolDate(days).split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
-}
-
-/**
- * Screenshots of the page at phone and tablet width, each checked with axe-core; `shown` is
- * scrolled into view first when the part that matters is further down.
- */
-async function bothWidths(page, name, shown = null) {
-  await shown?.scrollIntoViewIfNeeded();
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await shown?.scrollIntoViewIfNeeded();
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
+const day = (days) => dayText(schoolDate(days), true);
 
 const SUBJECT = 'Ali’s progress in mathematics';
 const ANSWER = 'Thank you, we will finish the fractions worksheet this weekend.';

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  button,
   launch,
   newContext,
   password,
@@ -17,8 +18,8 @@ import {
   signIn,
   tab,
   tablet,
-  titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
 let browser;
@@ -31,12 +32,6 @@ after(async () => {
 
 const REASON = 'You are offline. Save a private draft to send it later.';
 const BANNER = /^Offline · updated \d\d:\d\d, (just now|\d+ minutes? ago)$/;
-
-const shown = (page, text, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
-const visible = (page, text) => shown(page, text).waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 
 /** A page whose reloads are served by the app's service worker, as an installed app's are. */
 async function workerPage() {

@@ -6,17 +6,18 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  bothWidths,
+  button,
   calendarDay,
+  dialogButton,
   inApp,
   launch,
-  phone,
   schoolDate,
-  screenshot,
   shellShown,
   signIn,
   tab,
-  tablet,
   titled,
+  visible,
 } from '../browser.mjs';
 
 let browser;
@@ -29,11 +30,6 @@ after(async () => {
 
 const withApp = (run) => inApp(browser, undefined, run);
 
-// Screens under the top one stay in the page, hidden: only what shows counts.
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const search = (page) => page.getByLabel('Search', { exact: true }).filter({ visible: true });
 const tiles = (page, name) => page.getByRole('button', { name }).filter({ visible: true });
 
@@ -42,17 +38,6 @@ async function openKind(page, title) {
   await page.getByRole('button', { name: titled(title) }).click();
   await search(page).waitFor();
 }
-
-/** Screenshots of the screen as it is at phone and at tablet width. */
-async function bothWidths(page, name) {
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
-
-/** The question's own button (the screen behind it may have one of the same name). */
-const answer = (page, name) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 
 describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_000 }, () => {
   test('a teacher’s new leave request reads its requester and dates, is archived and comes back with Undo; “taught” is withdrawn', () =>
@@ -89,7 +74,7 @@ describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_
       await button(page, 'Archive').click();
       await visible(page, `Archive “${title}”?`);
       await bothWidths(page, 'rows-archive-question');
-      await answer(page, 'Archive').click();
+      await dialogButton(page, 'Archive').click();
       await visible(page, `Archived “${title}”.`);
       await search(page).waitFor();
       await row.waitFor({ state: 'detached' });
@@ -107,12 +92,12 @@ describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_
       await lesson.click();
       await page.getByRole('heading', { name }).waitFor();
       await button(page, 'Mark as taught').click();
-      await answer(page, 'Confirm').click();
+      await dialogButton(page, 'Confirm').click();
       await button(page, 'Mark as not taught').waitFor();
       await bothWidths(page, 'rows-lesson-taught');
       await button(page, 'Mark as not taught').click();
       await visible(page, 'Mark as not taught?');
-      await answer(page, 'Confirm').click();
+      await dialogButton(page, 'Confirm').click();
       await button(page, 'Mark as taught').waitFor();
       assert.equal(await button(page, 'Mark as not taught').count(), 0);
     }));
@@ -147,7 +132,7 @@ describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_
       await row.click();
       await page.getByRole('heading', { name: title }).waitFor();
       await button(page, 'Archive').click();
-      await answer(page, 'Archive').click();
+      await dialogButton(page, 'Archive').click();
       await visible(page, `Archived “${title}”.`);
       // Undo lasts 10 seconds.
       await page.clock.fastForward(11_000);
@@ -162,7 +147,7 @@ describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_
       assert.equal(await button(page, 'Edit').count(), 0);
       await bothWidths(page, 'rows-archived-detail');
       await button(page, 'Restore').click();
-      await answer(page, 'Restore').click();
+      await dialogButton(page, 'Restore').click();
       await visible(page, `Restored “${title}”.`);
       await page.goBack();
       await page.getByRole('switch', { name: 'Archived' }).click();

@@ -5,18 +5,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  bothWidths,
+  button,
+  dayText,
+  dialogButton,
   inApp,
   launch,
   phone,
   pickerRow,
   schoolDate,
-  screenshot,
   shellShown,
+  shown,
   signIn,
   tab,
-  tablet,
   titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
 let browser;
@@ -29,32 +33,8 @@ after(async () => {
 
 const withApp = (run, viewport = phone) => inApp(browser, viewport, run);
 
-// Screens under the top one stay in the page, hidden: only what shows counts.
-const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visible = (page, text) => shown(page, text).first().waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
-/** The confirming button of the open dialog (the screen below may have one of the same name). */
-const dialogButton = (page, name) =>
-  page.getByRole('dialog').getByRole('button', { name, exact: true });
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-/** "2 Jan" (or "2 Jan 2027" with the year) of a "yyyy-MM-dd" text, as the app writes it. */
-function day(iso, withYear = false) {
-  const [y, m, d] = iso.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]}${withYear ? ` ${y}` : ''}`;
-}
-
 async function noUnnamed(page, where) {
   assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${where}`);
-}
-
-/** Both widths of the screen as it is now. */
-async function shots(page, name) {
-  await screenshot(page, name);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
 }
 
 /** The DEMO parent in Ali's view, on the Inbox tab. */
@@ -86,7 +66,7 @@ describe('families’ answers', { timeout: 240_000 }, () => {
       await pickerRow(page, 'Yes').click();
       await visible(page, 'Send reply?');
       await dialogButton(page, 'Confirm').click();
-      const answered = `You answered Yes on ${day(schoolDate(0), true)}`;
+      const answered = `You answered Yes on ${dayText(schoolDate(0), true)}`;
       await visible(page, answered);
       await button(page, 'Change answer').waitFor();
       assert.equal(await button(page, 'Respond').count(), 0);
@@ -99,7 +79,7 @@ describe('families’ answers', { timeout: 240_000 }, () => {
       await visible(page, answered);
       await button(page, 'Change answer').waitFor();
       await noUnnamed(page, 'the answered consent form');
-      await shots(page, 'replies-consent-answered');
+      await bothWidths(page, 'replies-consent-answered');
     }));
 
   test('the administrator sees the answers per child', () =>
@@ -119,7 +99,7 @@ describe('families’ answers', { timeout: 240_000 }, () => {
         .first()
         .waitFor();
       await shown(page, 'No answer yet').first().waitFor();
-      await shots(page, 'replies-consent-answers');
+      await bothWidths(page, 'replies-consent-answers');
     }));
 
   test('a parent books one slot per child, sees it as theirs and cancels it', () =>
@@ -128,12 +108,12 @@ describe('families’ answers', { timeout: 240_000 }, () => {
       await openList(page, 'Parent meetings');
       await button(page, slot('15:00')).click();
       await button(page, 'Book').click();
-      await visible(page, `Book 15:00 on ${day(schoolDate(3))} for Ali Hassan?`);
-      await shots(page, 'replies-meeting-book');
+      await visible(page, `Book 15:00 on ${dayText(schoolDate(3))} for Ali Hassan?`);
+      await bothWidths(page, 'replies-meeting-book');
       await dialogButton(page, 'Book').click();
       await visible(page, 'Booked by you');
       await button(page, 'Cancel booking').waitFor();
-      await shots(page, 'replies-meeting-booked');
+      await bothWidths(page, 'replies-meeting-booked');
       await page.goBack();
 
       // The list tells the family's own booking from another family's.
@@ -147,19 +127,19 @@ describe('families’ answers', { timeout: 240_000 }, () => {
           name: new RegExp(`^${slot('15:15').replace(/[()]/g, '\\$&')}.*, Booked$`),
         })
         .waitFor();
-      await shots(page, 'replies-meeting-list');
+      await bothWidths(page, 'replies-meeting-list');
 
       // A second slot of the same meeting is not offered for Ali.
       await button(page, slot('15:30')).click();
       await visible(page, 'Ali Hassan has the 15:00 slot of this meeting.');
       assert.equal(await button(page, 'Book').count(), 0);
-      await shots(page, 'replies-meeting-taken');
+      await bothWidths(page, 'replies-meeting-taken');
       await page.goBack();
 
       await button(page, slot('15:00')).click();
       await button(page, 'Cancel booking').click();
       await visible(page, 'Cancel booking?');
-      await shots(page, 'replies-meeting-cancel');
+      await bothWidths(page, 'replies-meeting-cancel');
       await dialogButton(page, 'Cancel booking').click();
       await button(page, 'Book').waitFor();
       await visible(page, 'Open');
@@ -184,13 +164,13 @@ describe('students’ own choices', { timeout: 240_000 }, () => {
       assert.equal(await answer.inputValue(), 'Mowgli is my favourite because…');
       assert.equal(await page.getByRole('button', { name: titled('Status') }).count(), 0);
       await noUnnamed(page, 'the submission form');
-      await shots(page, 'replies-submission-form');
+      await bothWidths(page, 'replies-submission-form');
       await answer.fill('Mowgli is my favourite because he is brave.');
       await button(page, 'Save').click();
 
       await button(page, 'View submission').waitFor();
       assert.equal(await button(page, 'Submit homework').count(), 0);
-      await shots(page, 'replies-homework-submitted');
+      await bothWidths(page, 'replies-homework-submitted');
       await button(page, 'View submission').click();
       await visible(page, 'Mowgli is my favourite because he is brave.');
       await visible(page, 'Submitted');
@@ -208,6 +188,6 @@ describe('students’ own choices', { timeout: 240_000 }, () => {
       await page.getByLabel('Search by name or code').waitFor();
       await pickerRow(page, `Term 1 ${schoolDate(-15).slice(0, 4)}`).click();
       await page.getByTestId('marks-summary').filter({ visible: true }).waitFor();
-      await shots(page, 'replies-my-results');
+      await bothWidths(page, 'replies-my-results');
     }));
 });
