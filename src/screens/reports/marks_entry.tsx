@@ -29,6 +29,7 @@ import { draftStore } from '../../core/drafts';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { contentMaxWidth, laidOutWhenNear, palette, shared, theme } from '../../theme';
+import { directTyping, type TypingHandlers } from '../common/direct_typing';
 import { EmptyState } from '../common/empty_state';
 import { showError, success, useBottomBarLayout } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
@@ -195,6 +196,8 @@ const fieldContained =
   Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
 const inputContained =
   Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as TextStyle) : undefined;
+// The browser's typing events stop at the score field and reach the store straight (web).
+const DIRECT_TYPING = Platform.OS === 'web';
 
 /** The student's name and roll: unchanged by typing, so not drawn again with each keystroke. */
 const Who = memo(function Who({ name, roll }: { name: string; roll: string }) {
@@ -245,15 +248,26 @@ function ScoreField({
     store.generation,
   );
   const scored = status === 'scored';
+  const handlers = useMemo<TypingHandlers>(
+    () => ({ onText: (score) => onChange(id, { score }), onEnter: () => onNext(index) }),
+    [id, index, onChange, onNext],
+  );
+  const attach = useMemo(() => {
+    const typing = DIRECT_TYPING ? directTyping(handlers) : null;
+    return (input: TextInput | null) => {
+      register(id, input);
+      typing?.(input);
+    };
+  }, [handlers, id, register]);
   return (
     <View style={styles.scoreBox}>
       <View style={[styles.scoreField, fieldContained]}>
         <TextInput
           key={`${generation}-${status}`}
-          ref={(input) => register(id, input)}
+          ref={attach}
           defaultValue={scored ? store.get(id).score : ''}
-          onChangeText={(score) => onChange(id, { score })}
-          onSubmitEditing={() => onNext(index)}
+          onChangeText={DIRECT_TYPING ? undefined : handlers.onText}
+          onSubmitEditing={DIRECT_TYPING ? undefined : handlers.onEnter}
           submitBehavior="submit"
           blurOnSubmit={false}
           returnKeyType="next"
