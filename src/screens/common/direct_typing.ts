@@ -10,8 +10,11 @@
 export interface TypingHandlers {
   /** The field's whole text after each change. */
   onText: (text: string) => void;
-  /** Enter, outside a composition; the browser's own handling of it is prevented. */
-  onEnter: () => void;
+  /**
+   * Enter, outside a composition; the browser's own handling of it is prevented. Without it,
+   * Enter travels on as any other key.
+   */
+  onEnter?: () => void;
 }
 
 /** What the listeners need of a field: a DOM input on the web. */
@@ -56,11 +59,12 @@ export function directTyping(handlers: TypingHandlers): (node: unknown) => void 
     };
     const key = (event: Event) => {
       const keyboard = event as KeyboardEvent;
-      if (keyboard.key === 'Enter' && !keyboard.shiftKey && !keyboard.isComposing) {
+      const { onEnter } = handlers;
+      if (keyboard.key === 'Enter' && !keyboard.shiftKey && !keyboard.isComposing && onEnter) {
         event.stopPropagation();
         if (event.type === 'keydown') {
           event.preventDefault();
-          handlers.onEnter();
+          onEnter();
         }
         return;
       }
@@ -77,5 +81,20 @@ export function directTyping(handlers: TypingHandlers): (node: unknown) => void 
         node.removeEventListener('keyup', key);
       },
     };
+  };
+}
+
+/**
+ * Runs `work` once the next frame has been drawn, so what a keystroke shows comes first and the
+ * work it starts follows in a task of its own. Returns a cancel.
+ */
+export function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
   };
 }
