@@ -1,17 +1,11 @@
 // An attendance mark: its student is of the register's class and section, it is sent by whoever
 // keeps that register, and it is the only mark of its student, date and session.
-import type { StoredRecord } from './access';
 import type { ServiceContext, Workspace } from './context';
 import { badRequest, conflict, forbidden } from './errors';
 import { get, isSet, jsonEquals, textOf, type JsonObject } from './json';
+import type { KindRule } from './kind_rules';
 
-export function attendanceRules(
-  ctx: ServiceContext,
-  ws: Workspace,
-  data: JsonObject,
-  existing: StoredRecord | undefined,
-  where: string,
-): void {
+export const attendanceRules: KindRule = (ctx, ws, data, existing, where) => {
   const student = ctx.record(ws.school.id, textOf(get(data, 'student_id')))!;
   const name = textOf(get(student.data, 'name')) || 'this student';
   // A batch names its item by the student already ("Ali Hassan: …"); a single write names them here.
@@ -52,7 +46,7 @@ export function attendanceRules(
       ),
     );
   }
-}
+};
 
 /**
  * The signed-in teacher is the primary teacher of the register's section or, where it names

@@ -3,7 +3,8 @@ import type { StoredRecord } from './access';
 import type { ServiceContext, Workspace } from './context';
 import { badRequest, conflict, forbidden } from './errors';
 import { decimalPlaces } from './field_checks';
-import { get, isSet, jsonEquals, textOf, type JsonObject } from './json';
+import { get, isSet, jsonEquals, textOf } from './json';
+import type { KindRule } from './kind_rules';
 
 /**
  * A mark belongs to a student of its assessment's class (and section, where the assessment
@@ -11,13 +12,7 @@ import { get, isSet, jsonEquals, textOf, type JsonObject } from './json';
  * entered by an administrator or a teacher of the assessment's class and subject. Messages name
  * the student. One mark per student and assessment.
  */
-export function markRules(
-  ctx: ServiceContext,
-  ws: Workspace,
-  data: JsonObject,
-  existing: StoredRecord | undefined,
-  where: string,
-): void {
+export const markRules: KindRule = (ctx, ws, data, existing, where) => {
   const student = ctx.record(ws.school.id, textOf(get(data, 'student_id')))!;
   const assessment = ctx.record(ws.school.id, textOf(get(data, 'assessment_id')))!;
   const name = textOf(get(student.data, 'name')) || 'This student';
@@ -72,7 +67,7 @@ export function markRules(
       `${prefix}a mark was already entered for this assessment. Refresh and enter again.`,
     );
   }
-}
+};
 
 /** The signed-in user teaches the assessment's subject in its class. */
 function teaches(ctx: ServiceContext, ws: Workspace, assessment: StoredRecord): boolean {

@@ -1,10 +1,10 @@
 // The data a write stores: fields that only actions change kept as they are, the members the
-// service keeps itself dropped, every field checked, and the rules that span fields.
+// service keeps itself dropped, every field checked, and date ranges in order.
 import type { StoredRecord } from './access';
 import { catalogEntry } from './catalog';
 import type { ServiceContext, Workspace } from './context';
 import { isDate } from './dates';
-import { badRequest, conflict } from './errors';
+import { badRequest } from './errors';
 import { checkField } from './field_checks';
 import {
   copyObject,
@@ -15,8 +15,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from './json';
-
-export const SUBJECT_CODE_TAKEN = 'Another subject already uses this code.';
 
 /** Fields that only the record's actions change, with their value on a new record. */
 const MANAGED: Record<string, Record<string, JsonValue | undefined>> = {
@@ -102,7 +100,6 @@ export function prepareData(
   if (!entry.fields.some((field) => field.key === 'file_id') && has(data, 'file_id')) {
     checkField(ctx, ws, { key: 'file_id', type: 'file', label: 'Attachment' }, data, stored, where);
   }
-  if (kind === 'subject') checkSubjectCode(ctx, ws, data, existing, where);
   const range = DATE_RANGES[kind];
   if (range) {
     const [start, end] = range.map((key) => get(data, key));
@@ -111,26 +108,4 @@ export function prepareData(
     }
   }
   return data;
-}
-
-/** A subject's code is its own within the school (letter case and blanks aside). */
-function checkSubjectCode(
-  ctx: ServiceContext,
-  ws: Workspace,
-  data: JsonObject,
-  existing: StoredRecord | undefined,
-  where: string,
-): void {
-  const code = get(data, 'code');
-  if (typeof code !== 'string' || code.trim() === '') return;
-  const wanted = code.trim().toLowerCase();
-  const taken = ctx
-    .records(ws.school.id, 'subject')
-    .some(
-      (other) =>
-        other.id !== existing?.id &&
-        typeof get(other.data, 'code') === 'string' &&
-        (get(other.data, 'code') as string).trim().toLowerCase() === wanted,
-    );
-  if (taken) throw conflict(`${where}${SUBJECT_CODE_TAKEN}`);
 }

@@ -24,17 +24,10 @@ import {
 } from './write_access';
 
 export { decimalPlaces, NAME_MAX } from './field_checks';
-export { SUBJECT_CODE_TAKEN } from './record_data';
+export { SUBJECT_CODE_TAKEN } from './kind_rules';
 export { fileIdsOf } from './record_files';
 export { parseWrite, type WriteInput } from './write_input';
-export {
-  checkVersion,
-  checkWriter,
-  mayChange,
-  MONEY_KINDS,
-  NOT_YOUR_RECORD,
-  visibleRecord,
-} from './write_access';
+export * from './write_access';
 
 /** Names for built titles from the school's records (archived ones too) and people. */
 export function titleNames(ctx: ServiceContext, ws: Workspace): TitleNames {
