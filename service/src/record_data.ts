@@ -16,6 +16,16 @@ import {
   type JsonValue,
 } from './json';
 
+/** The managed fields of a posted amount that is paid in one go (an expense, a payslip). */
+const PAID_ONCE: Record<string, JsonValue | undefined> = {
+  status: 'draft',
+  paid: undefined,
+  paid_at: undefined,
+  posted_at: undefined,
+  posted_by: undefined,
+  posted_by_name: undefined,
+};
+
 /** Fields that only the record's actions change, with their value on a new record. */
 const MANAGED: Record<string, Record<string, JsonValue | undefined>> = {
   invoice: {
@@ -26,22 +36,8 @@ const MANAGED: Record<string, Record<string, JsonValue | undefined>> = {
     posted_by: undefined,
     posted_by_name: undefined,
   },
-  expense: {
-    status: 'draft',
-    paid: undefined,
-    paid_at: undefined,
-    posted_at: undefined,
-    posted_by: undefined,
-    posted_by_name: undefined,
-  },
-  payroll: {
-    status: 'draft',
-    paid: undefined,
-    paid_at: undefined,
-    posted_at: undefined,
-    posted_by: undefined,
-    posted_by_name: undefined,
-  },
+  expense: PAID_ONCE,
+  payroll: PAID_ONCE,
   leave: {
     status: 'pending',
     decided_by: undefined,
