@@ -21,18 +21,35 @@ export function ShellHeader({ inset, children }: { inset: number; children: Reac
   );
 }
 
-/** The shell's "Refresh school data" action. */
-export function RefreshAction({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+/** An action of the shell's app bar, named by its tip. */
+export function BarAction({
+  title,
+  icon,
+  onPress,
+  disabled,
+}: {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
   return (
-    <Tip title="Refresh school data">
+    <Tip title={title}>
       <Appbar.Action
-        icon="sync"
+        icon={icon}
         onPress={onPress}
         disabled={disabled}
-        accessibilityLabel="Refresh school data"
+        accessibilityLabel={title}
         color={palette.appBarText}
       />
     </Tip>
+  );
+}
+
+/** The shell's "Refresh school data" action. */
+export function RefreshAction({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+  return (
+    <BarAction title="Refresh school data" icon="sync" onPress={onPress} disabled={disabled} />
   );
 }
 

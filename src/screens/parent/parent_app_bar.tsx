@@ -3,8 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
 import { spaced, spokenName } from '../common/a11y';
-import { RefreshAction, ShellHeader } from '../common/shell_header';
-import { Tip } from '../common/tip';
+import { BarAction, RefreshAction, ShellHeader } from '../common/shell_header';
 
 /**
  * The parent shell's app bar: "My children", or the open child with its school (pressed, back to
@@ -48,15 +47,7 @@ export function ParentAppBar({
         </Pressable>
       )}
       {child !== null ? (
-        <Tip title="Switch child">
-          <Appbar.Action
-            icon="people"
-            onPress={onBack}
-            disabled={busy}
-            accessibilityLabel="Switch child"
-            color={palette.appBarText}
-          />
-        </Tip>
+        <BarAction title="Switch child" icon="people" onPress={onBack} disabled={busy} />
       ) : null}
       <RefreshAction onPress={onRefresh} disabled={busy} />
       <Appbar.Action

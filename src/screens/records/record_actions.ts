@@ -26,6 +26,26 @@ export function useRecordActions(model: SchoolModel, record: JsonObject) {
   const mounted = useMounted();
   const id = get(record, 'id');
 
+  /**
+   * Sends one change under its key and reloads the state; `done` runs with the service's answer
+   * when the screen is still open. Applied, the next change is a new one with its own key.
+   */
+  const send = async (body: JsonObject, done: (answer: unknown) => void) => {
+    setBusy(true);
+    if (pending.current === null) pending.current = operationId();
+    try {
+      const answer = await model.api.request('/action', { body, operation: pending.current });
+      pending.current = null;
+      if (!mounted.current) return;
+      await model.refresh();
+      if (mounted.current) done(answer);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
   const runAction = async (offered: OfferedAction) => {
     const { action } = offered;
     let extras: Extras | null;
@@ -53,26 +73,13 @@ export function useRecordActions(model: SchoolModel, record: JsonObject) {
       if (!asCredit || !mounted.current) return;
       extras.body.credit = true;
     }
-    setBusy(true);
-    if (pending.current === null) pending.current = operationId();
-    try {
-      const body: JsonObject = {
-        id: id ?? null,
-        version: get(record, 'version') ?? null,
-        action,
-        ...extras.body,
-      };
-      await model.api.request('/action', { body, operation: pending.current });
-      // Applied: the next action is a new change with its own key.
-      pending.current = null;
-      if (!mounted.current) return;
-      await model.refresh();
-      if (mounted.current) success('Updated');
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    const body: JsonObject = {
+      id: id ?? null,
+      version: get(record, 'version') ?? null,
+      action,
+      ...extras.body,
+    };
+    await send(body, () => success('Updated'));
   };
 
   // A record made by mistake leaves the lists; "Undo" brings it back for 10 seconds.
@@ -85,25 +92,12 @@ export function useRecordActions(model: SchoolModel, record: JsonObject) {
       destructive: true,
     });
     if (!confirmed || !mounted.current) return;
-    setBusy(true);
-    if (pending.current === null) pending.current = operationId();
-    try {
-      const answer = await model.api.request('/action', {
-        body: { id: id ?? null, version: get(record, 'version') ?? null, action: 'archive' },
-        operation: pending.current,
-      });
-      pending.current = null;
-      if (!mounted.current) return;
-      await model.refresh();
-      if (!mounted.current) return;
+    const body = { id: id ?? null, version: get(record, 'version') ?? null, action: 'archive' };
+    await send(body, (answer) => {
       const version = get(answer, 'version');
       navigation.goBack();
       undoable(`Archived “${name}”.`, () => void restoreArchived(model, id, version, name));
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const restore = async () => {
