@@ -290,7 +290,7 @@ describe('connected schools', () => {
   test('a wrong school password gets no code, and guessing it is throttled', async () => {
     const admin = await User.signIn(s.app, 'DEMO2', 'admin');
     const answers = [];
-    // Five wrong passwords, as README says; the sixth try is held back, the right one too.
+    // Five wrong passwords, as docs/service.md says; the sixth try is held back, the right one too.
     for (let i = 0; i < 6; i += 1) answers.push(await ticket(admin, 'not-the-password'));
     expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400, 400, 429]);
     expect(answers[4].json.error).toBe('The current school password is not correct.');
@@ -400,7 +400,7 @@ describe('connection codes over time', () => {
     for (let i = 0; i < 11; i += 1) {
       statuses.push((await me.post('/api/personal/link', { code: `AAAA-BBBB-CC${i}0` })).status);
     }
-    // Ten wrong codes, as README says; the eleventh try is held back.
+    // Ten wrong codes, as docs/service.md says; the eleventh try is held back.
     expect(statuses).toEqual([...Array(10).fill(400), 429]);
     s.advance(15 * 60_000 + 1);
     expect((await me.post('/api/personal/link', { code: 'AAAA-BBBB-CCCC' })).status).toBe(400);

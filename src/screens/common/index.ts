@@ -15,3 +15,5 @@ export { recordKey, SearchTexts, searchRows } from './search_list';
 export { useSearchList } from './use_search_list';
 export { SearchField } from './search_field';
 export { spokenName, spaced, padded, heading } from './a11y';
+export { BarAction, RefreshAction, ShellHeader } from './shell_header';
+export { TabTitle, tabName } from './tab_title';

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShellTab } from './shell_rules';
 import { palette, theme } from '../../theme';
+import { TabTitle, tabName } from '../common/tab_title';
 
 /**
  * The shell's bottom navigation, drawn like Material 3's bar (indicator pill, icon, label) from
@@ -55,7 +56,7 @@ const BarTab = memo(function BarTab({
     <Pressable
       onPress={() => onChoose(index)}
       accessibilityRole="tab"
-      accessibilityLabel={badge > 0 ? `${tab.title}, ${badge} new` : tab.title}
+      accessibilityLabel={tabName(tab.title, badge)}
       accessibilityState={{ selected: focused }}
       // The web never sees accessibilityState: the chosen tab says so in aria-selected.
       aria-selected={focused}
@@ -78,15 +79,7 @@ const BarTab = memo(function BarTab({
             numberOfLines={1}
             style={[styles.label, focused ? styles.labelFocused : styles.labelIdle]}
           >
-            {/* The title in a span of its own, the count beside it inside the same line, so that
-                what the tab shows reads as its name does ("Inbox, 3 new"). */}
-            <Text>{tab.title}</Text>
-            {badge > 0 ? ' ' : null}
-            {badge > 0 ? (
-              <Text style={styles.badge} testID={`tab-${tab.key}-badge`}>
-                {badge > 99 ? '99+' : String(badge)}
-              </Text>
-            ) : null}
+            <TabTitle title={tab.title} count={badge} badgeTestID={`tab-${tab.key}-badge`} />
           </Text>
         </View>
       </View>
@@ -114,15 +107,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#D9E2FF',
   },
   icon: { position: 'absolute', left: 0, right: 0, bottom: 0, top: 4, alignItems: 'center' },
-  badge: {
-    backgroundColor: palette.errorMessage,
-    color: '#FFFFFF',
-    borderRadius: 8,
-    paddingHorizontal: 5,
-    fontSize: 11,
-    fontWeight: '700',
-    overflow: 'hidden',
-  },
   labelBox: { height: 16, paddingBottom: 2 },
   label: {
     ...theme.fonts.labelMedium,

@@ -3,6 +3,7 @@
 import { ApiException } from '../../core/api';
 import { readMoney } from '../../core/money';
 import { mayChange } from '../../core/authorship';
+import { isFamilyRole } from '../../core/publication';
 import { get, isSet, jsonEquals, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { respondLabel } from './consent_rules';
@@ -68,33 +69,14 @@ const LABELS: Record<string, string> = {
 };
 
 /**
- * Kinds that are one person's own: besides their author, only these roles change (and archive)
- * them. Other kinds are shared by every staff writer of the kind.
- */
-const AUTHOR_KINDS: Record<string, readonly string[]> = {
-  message: ['admin'],
-  leave: ['admin'],
-  reimbursement: ['admin', 'accounts'],
-  ticket: ['admin'],
-  notice: ['admin'],
-  consent: ['admin'],
-};
-
-/**
- * Whether the record may be archived here: by whoever may change it; families only what they
- * wrote and what has not been reviewed.
+ * Whether the record may be archived here: by whoever may change it (families, so, only what they
+ * wrote), but not a submission that has been reviewed.
  */
 export function canArchive(model: SchoolModel, record: unknown): boolean {
-  const kind = kindOf(record);
   if (!canEdit(model, record)) return false;
-  const userId = model.userId;
-  const own = userId !== '' && jsonEquals(get(record, 'created_by'), userId);
-  const role = model.role;
-  if (role === 'parent' || role === 'student') {
-    return own && !(kind === 'submission' && ['reviewed', 'resubmit'].includes(status(record)));
-  }
-  const others = AUTHOR_KINDS[kind];
-  return own || others === undefined || others.includes(role);
+  const reviewed =
+    kindOf(record) === 'submission' && ['reviewed', 'resubmit'].includes(status(record));
+  return !(reviewed && isFamilyRole(model.role));
 }
 
 /** Whether an archived record may be restored here: by an administrator or its archiver. */
