@@ -10,8 +10,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Avatar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeTab } from './home_tab';
@@ -35,7 +35,8 @@ import { laidOutWhenNear, palette, shared, useColumnInset } from '../../theme';
 import { heading, padded, spaced, spokenName } from '../common/a11y';
 import { EmptyState } from '../common/empty_state';
 import { ListCard } from '../common/list_card';
-import { Tip } from '../common/tip';
+
+import { RefreshAction, ShellHeader as AppBarFrame } from '../common/shell_header';
 import { fieldIcon } from '../common/text_field';
 import { moduleIcon } from '../common/module_icon';
 import { pickItems } from '../common/picker';
@@ -275,6 +276,18 @@ const Page = memo(
     before.page.deps.every((dep, i) => Object.is(dep, after.page.deps[i])),
 );
 
+// On the web every built page fills the same place and one not shown keeps its layout
+// (content-visibility: hidden): switching to it draws it without laying it out anew. Elsewhere a
+// page not shown is not laid out at all.
+const pageStyle =
+  Platform.OS === 'web'
+    ? {
+        // Above the others, which keep their boxes: taps reach the page shown.
+        shown: [StyleSheet.absoluteFill, { zIndex: 1 }],
+        hidden: [StyleSheet.absoluteFill, { contentVisibility: 'hidden' } as ViewStyle],
+      }
+    : { shown: { flex: 1 }, hidden: { display: 'none' as const } };
+
 function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
   const [built, setBuilt] = useState<readonly boolean[]>(() => pages.map((_, i) => i === tab));
   const [preparing, setPreparing] = useState(false);
@@ -305,7 +318,7 @@ function TabPages({ tab, pages }: { tab: number; pages: TabPage[] }) {
         built[i] ? (
           <View
             key={i}
-            style={i === tab ? styles.page : styles.hiddenPage}
+            style={i === tab ? pageStyle.shown : pageStyle.hidden}
             aria-hidden={i !== tab}
             importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
           >
@@ -334,22 +347,10 @@ const ShellHeader = memo(function ShellHeader({
   onTitle: () => void;
 }) {
   return (
-    <Appbar.Header
-      style={[styles.appBar, inset > 0 && { paddingHorizontal: Math.max(4, inset - 12) }]}
-      mode="small"
-      statusBarHeight={undefined}
-    >
+    <AppBarFrame inset={inset}>
       <SchoolTitle model={model} onPress={onTitle} />
-      <Tip title="Refresh school data">
-        <Appbar.Action
-          icon="sync"
-          onPress={onRefresh}
-          disabled={refreshing}
-          accessibilityLabel="Refresh school data"
-          color={palette.appBarText}
-        />
-      </Tip>
-    </Appbar.Header>
+      <RefreshAction onPress={onRefresh} disabled={refreshing} />
+    </AppBarFrame>
   );
 });
 
@@ -430,14 +431,11 @@ export function SchoolShell({ model }: { model: SchoolModel }) {
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: palette.appBar, elevation: 0 },
   titleArea: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
   brand: { color: palette.primary, fontSize: 11, fontWeight: '700', letterSpacing: 2.5 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   schoolName: { color: palette.appBarText, fontSize: 19, fontWeight: '700', flexShrink: 1 },
   body: { flex: 1 },
-  page: { flex: 1 },
-  hiddenPage: { display: 'none' },
   scroll: { padding: 16, paddingBottom: 32 },
   list: { gap: 10 },
   search: { backgroundColor: palette.surface, marginBottom: 4 },
