@@ -1,14 +1,13 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { RecordSection, ScheduleTiles } from '../common/day_sections';
 import type { IconName } from '../common/icons';
 import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
 import { editRecord, openRecords } from '../records/navigation';
-import { RecordTile } from '../records/record_tile';
 import {
   dailyHeadline,
   helloText,
@@ -18,7 +17,6 @@ import {
 } from './figures';
 import { openOrList } from './open';
 import { Gap, gradient, NoteCard, SectionHeading, seedIcon } from './parts';
-import { ScheduleTile } from './schedule_tile';
 import { openTimetable } from './timetable_route';
 import { heading } from '../common/a11y';
 import { counted } from '../../core/counted';
@@ -136,43 +134,23 @@ export function DailyScreen({ model }: { model: SchoolModel }) {
           onAction={() => void openTimetable(model)}
         />
         <Gap>
-          {periods.length === 0 ? (
-            <NoteCard text="No lessons scheduled today." />
-          ) : (
-            periods.map((entry, i) => (
-              <ScheduleTile key={`${textOf(get(entry, 'id'))}:${i}`} model={model} entry={entry} />
-            ))
-          )}
+          <ScheduleTiles
+            model={model}
+            entries={periods}
+            empty={<NoteCard text="No lessons scheduled today." />}
+          />
         </Gap>
 
         {work.length > 0 ? (
-          <>
-            <SectionHeading title={teacher ? 'Work to review' : 'Homework to finish'} />
-            <Gap>
-              {work.slice(0, 4).map((record, i) => (
-                <RecordTile
-                  key={`${textOf(get(record, 'id'))}:${i}`}
-                  model={model}
-                  record={record}
-                />
-              ))}
-            </Gap>
-          </>
+          <RecordSection
+            title={teacher ? 'Work to review' : 'Homework to finish'}
+            model={model}
+            records={work.slice(0, 4)}
+          />
         ) : null}
 
         {notices.length > 0 ? (
-          <>
-            <SectionHeading title="From school" />
-            <Gap>
-              {notices.map((record, i) => (
-                <RecordTile
-                  key={`${textOf(get(record, 'id'))}:${i}`}
-                  model={model}
-                  record={record}
-                />
-              ))}
-            </Gap>
-          </>
+          <RecordSection title="From school" model={model} records={notices} />
         ) : null}
       </View>
     </ScrollView>

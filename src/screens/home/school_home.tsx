@@ -8,6 +8,7 @@ import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { laidOutWhenNear, palette, shared } from '../../theme';
 import { heading as headingProps, spaced, spokenName } from '../common/a11y';
+import { RecordTiles, ScheduleTiles } from '../common/day_sections';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { moduleIcon } from '../common/module_icon';
@@ -15,11 +16,9 @@ import { Tap } from '../common/tap';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { Gap, NoteCard, SectionHeading } from '../daily/parts';
-import { ScheduleTile } from '../daily/schedule_tile';
 import { openOrList } from '../daily/open';
 import { openTimetable } from '../daily/timetable_route';
 import { openRecord, openRecords } from '../records/navigation';
-import { RecordTile } from '../records/record_tile';
 import { kindLabel } from '../records/summary';
 import {
   figureCards,
@@ -224,17 +223,11 @@ function HomeSections({ model }: { model: SchoolModel }) {
             onAction={() => void openTimetable(model)}
           />
           <Gap style={styles.later}>
-            {periods.length === 0 ? (
-              <NoteCard text="No periods scheduled for today." />
-            ) : (
-              periods.map((entry, i) => (
-                <ScheduleTile
-                  key={`${textOf(get(entry, 'id'))}:${i}`}
-                  model={model}
-                  entry={entry}
-                />
-              ))
-            )}
+            <ScheduleTiles
+              model={model}
+              entries={periods}
+              empty={<NoteCard text="No periods scheduled for today." />}
+            />
           </Gap>
         </>
       ) : null}
@@ -248,13 +241,7 @@ function HomeSections({ model }: { model: SchoolModel }) {
             </Text>
           ) : (
             <Gap style={styles.later}>
-              {notices.map((record, i) => (
-                <RecordTile
-                  key={`${textOf(get(record, 'id'))}:${i}`}
-                  model={model}
-                  record={record}
-                />
-              ))}
+              <RecordTiles model={model} records={notices} />
             </Gap>
           )}
         </>

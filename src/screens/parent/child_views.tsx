@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
@@ -8,11 +7,11 @@ import type { ChildSchoolModel } from '../../core/parent';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { palette, shared } from '../../theme';
 import { heading, spaced, spokenName } from '../common/a11y';
+import { IconBox } from '../common/card_row';
+import { RecordTiles, ScheduleTiles } from '../common/day_sections';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { useMounted } from '../common/use_mounted';
-import { ScheduleTile } from '../daily/schedule_tile';
-import { RecordTile } from '../records/record_tile';
 import {
   homeworkToReview,
   inboxCards,
@@ -64,9 +63,7 @@ export function ActionCard({
         style={styles.actionRipple}
       >
         <View style={styles.actionInner}>
-          <View style={styles.iconBox}>
-            <MaterialIcons name={icon} size={24} color={palette.seed} />
-          </View>
+          <IconBox icon={icon} style={styles.iconGap} />
           <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
             {spaced(title)}
           </Text>
@@ -180,21 +177,18 @@ export function ChildHome({ model }: { model: ChildSchoolModel }) {
         </View>
 
         <SectionTitle title="Today’s lessons" onPress={timetable} />
-        {lessons.length === 0 ? <Line>No lessons scheduled today.</Line> : null}
-        {lessons.map((period, i) => (
-          <ScheduleTile key={`${textOf(get(period, 'id'))}:${i}`} model={model} entry={period} />
-        ))}
+        <ScheduleTiles
+          model={model}
+          entries={lessons}
+          empty={<Line>No lessons scheduled today.</Line>}
+        />
 
         <SectionTitle title="Homework to review" onPress={records('homework')} />
         {homework.length === 0 ? <Line>No upcoming homework to review.</Line> : null}
-        {homework.slice(0, 3).map((record, i) => (
-          <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
-        ))}
+        <RecordTiles model={model} records={homework.slice(0, 3)} />
 
         <SectionTitle title="From school" onPress={records('notice')} />
-        {notices.map((record, i) => (
-          <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
-        ))}
+        <RecordTiles model={model} records={notices} />
       </View>
     </ScrollView>
   );
@@ -260,15 +254,7 @@ const styles = StyleSheet.create({
   actionCard: { flex: 1, overflow: 'hidden' },
   actionRipple: { borderRadius: 18, flexGrow: 1 },
   actionInner: { padding: 16, gap: 6 },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 4,
-  },
+  iconGap: { marginBottom: 4 },
   cardTitle: { color: palette.appBarText, fontWeight: '600' },
   hint: { color: palette.hint },
   sectionRow: {
