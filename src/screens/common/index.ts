@@ -21,3 +21,5 @@ export { LoadFailure } from './load_failure';
 export { ChooserRow, type Choice } from './chooser_row';
 export { HighlightCard } from './highlight_card';
 export { FooterBar } from './footer_bar';
+export { HomePage } from './home_page';
+export { ListHeader, ListNote } from './list_header';

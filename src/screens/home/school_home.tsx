@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDeferredValue, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/dates';
@@ -9,6 +9,7 @@ import type { SchoolModel } from '../../core/model';
 import { laidOutWhenNear, palette, shared } from '../../theme';
 import { heading as headingProps, spaced, spokenName } from '../common/a11y';
 import { RecordTiles, ScheduleTiles } from '../common/day_sections';
+import { HomePage } from '../common/home_page';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { moduleIcon } from '../common/module_icon';
@@ -124,54 +125,49 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
   const banner = homeBanner(model);
   const cards = figureCards(model);
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
-      <View style={[shared.column, styles.page]}>
-        <View>
-          <Text variant="titleSmall" style={styles.date}>
-            {formatDate(today, 'EEEE, d MMMM')}
-          </Text>
-          <Text variant="headlineSmall" style={styles.greeting} {...headingProps(2)}>
-            {homeGreeting(role)}
-          </Text>
-        </View>
-
-        <View style={styles.banner} testID="home-banner">
-          <Text style={styles.caption}>{banner.caption}</Text>
-          <Text style={styles.headline}>{banner.headline}</Text>
-          {banner.line !== null ? <Text style={styles.attendance}>{banner.line}</Text> : null}
-          {banner.progress !== null ? (
-            <ProgressBar
-              progress={banner.progress}
-              color="#7FB2FF"
-              style={styles.progress}
-              accessibilityLabel={banner.line ?? undefined}
-            />
-          ) : null}
-        </View>
-
-        {cards.length > 0 ? (
-          <View style={styles.metrics}>
-            {cards.map((card) => (
-              <Metric
-                key={card.key}
-                label={card.label}
-                value={card.value}
-                icon={card.icon}
-                wide={cards.length === 1}
-                onPress={() =>
-                  void openRecords(model, card.kind, card.filter === null ? undefined : card.filter)
-                }
-              />
-            ))}
-          </View>
-        ) : null}
-
-        {complete ? <HomeSections model={model} /> : null}
+    <HomePage refresh={{ refreshing, onRefresh: refresh }}>
+      <View>
+        <Text variant="titleSmall" style={styles.date}>
+          {formatDate(today, 'EEEE, d MMMM')}
+        </Text>
+        <Text variant="headlineSmall" style={styles.greeting} {...headingProps(2)}>
+          {homeGreeting(role)}
+        </Text>
       </View>
-    </ScrollView>
+
+      <View style={styles.banner} testID="home-banner">
+        <Text style={styles.caption}>{banner.caption}</Text>
+        <Text style={styles.headline}>{banner.headline}</Text>
+        {banner.line !== null ? <Text style={styles.attendance}>{banner.line}</Text> : null}
+        {banner.progress !== null ? (
+          <ProgressBar
+            progress={banner.progress}
+            color="#7FB2FF"
+            style={styles.progress}
+            accessibilityLabel={banner.line ?? undefined}
+          />
+        ) : null}
+      </View>
+
+      {cards.length > 0 ? (
+        <View style={styles.metrics}>
+          {cards.map((card) => (
+            <Metric
+              key={card.key}
+              label={card.label}
+              value={card.value}
+              icon={card.icon}
+              wide={cards.length === 1}
+              onPress={() =>
+                void openRecords(model, card.kind, card.filter === null ? undefined : card.filter)
+              }
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {complete ? <HomeSections model={model} /> : null}
+    </HomePage>
   );
 }
 
@@ -251,10 +247,8 @@ function HomeSections({ model }: { model: SchoolModel }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, paddingBottom: 32 },
   // The lists, mostly below the fold on a phone: the frame that brings them stays short.
   later: laidOutWhenNear(320),
-  page: { gap: 12 },
   date: { color: palette.hint },
   greeting: { color: palette.appBarText, fontWeight: '700' },
   banner: { backgroundColor: '#172B4D', borderRadius: 18, padding: 20, gap: 6 },

@@ -18,6 +18,7 @@ import { ChooserRow, type Choice } from '../common/chooser_row';
 import { inputDialog } from '../common/dialogs';
 import { FooterBar } from '../common/footer_bar';
 import { HighlightCard } from '../common/highlight_card';
+import { ListHeader, ListNote } from '../common/list_header';
 import { showError, useBottomBarLayout } from '../common/messages';
 import { ReadOnlyNote } from '../common/offline';
 import { pickItems } from '../common/picker';
@@ -237,7 +238,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
   });
 
   const header = (
-    <View style={styles.header}>
+    <ListHeader>
       <ChooserRow
         choices={[
           choice('Class', 'class', selection.classId),
@@ -246,9 +247,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
           selection.bookId === '' ? choice('Subject', 'subject', selection.subject) : null,
         ]}
       />
-      <Text variant="bodyMedium" style={styles.hint}>
-        {HINT}
-      </Text>
+      <ListNote>{HINT}</ListNote>
       {next ? (
         <HighlightCard icon="flag" iconSize={22} testID="next-lesson">
           <Text variant="labelLarge" style={styles.nextLabel}>
@@ -259,7 +258,7 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
           </Text>
         </HighlightCard>
       ) : null}
-    </View>
+    </ListHeader>
   );
 
   return (
@@ -318,8 +317,6 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
-  header: { gap: 14, marginBottom: 14 },
-  hint: { color: palette.hint, paddingHorizontal: 4 },
   // The seed colour is too light for small text on the tinted card.
   nextLabel: { color: palette.primary },
   cell: { paddingBottom: 10 },

@@ -11,6 +11,7 @@ import { spaced } from '../common/a11y';
 import { ChooserRow } from '../common/chooser_row';
 import { FooterBar } from '../common/footer_bar';
 import { HighlightCard } from '../common/highlight_card';
+import { ListHeader, ListNote } from '../common/list_header';
 import { ListGap } from '../common/list_gap';
 import { showError } from '../common/messages';
 import { pickItems } from '../common/picker';
@@ -91,7 +92,7 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
   };
 
   const header = (
-    <View style={styles.header}>
+    <ListHeader>
       <ChooserRow
         choices={[
           own === null
@@ -104,9 +105,7 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
           { label: 'Term', value: model.label(termId), onPress: () => void pick('term') },
         ]}
       />
-      <Text variant="bodyMedium" style={styles.note}>
-        {NOTE}
-      </Text>
+      <ListNote>{NOTE}</ListNote>
       {summary ? (
         <HighlightCard icon="insights" iconSize={28} testID="marks-summary">
           <Text variant="headlineSmall" style={styles.percent}>
@@ -117,7 +116,7 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
           </Text>
         </HighlightCard>
       ) : null}
-    </View>
+    </ListHeader>
   );
 
   return (
@@ -155,8 +154,6 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
-  header: { gap: 14, marginBottom: 14 },
-  note: { color: palette.hint, paddingHorizontal: 4 },
   percent: { color: palette.appBarText, fontWeight: '700' },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   markText: { flex: 1, gap: 2 },
