@@ -9,8 +9,10 @@ import { get, isObject, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
-import { spaced, spokenName } from '../common/a11y';
+import { spokenName } from '../common/a11y';
+import { IconBox, RowText, rowStyles } from '../common/card_row';
 import { confirmChange } from '../common/dialogs';
+import { ListGap } from '../common/list_gap';
 import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
 import { useMounted } from '../common/use_mounted';
@@ -61,22 +63,11 @@ function DraftCard({
         style={styles.open}
         borderless
       >
-        <View style={styles.row}>
-          <View style={styles.iconBox}>
-            <MaterialIcons
-              name={register ? 'how-to-reg' : kind === 'marks_batch' ? 'grading' : 'edit-note'}
-              size={24}
-              color={palette.seed}
-            />
-          </View>
-          <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={3}>
-              {spaced(title)}
-            </Text>
-            <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
-          </View>
+        <View style={[rowStyles.row, styles.row]}>
+          <IconBox
+            icon={register ? 'how-to-reg' : kind === 'marks_batch' ? 'grading' : 'edit-note'}
+          />
+          <RowText title={title} subtitle={subtitle} titleLines={3} subtitleLines={1} spaceTitle />
         </View>
       </TouchableRipple>
       <Tip title="Delete draft">
@@ -92,9 +83,7 @@ function DraftCard({
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+const Separator = ListGap;
 
 /** The private drafts of the signed-in user in this workspace (or of one child). */
 export function DraftsScreen({ model }: { model: SchoolModel }) {
@@ -240,25 +229,5 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   open: { flex: 1, borderRadius: 18 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 14,
-    gap: 14,
-    minHeight: 64,
-  },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1 },
-  title: { color: palette.appBarText, fontWeight: '600' },
-  subtitle: { color: palette.hint, marginTop: 2 },
-  separator: { height: 10 },
+  row: { paddingRight: 8 },
 });
