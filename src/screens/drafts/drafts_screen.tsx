@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -13,8 +13,8 @@ import { spokenName } from '../common/a11y';
 import { IconBox, RowText, rowStyles } from '../common/card_row';
 import { confirmChange } from '../common/dialogs';
 import { ListGap } from '../common/list_gap';
-import { showError } from '../common/messages';
 import { Tip } from '../common/tip';
+import { useBusyAction } from '../common/use_busy_action';
 import { useMounted } from '../common/use_mounted';
 import { editRecord } from '../records/navigation';
 import {
@@ -90,8 +90,7 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
   const mounted = useMounted();
   const [drafts, setDrafts] = useState<JsonObject[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, held: busyRef, run, drawBusy } = useBusyAction();
 
   // Every bump reads the list again: on opening, after a draft screen closes, after a delete.
   const [loads, setLoads] = useState(0);
@@ -139,25 +138,20 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
     if (mounted.current) load();
   };
 
-  const remove = async (draft: JsonObject) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    try {
-      const sure = await confirmChange(
-        'Delete private draft?',
-        'The school has not received this draft.',
-      );
-      if (!sure || !mounted.current) return;
-      setBusy(true);
-      await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
-      if (mounted.current) load();
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const remove = (draft: JsonObject) =>
+    run(
+      async () => {
+        const sure = await confirmChange(
+          'Delete private draft?',
+          'The school has not received this draft.',
+        );
+        if (!sure || !mounted.current) return;
+        drawBusy();
+        await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
+        if (mounted.current) load();
+      },
+      { drawn: false },
+    );
 
   return (
     <View style={shared.screen}>
