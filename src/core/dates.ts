@@ -12,6 +12,22 @@ export const WEEKDAYS = [
   'Sunday',
 ] as const;
 
+/** Month names in calendar order; index 0 is January. */
+export const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The calendar date of a "yyyy-MM-dd" text as local midnight; undefined when it is no date. */
@@ -56,59 +72,50 @@ export function formatDate(value: string | Date, pattern: string): string {
   return format(date, pattern, { locale: enUS });
 }
 
+const DAY_PARTS: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit' };
+const CLOCK_PARTS: Intl.DateTimeFormatOptions = {
+  ...DAY_PARTS,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+};
+
+// One formatter per zone and set of parts; null for a zone this engine does not know.
 const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
 
-function zoneFormat(zone: string): Intl.DateTimeFormat | null {
-  if (!zoneFormats.has(zone)) {
+function zoneFormat(zone: unknown, clock: boolean): Intl.DateTimeFormat | null {
+  if (typeof zone !== 'string' || zone === '') return null;
+  const key = `${clock ? 'clock' : 'day'}\u0000${zone}`;
+  if (!zoneFormats.has(key)) {
     let formatter: Intl.DateTimeFormat | null;
     try {
       formatter = new Intl.DateTimeFormat('en-US', {
         timeZone: zone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
+        ...(clock ? CLOCK_PARTS : DAY_PARTS),
       });
     } catch {
       formatter = null;
     }
-    zoneFormats.set(zone, formatter);
+    zoneFormats.set(key, formatter);
   }
-  return zoneFormats.get(zone) ?? null;
+  return zoneFormats.get(key) ?? null;
+}
+
+/** A reader of the named parts of an instant as a formatter writes them. */
+function partsOf(formatter: Intl.DateTimeFormat, instant: Date): (type: string) => string {
+  const parts = formatter.formatToParts(instant);
+  return (type) => parts.find((p) => p.type === type)?.value ?? '';
 }
 
 /** "yyyy-MM-dd" of an instant in an IANA zone; the UTC date when the zone is unknown. */
 export function dateInZone(instant: Date, zone: unknown): string {
-  const formatter = typeof zone === 'string' && zone !== '' ? zoneFormat(zone) : null;
+  const formatter = zoneFormat(zone, false);
   if (formatter) {
-    const parts = formatter.formatToParts(instant);
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const part = partsOf(formatter, instant);
     const text = `${part('year')}-${part('month')}-${part('day')}`;
     if (DATE_TEXT.test(text)) return text;
   }
   return instant.toISOString().slice(0, 10);
-}
-
-const clockFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function clockFormat(zone: string): Intl.DateTimeFormat | null {
-  if (!clockFormats.has(zone)) {
-    let formatter: Intl.DateTimeFormat | null;
-    try {
-      formatter = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      });
-    } catch {
-      formatter = null;
-    }
-    clockFormats.set(zone, formatter);
-  }
-  return clockFormats.get(zone) ?? null;
 }
 
 /**
@@ -116,10 +123,9 @@ function clockFormat(zone: string): Intl.DateTimeFormat | null {
  * the zone is unknown.
  */
 export function clockInZone(instant: Date, zone: unknown): { date: string; time: string } {
-  const formatter = typeof zone === 'string' && zone !== '' ? clockFormat(zone) : null;
+  const formatter = zoneFormat(zone, true);
   if (formatter) {
-    const parts = formatter.formatToParts(instant);
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const part = partsOf(formatter, instant);
     const date = `${part('year')}-${part('month')}-${part('day')}`;
     // Some engines write midnight as "24" even with the 23-hour cycle.
     const time = `${part('hour') === '24' ? '00' : part('hour')}:${part('minute')}`;

@@ -1,4 +1,12 @@
-import { addDays, dateInZone, formatDate, parseDate, weekdayOf, whenText } from '../dates';
+import {
+  addDays,
+  clockInZone,
+  dateInZone,
+  formatDate,
+  parseDate,
+  weekdayOf,
+  whenText,
+} from '../dates';
 
 describe('dates', () => {
   test.each([
@@ -31,6 +39,18 @@ describe('dates', () => {
       dateInZone(instant, 'Nope/Nope'),
       dateInZone(instant, ''),
     ]).toEqual(['2027-01-01', '2026-12-31', '2026-12-31']);
+  });
+
+  // A zone's day and clock formatters are kept apart, whichever of them is asked for first.
+  test.each([
+    ['the day first', 'Asia/Kolkata', true, { date: '2027-01-01', time: '03:30' }],
+    ['the clock first', 'Asia/Dhaka', false, { date: '2027-01-01', time: '04:00' }],
+  ])('a zone read for its day and its clock, %s', (_, zone, dayFirst, clock) => {
+    const instant = new Date('2026-12-31T22:00:00Z');
+    const read = dayFirst
+      ? [dateInZone(instant, zone), clockInZone(instant, zone)]
+      : [clockInZone(instant, zone), dateInZone(instant, zone)].reverse();
+    expect(read).toEqual([clock.date, clock]);
   });
 });
 

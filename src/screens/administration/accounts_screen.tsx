@@ -7,6 +7,7 @@ import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { ChoiceChip } from '../common/choice_chip';
 import { ask, confirmChange, inputDialog } from '../common/dialogs';
+import { LoadFailure } from '../common/load_failure';
 import { errorMessage, MESSAGE_CLEARANCE, showError, useMessageShown } from '../common/messages';
 import { openOverlay, type OverlayProps } from '../common/overlay';
 import { pickItems } from '../common/picker';
@@ -334,11 +335,7 @@ export function AccountsScreen({ model }: { model: SchoolModel }) {
                 />
               ))}
             </View>
-            {loadError !== null ? (
-              <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
-                {loadError}
-              </Text>
-            ) : null}
+            <LoadFailure message={loadError} style={styles.error} />
             <ReadOnlyNote model={model} />
           </View>
         }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -8,9 +8,10 @@ import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
 import { askDiscardChanges, confirmChange } from '../common/dialogs';
 import { showError, success } from '../common/messages';
-import { ReadOnlyNote } from '../common/offline';
 import { PickerField, pickItems } from '../common/picker';
 import type { PickerItem } from '../common/picker_rules';
+import { SaveBar } from '../common/save_bar';
+import { useBusyAction } from '../common/use_busy_action';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
@@ -45,13 +46,12 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
   useModel(model);
   const mounted = useMounted();
   const [choice, setChoice] = useState<AssignmentChoice>(EMPTY_CHOICE);
-  const [busy, setBusy] = useState(false);
+  const { busy, held, run } = useBusyAction();
   const [dirty, setDirty] = useState(false);
   // Choices changed by hand, beyond the teacher or class whose saved ones were loaded: these
   // ask before they are dropped.
   const [edited, setEdited] = useState(false);
-  const busyRef = useRef(false);
-  useUnsavedGuard(edited || busy, () => busyRef.current);
+  useUnsavedGuard(edited || busy, () => held.current);
 
   const pick = async (
     kind: string,
@@ -147,9 +147,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
     }
     const sure = await confirmChange('Save assignments?', confirmMessage(classSubjects));
     if (!sure || !mounted.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       if (classSubjects) {
         await model.api.request('/class-subjects', {
           body: classSubjectsBody(model.state, choice),
@@ -166,12 +164,7 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
         setEdited(false);
         success('Assignments saved');
       }
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -255,19 +248,16 @@ export function AssignmentScreen({ model, classSubjects }: AssignmentScreenProps
         Selection replaces the existing assignment list. Primary teachers are managed on each class
         or section.
       </Text>
-      <ReadOnlyNote model={model} />
-      <Button
-        mode="contained"
+      <SaveBar
+        model={model}
+        label={busy ? 'Saving…' : 'Review & save'}
+        name="Review & save"
         icon="fact-check"
+        busy={busy}
+        disabled={!dirty}
         onPress={() => void save()}
-        disabled={busy || !dirty || model.readOnlyReason !== null}
-        loading={busy}
-        accessibilityLabel="Review & save"
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        {busy ? 'Saving…' : 'Review & save'}
-      </Button>
+        pill
+      />
     </ScrollView>
   );
 }

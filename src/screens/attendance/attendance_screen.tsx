@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { operationId } from '../../core/api';
 import { useUnsavedGuard } from '../../navigation/leave_guard';
@@ -10,14 +10,16 @@ import { dateText, parseDate } from '../../core/dates';
 import { draftStore } from '../../core/drafts';
 import { get, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
-import { contentMaxWidth, palette, shared } from '../../theme';
+import { palette, shared } from '../../theme';
 import { askDiscardChanges } from '../common/dialogs';
 import { EmptyState } from '../common/empty_state';
-import { showError, success, useBottomBarLayout } from '../common/messages';
+import { FindField } from '../common/find_field';
+import { ListGap } from '../common/list_gap';
+import { showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
-import { fieldIcon } from '../common/text_field';
-import { ReadOnlyNote } from '../common/offline';
+import { SaveFooter } from '../common/save_footer';
 import { Tip } from '../common/tip';
+import { useBusyAction } from '../common/use_busy_action';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
@@ -32,8 +34,8 @@ import {
   recordItems,
   registerStudents,
   shownStatus,
-  STATUSES,
 } from './register';
+import { StudentCard } from './student_card';
 import { DatePickerModal } from '../common/date_picker';
 import { counted } from '../../core/counted';
 
@@ -43,107 +45,8 @@ const NOT_PERMITTED = 'Only the primary teacher or school administrator can mark
 const NOTHING_MARKED = 'Mark at least one student.';
 const DRAFT_SAVED = 'Register saved as a private draft. Not submitted.';
 
-/** Selected chip colours per status, so a marked register reads at a glance. */
-const TINTS: Record<string, { background: string; text: string }> = {
-  present: { background: '#DDF3E4', text: '#17603A' },
-  absent: { background: '#FFE1E4', text: '#A42D43' },
-  late: { background: '#FFF0CC', text: '#7A5300' },
-  excused: { background: '#E1EBFF', text: '#1F4FA8' },
-  early_exit: { background: '#F1E4FA', text: '#6A3D86' },
-};
-
-/**
- * One status choice, drawn like the app's other chips. A radio button of its own, since the
- * library's chip does not tell the web which one is checked.
- */
-function StatusChip({
-  status,
-  label,
-  selected,
-  disabled,
-  onPress,
-}: {
-  status: string;
-  label: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  const tint = TINTS[status];
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected, disabled }}
-      aria-checked={selected}
-      aria-disabled={disabled}
-      borderless
-      style={[
-        styles.chip,
-        selected && { backgroundColor: tint.background, borderColor: tint.background },
-        disabled && styles.chipDisabled,
-      ]}
-    >
-      <View style={styles.chipInner}>
-        {selected ? <MaterialIcons name="check" size={16} color={tint.text} /> : null}
-        <Text
-          variant="labelLarge"
-          style={selected ? { color: tint.text, fontWeight: '700' } : styles.chipText}
-        >
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
-interface CardProps {
-  id: string;
-  name: string;
-  roll: string;
-  status: string | undefined;
-  enabled: boolean;
-  onMark: (studentId: string, status: string) => void;
-}
-
-const StudentCard = memo(function StudentCard({
-  id,
-  name,
-  roll,
-  status,
-  enabled,
-  onMark,
-}: CardProps) {
-  return (
-    <View style={[shared.card, styles.student]} testID={`student-${id}`}>
-      <Text variant="titleMedium" style={styles.studentName} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text variant="bodyMedium" style={styles.roll}>
-        {`Student ${roll}`}
-      </Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={name}>
-        {STATUSES.map((entry) => (
-          <StatusChip
-            key={entry.status}
-            status={entry.status}
-            label={entry.label}
-            selected={status === entry.status}
-            disabled={!enabled}
-            onPress={() => onMark(id, entry.status)}
-          />
-        ))}
-      </View>
-    </View>
-  );
-});
-
 /** The class register: choose class, section, session and date, mark each student, save. */
 export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string }) {
-  // Messages show above the buttons fixed to the bottom.
-  const onFooterLayout = useBottomBarLayout();
   useModel(model);
   const navigation = useNavigation();
   const mounted = useMounted();
@@ -155,20 +58,15 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
   // One Date per chosen day: the calendar resets the day being picked whenever this changes.
   const calendarDate = useMemo(() => parseDate(date) ?? new Date(), [date]);
   const [changes, setChanges] = useState<ReadonlyMap<string, string>>(() => new Map());
-  const [busy, setBusy] = useState(false);
+  const { busy, held: busyRef, run } = useBusyAction();
   const [choosingDate, setChoosingDate] = useState(false);
   const operation = useRef(operationId());
-  const busyRef = useRef(false);
   const changesRef = useRef(changes);
   // The marks last kept as a private draft: they are not lost by leaving.
   const [drafted, setDrafted] = useState<ReadonlyMap<string, string> | null>(null);
   const draftedRef = useRef(drafted);
   const unsaved = (busy || changes.size > 0) && changes !== drafted;
 
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
   const setChangesBoth = (next: ReadonlyMap<string, string>) => {
     changesRef.current = next;
     setChanges(next);
@@ -196,13 +94,17 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
   );
   const enabled = permitted && !busy;
 
-  const mark = useCallback((studentId: string, status: string) => {
-    if (busyRef.current) return;
-    const next = new Map(changesRef.current).set(studentId, status);
-    changesRef.current = next;
-    setChanges(next);
-    operation.current = operationId();
-  }, []);
+  // `busyRef` is the same ref on every render: the cards keep one handler.
+  const mark = useCallback(
+    (studentId: string, status: string) => {
+      if (busyRef.current) return;
+      const next = new Map(changesRef.current).set(studentId, status);
+      changesRef.current = next;
+      setChanges(next);
+      operation.current = operationId();
+    },
+    [busyRef],
+  );
 
   const allPresent = () => {
     if (busyRef.current) return;
@@ -265,8 +167,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
     }
     // The identifier of exactly these marks: a retry without new marks sends the same one.
     const key = operation.current;
-    setBusyBoth(true);
-    try {
+    await run(async () => {
       if (draftOnly) {
         await draftStore.put(
           model.userId,
@@ -286,11 +187,7 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
         reset();
         success('Attendance saved');
       }
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setBusyBoth(false);
-    }
+    });
   };
 
   // The app bar keeps one handler; it always runs the latest save.
@@ -362,18 +259,10 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
       ) : null}
       {students.length > 0 ? (
         <>
-          <TextInput
-            mode="outlined"
+          <FindField
+            label="Find student by name or number"
             value={search}
             onChangeText={setSearch}
-            placeholder="Find student by name or number"
-            accessibilityLabel="Find student by name or number"
-            left={fieldIcon('search')}
-            outlineColor={palette.fieldBorder}
-            outlineStyle={styles.searchOutline}
-            style={styles.search}
-            autoCorrect={false}
-            autoCapitalize="none"
           />
           <View style={styles.countLine}>
             <Text variant="titleSmall" style={styles.count}>
@@ -430,27 +319,20 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
             <EmptyState title="No matches" message="Try another name or number." />
           )
         }
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         contentContainerStyle={[shared.column, styles.content]}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={10}
         windowSize={9}
         removeClippedSubviews
       />
-      <View style={styles.footer} onLayout={onFooterLayout}>
-        <ReadOnlyNote model={model} />
-        <Button
-          mode="contained"
-          onPress={() => void save(false)}
-          disabled={busy || !permitted || sessionId === '' || model.readOnlyReason !== null}
-          loading={busy}
-          accessibilityLabel={busy ? 'Saving…' : `Save attendance (${changes.size})`}
-          style={styles.saveButton}
-          contentStyle={styles.saveContent}
-        >
-          {busy ? 'Saving…' : `Save attendance (${changes.size})`}
-        </Button>
-      </View>
+      <SaveFooter
+        model={model}
+        label={busy ? 'Saving…' : `Save attendance (${changes.size})`}
+        busy={busy}
+        disabled={!permitted || sessionId === ''}
+        onPress={() => void save(false)}
+      />
       <DatePickerModal
         mode="single"
         visible={choosingDate}
@@ -473,10 +355,6 @@ export function AttendanceScreen({ model }: { model: SchoolModel; kind?: string 
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24, flexGrow: 1 },
   header: { gap: 12, marginBottom: 12 },
@@ -491,8 +369,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.alertBackground,
   },
   refusalText: { flex: 1, color: palette.alertText },
-  search: { backgroundColor: palette.surface },
-  searchOutline: { borderRadius: 14 },
   countLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -500,33 +376,4 @@ const styles = StyleSheet.create({
     paddingLeft: 4,
   },
   count: { color: palette.appBarText },
-  student: { padding: 16, gap: 2 },
-  studentName: { color: palette.appBarText, fontWeight: '700' },
-  roll: { color: palette.hint },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  chip: {
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.fieldBorder,
-    backgroundColor: palette.surface,
-  },
-  chipDisabled: { opacity: 0.55 },
-  chipInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    minHeight: 32,
-    paddingHorizontal: 12,
-  },
-  chipText: { color: palette.appBarText },
-  separator: { height: 10 },
-  footer: {
-    backgroundColor: palette.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.fieldBorder,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  saveButton: { width: '100%', maxWidth: contentMaxWidth - 32, alignSelf: 'center' },
-  saveContent: { minHeight: 52 },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { spaced, spokenName } from './a11y';
+import { spokenName } from './a11y';
+import { IconBox, RowText, rowStyles } from './card_row';
 import { Tap } from './tap';
 import type { IconName } from './icons';
-import { palette, theme } from '../../theme';
+import { palette } from '../../theme';
 
 interface Props {
   title: string;
@@ -40,25 +41,17 @@ export function ListCard({
       disabled={disabled || !onPress}
       accessibilityRole="button"
       accessibilityLabel={spokenName(leadingText, title, subtitle)}
-      style={[styles.card, styles.row]}
+      style={[styles.card, rowStyles.row]}
       testID={testID}
     >
-      {leading ??
-        (icon ? (
-          <View style={styles.iconBox}>
-            <MaterialIcons name={icon} size={24} color={palette.seed} />
-          </View>
-        ) : null)}
-      <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={2}>
-          {subtitle ? spaced(title) : title}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={2}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+      {leading ?? (icon ? <IconBox icon={icon} /> : null)}
+      <RowText
+        title={title}
+        subtitle={subtitle}
+        titleLines={2}
+        subtitleLines={2}
+        spaceTitle={Boolean(subtitle)}
+      />
       {chevron ? <MaterialIcons name="chevron-right" size={24} color={palette.hint} /> : null}
     </Tap>
   );
@@ -66,23 +59,4 @@ export function ListCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 18, overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 14,
-    minHeight: 64,
-  },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1 },
-  title: { ...theme.fonts.titleMedium, color: palette.appBarText, fontWeight: '600' },
-  subtitle: { ...theme.fonts.bodyMedium, color: palette.hint, marginTop: 2 },
 });

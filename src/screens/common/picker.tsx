@@ -1,19 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  Button,
-  Divider,
-  HelperText,
-  Modal,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Divider, HelperText, Modal, Text, TouchableRipple } from 'react-native-paper';
 
 import { heading, spaced, spokenName } from './a11y';
 import { EmptyState } from './empty_state';
-import { fieldIcon } from './text_field';
+import { FindField } from './find_field';
 import { openOverlay, type OverlayProps } from './overlay';
 import { radioKeyAction, radioTarget } from './radio_keys';
 import {
@@ -185,19 +177,12 @@ function Picker({ visible, finish, label, items, multiple, optional, selected }:
           </Button>
         ) : null}
       </View>
-      <TextInput
-        mode="outlined"
+      <FindField
+        label="Search by name or code"
         autoFocus
         value={search}
         onChangeText={setSearch}
-        placeholder="Search by name or code"
-        accessibilityLabel="Search by name or code"
-        left={fieldIcon('search')}
-        outlineColor={palette.fieldBorder}
-        outlineStyle={styles.searchOutline}
         style={styles.search}
-        autoCorrect={false}
-        autoCapitalize="none"
       />
       <FlatList
         // The phone platforms know no list box role: there each option says whether it is selected.
@@ -340,8 +325,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { flex: 1, color: palette.appBarText },
-  search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: palette.surface },
-  searchOutline: { borderRadius: 14 },
+  search: { marginHorizontal: 16, marginBottom: 8 },
   row: { paddingHorizontal: 20, paddingVertical: 12 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },

@@ -1,14 +1,14 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
-import { palette, shared } from '../../theme';
+import { palette } from '../../theme';
+import { RecordSection, ScheduleTiles } from '../common/day_sections';
+import { HomePage } from '../common/home_page';
 import type { IconName } from '../common/icons';
 import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
 import { editRecord, openRecords } from '../records/navigation';
-import { RecordTile } from '../records/record_tile';
 import {
   dailyHeadline,
   helloText,
@@ -18,7 +18,6 @@ import {
 } from './figures';
 import { openOrList } from './open';
 import { Gap, gradient, NoteCard, SectionHeading, seedIcon } from './parts';
-import { ScheduleTile } from './schedule_tile';
 import { openTimetable } from './timetable_route';
 import { heading } from '../common/a11y';
 import { counted } from '../../core/counted';
@@ -65,123 +64,96 @@ export function DailyScreen({ model }: { model: SchoolModel }) {
   const notices = model.rows('notice').slice(0, 2);
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
-      <View style={[shared.column, styles.page]}>
-        <View>
-          <Text variant="titleMedium" style={styles.hello}>
-            {helloText(model.name)}
-          </Text>
-          <Text variant="headlineSmall" style={styles.headline} {...heading(2)}>
-            {dailyHeadline(teacher)}
-          </Text>
-        </View>
-
-        <View style={[styles.banner, gradient('#183758', '#256D86')]} testID="daily-banner">
-          <Text style={styles.bannerDate}>{today}</Text>
-          <Text style={styles.bannerCount}>
-            {teacher
-              ? lessonCountText(periods.length)
-              : `${counted(homeworkToFinish(model).length, 'task')} to review`}
-          </Text>
-          {teacher ? (
-            <Button
-              mode="contained"
-              icon={seedIcon('how-to-reg', palette.appBarText)}
-              onPress={() =>
-                void openOrList(model, 'AttendanceScreen', 'attendance', { kind: 'attendance' })
-              }
-              accessibilityLabel="Take attendance"
-              style={styles.bannerButton}
-              buttonColor="#FFFFFF"
-              textColor={palette.appBarText}
-            >
-              Take attendance
-            </Button>
-          ) : (
-            <Button
-              mode="contained"
-              icon={seedIcon('assignment', palette.appBarText)}
-              onPress={() => void openRecords(model, 'homework')}
-              accessibilityLabel="Open my homework"
-              style={styles.bannerButton}
-              buttonColor="#FFFFFF"
-              textColor={palette.appBarText}
-            >
-              Open my homework
-            </Button>
-          )}
-        </View>
-
-        <View style={styles.chips}>
-          {(teacher ? TEACHER_SHORTCUTS : STUDENT_SHORTCUTS).map((shortcut) => (
-            <Chip
-              key={shortcut.label}
-              icon={seedIcon(shortcut.icon)}
-              onPress={() => void shortcut.open(model)}
-              accessibilityLabel={shortcut.label}
-              style={styles.chip}
-              textStyle={styles.chipText}
-            >
-              {shortcut.label}
-            </Chip>
-          ))}
-        </View>
-
-        <SectionHeading
-          title="Today’s lessons"
-          action="Full week"
-          onAction={() => void openTimetable(model)}
-        />
-        <Gap>
-          {periods.length === 0 ? (
-            <NoteCard text="No lessons scheduled today." />
-          ) : (
-            periods.map((entry, i) => (
-              <ScheduleTile key={`${textOf(get(entry, 'id'))}:${i}`} model={model} entry={entry} />
-            ))
-          )}
-        </Gap>
-
-        {work.length > 0 ? (
-          <>
-            <SectionHeading title={teacher ? 'Work to review' : 'Homework to finish'} />
-            <Gap>
-              {work.slice(0, 4).map((record, i) => (
-                <RecordTile
-                  key={`${textOf(get(record, 'id'))}:${i}`}
-                  model={model}
-                  record={record}
-                />
-              ))}
-            </Gap>
-          </>
-        ) : null}
-
-        {notices.length > 0 ? (
-          <>
-            <SectionHeading title="From school" />
-            <Gap>
-              {notices.map((record, i) => (
-                <RecordTile
-                  key={`${textOf(get(record, 'id'))}:${i}`}
-                  model={model}
-                  record={record}
-                />
-              ))}
-            </Gap>
-          </>
-        ) : null}
+    <HomePage refresh={{ refreshing, onRefresh: refresh }}>
+      <View>
+        <Text variant="titleMedium" style={styles.hello}>
+          {helloText(model.name)}
+        </Text>
+        <Text variant="headlineSmall" style={styles.headline} {...heading(2)}>
+          {dailyHeadline(teacher)}
+        </Text>
       </View>
-    </ScrollView>
+
+      <View style={[styles.banner, gradient('#183758', '#256D86')]} testID="daily-banner">
+        <Text style={styles.bannerDate}>{today}</Text>
+        <Text style={styles.bannerCount}>
+          {teacher
+            ? lessonCountText(periods.length)
+            : `${counted(homeworkToFinish(model).length, 'task')} to review`}
+        </Text>
+        {teacher ? (
+          <Button
+            mode="contained"
+            icon={seedIcon('how-to-reg', palette.appBarText)}
+            onPress={() =>
+              void openOrList(model, 'AttendanceScreen', 'attendance', { kind: 'attendance' })
+            }
+            accessibilityLabel="Take attendance"
+            style={styles.bannerButton}
+            buttonColor="#FFFFFF"
+            textColor={palette.appBarText}
+          >
+            Take attendance
+          </Button>
+        ) : (
+          <Button
+            mode="contained"
+            icon={seedIcon('assignment', palette.appBarText)}
+            onPress={() => void openRecords(model, 'homework')}
+            accessibilityLabel="Open my homework"
+            style={styles.bannerButton}
+            buttonColor="#FFFFFF"
+            textColor={palette.appBarText}
+          >
+            Open my homework
+          </Button>
+        )}
+      </View>
+
+      <View style={styles.chips}>
+        {(teacher ? TEACHER_SHORTCUTS : STUDENT_SHORTCUTS).map((shortcut) => (
+          <Chip
+            key={shortcut.label}
+            icon={seedIcon(shortcut.icon)}
+            onPress={() => void shortcut.open(model)}
+            accessibilityLabel={shortcut.label}
+            style={styles.chip}
+            textStyle={styles.chipText}
+          >
+            {shortcut.label}
+          </Chip>
+        ))}
+      </View>
+
+      <SectionHeading
+        title="Today’s lessons"
+        action="Full week"
+        onAction={() => void openTimetable(model)}
+      />
+      <Gap>
+        <ScheduleTiles
+          model={model}
+          entries={periods}
+          empty={<NoteCard text="No lessons scheduled today." />}
+        />
+      </Gap>
+
+      {work.length > 0 ? (
+        <RecordSection
+          title={teacher ? 'Work to review' : 'Homework to finish'}
+          model={model}
+          records={work.slice(0, 4)}
+        />
+      ) : null}
+
+      {notices.length > 0 ? (
+        <RecordSection title="From school" model={model} records={notices} />
+      ) : null}
+    </HomePage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, paddingBottom: 32 },
-  page: { gap: 12 },
   hello: { color: palette.hint },
   headline: { color: palette.appBarText, fontWeight: '700' },
   banner: { borderRadius: 18, padding: 20, gap: 6 },

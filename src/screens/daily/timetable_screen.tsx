@@ -17,6 +17,7 @@ import type { SchoolModel } from '../../core/model';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { contentMaxWidth, palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
+import { ListGap } from '../common/list_gap';
 import { Tip } from '../common/tip';
 import { useModel } from '../common/use_model';
 import { useRefresh } from '../common/use_refresh';
@@ -28,8 +29,16 @@ import { DatePickerModal } from '../common/date_picker';
 
 const RANGE = { startDate: FIRST_TIMETABLE_DATE, endDate: LAST_TIMETABLE_DATE };
 
-function Separator() {
-  return <View style={styles.separator} />;
+/** A day's short name over its number, in white on the chosen day. */
+function DayFace({ day, chosen }: { day: string; chosen: boolean }) {
+  return (
+    <>
+      <Text style={[styles.dayName, chosen && styles.dayTextChosen]}>
+        {padded(formatDate(day, 'E'))}
+      </Text>
+      <Text style={[styles.dayNumber, chosen && styles.dayTextChosen]}>{formatDate(day, 'd')}</Text>
+    </>
+  );
 }
 
 function WeekStrip({ selected, onSelect }: { selected: string; onSelect: (day: string) => void }) {
@@ -48,12 +57,7 @@ function WeekStrip({ selected, onSelect }: { selected: string; onSelect: (day: s
             style={[styles.day, chosen && styles.dayChosen]}
             testID={`day-${day}`}
           >
-            <Text style={[styles.dayName, chosen && styles.dayTextChosen]}>
-              {padded(formatDate(day, 'E'))}
-            </Text>
-            <Text style={[styles.dayNumber, chosen && styles.dayTextChosen]}>
-              {formatDate(day, 'd')}
-            </Text>
+            <DayFace day={day} chosen={chosen} />
           </Pressable>
         );
       })}
@@ -123,12 +127,7 @@ function WeekColumns({
               style={[styles.columnHead, chosen && styles.dayChosen]}
               testID={`day-${day}`}
             >
-              <Text style={[styles.dayName, chosen && styles.dayTextChosen]}>
-                {padded(formatDate(day, 'E'))}
-              </Text>
-              <Text style={[styles.dayNumber, chosen && styles.dayTextChosen]}>
-                {formatDate(day, 'd')}
-              </Text>
+              <DayFace day={day} chosen={chosen} />
             </Pressable>
             {entries.length === 0 ? (
               <Text variant="bodySmall" style={styles.noPeriods}>
@@ -207,7 +206,7 @@ export function TimetableScreen({ model }: { model: SchoolModel }) {
         data={entries}
         keyExtractor={(entry, index) => `${textOf(get(entry, 'id'))}:${index}`}
         renderItem={({ item }: { item: JsonObject }) => <ScheduleTile model={model} entry={item} />}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         ListHeaderComponent={
           <View style={styles.header}>
             <View style={styles.week}>
@@ -294,7 +293,6 @@ const styles = StyleSheet.create({
   dayName: { color: palette.hint, fontSize: 13, fontWeight: '500' },
   dayNumber: { color: palette.appBarText, fontSize: 18, fontWeight: '700', marginTop: 2 },
   dayTextChosen: { color: '#FFFFFF' },
-  separator: { height: 10 },
   wide: { maxWidth: WEEK_MAX_WIDTH },
   columns: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   column: { flex: 1, minWidth: 0, gap: 8 },

@@ -1,16 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { draftStore } from '../../core/drafts';
 import { textOf, get, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
-import { contentMaxWidth, palette, shared } from '../../theme';
+import { palette, shared } from '../../theme';
 import { confirmChange } from '../common/dialogs';
-import { showError, success, useBottomBarLayout } from '../common/messages';
-import { ReadOnlyNote } from '../common/offline';
+import { ListGap } from '../common/list_gap';
+import { success } from '../common/messages';
+import { SaveFooter } from '../common/save_footer';
+import { useBusyAction } from '../common/use_busy_action';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
@@ -25,53 +27,41 @@ import { heading } from '../common/a11y';
 
 export const REVIEW_TEXT = batchTexts({ kind: 'attendance_batch' }).review;
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 /**
  * Reviews a register, or a class's marks, kept as a private draft and submits it under its own
  * operation.
  */
 export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: JsonObject }) {
-  // Messages show above the buttons fixed to the bottom.
-  const onFooterLayout = useBottomBarLayout();
   useModel(model);
   const navigation = useNavigation();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run, drawBusy } = useBusyAction();
   const items = useMemo(() => draftItems(draft), [draft]);
   const session = registerSessionLine(model, draft);
   const texts = batchTexts(draft);
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    // Held from the first tap, so a second tap opens no second question.
-    busyRef.current = true;
-    try {
-      const sure = await confirmChange(
-        texts.question,
-        'The server will check your current permissions and reject records changed since this draft was saved.',
-      );
-      if (!sure || !mounted.current) return;
-      setBusy(true);
-      await model.api.request('/batch', {
-        body: { items },
-        operation: draftOperation(draft),
-      });
-      await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
-      await model.refresh();
-      if (!mounted.current) return;
-      success(texts.submitted);
-      if (navigation.canGoBack()) navigation.goBack();
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // Held from the first tap, so a second tap opens no second question.
+  const submit = () =>
+    run(
+      async () => {
+        const sure = await confirmChange(
+          texts.question,
+          'The server will check your current permissions and reject records changed since this draft was saved.',
+        );
+        if (!sure || !mounted.current) return;
+        drawBusy();
+        await model.api.request('/batch', {
+          body: { items },
+          operation: draftOperation(draft),
+        });
+        await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
+        await model.refresh();
+        if (!mounted.current) return;
+        success(texts.submitted);
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      { drawn: false },
+    );
 
   return (
     <View style={shared.screen}>
@@ -97,7 +87,7 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
             </View>
           );
         }}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text variant="titleLarge" style={styles.title} {...heading(2)}>
@@ -120,20 +110,12 @@ export function BatchDraftScreen({ model, draft }: { model: SchoolModel; draft: 
         initialNumToRender={14}
         windowSize={9}
       />
-      <View style={styles.footer} onLayout={onFooterLayout}>
-        <ReadOnlyNote model={model} />
-        <Button
-          mode="contained"
-          onPress={() => void submit()}
-          disabled={busy || model.readOnlyReason !== null}
-          loading={busy}
-          accessibilityLabel="Confirm & submit"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-        >
-          Confirm & submit
-        </Button>
-      </View>
+      <SaveFooter
+        model={model}
+        label="Confirm & submit"
+        busy={busy}
+        onPress={() => void submit()}
+      />
     </View>
   );
 }
@@ -162,14 +144,4 @@ const styles = StyleSheet.create({
   text: { gap: 2 },
   rowTitle: { color: palette.appBarText, fontWeight: '600' },
   rowSubtitle: { color: palette.hint },
-  separator: { height: 10 },
-  footer: {
-    backgroundColor: palette.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.fieldBorder,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  button: { width: '100%', maxWidth: contentMaxWidth - 32, alignSelf: 'center' },
-  buttonContent: { minHeight: 52 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,10 +9,12 @@ import { get, isObject, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
-import { spaced, spokenName } from '../common/a11y';
+import { spokenName } from '../common/a11y';
+import { IconBox, RowText, rowStyles } from '../common/card_row';
 import { confirmChange } from '../common/dialogs';
-import { showError } from '../common/messages';
+import { ListGap } from '../common/list_gap';
 import { Tip } from '../common/tip';
+import { useBusyAction } from '../common/use_busy_action';
 import { useMounted } from '../common/use_mounted';
 import { editRecord } from '../records/navigation';
 import {
@@ -61,22 +63,11 @@ function DraftCard({
         style={styles.open}
         borderless
       >
-        <View style={styles.row}>
-          <View style={styles.iconBox}>
-            <MaterialIcons
-              name={register ? 'how-to-reg' : kind === 'marks_batch' ? 'grading' : 'edit-note'}
-              size={24}
-              color={palette.seed}
-            />
-          </View>
-          <View style={styles.text}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={3}>
-              {spaced(title)}
-            </Text>
-            <Text variant="bodyMedium" style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
-          </View>
+        <View style={[rowStyles.row, styles.row]}>
+          <IconBox
+            icon={register ? 'how-to-reg' : kind === 'marks_batch' ? 'grading' : 'edit-note'}
+          />
+          <RowText title={title} subtitle={subtitle} titleLines={3} subtitleLines={1} spaceTitle />
         </View>
       </TouchableRipple>
       <Tip title="Delete draft">
@@ -92,17 +83,14 @@ function DraftCard({
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+const Separator = ListGap;
 
 /** The private drafts of the signed-in user in this workspace (or of one child). */
 export function DraftsScreen({ model }: { model: SchoolModel }) {
   const mounted = useMounted();
   const [drafts, setDrafts] = useState<JsonObject[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, held: busyRef, run, drawBusy } = useBusyAction();
 
   // Every bump reads the list again: on opening, after a draft screen closes, after a delete.
   const [loads, setLoads] = useState(0);
@@ -150,25 +138,20 @@ export function DraftsScreen({ model }: { model: SchoolModel }) {
     if (mounted.current) load();
   };
 
-  const remove = async (draft: JsonObject) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    try {
-      const sure = await confirmChange(
-        'Delete private draft?',
-        'The school has not received this draft.',
-      );
-      if (!sure || !mounted.current) return;
-      setBusy(true);
-      await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
-      if (mounted.current) load();
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const remove = (draft: JsonObject) =>
+    run(
+      async () => {
+        const sure = await confirmChange(
+          'Delete private draft?',
+          'The school has not received this draft.',
+        );
+        if (!sure || !mounted.current) return;
+        drawBusy();
+        await draftStore.remove(model.userId, model.api.workspace, textOf(get(draft, 'id')));
+        if (mounted.current) load();
+      },
+      { drawn: false },
+    );
 
   return (
     <View style={shared.screen}>
@@ -240,25 +223,5 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   open: { flex: 1, borderRadius: 18 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 14,
-    gap: 14,
-    minHeight: 64,
-  },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1 },
-  title: { color: palette.appBarText, fontWeight: '600' },
-  subtitle: { color: palette.hint, marginTop: 2 },
-  separator: { height: 10 },
+  row: { paddingRight: 8 },
 });

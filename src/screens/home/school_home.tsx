@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useDeferredValue, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { formatDate } from '../../core/dates';
@@ -8,6 +8,8 @@ import { get, textOf } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { laidOutWhenNear, palette, shared } from '../../theme';
 import { heading as headingProps, spaced, spokenName } from '../common/a11y';
+import { RecordTiles, ScheduleTiles } from '../common/day_sections';
+import { HomePage } from '../common/home_page';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { moduleIcon } from '../common/module_icon';
@@ -15,11 +17,9 @@ import { Tap } from '../common/tap';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import { Gap, NoteCard, SectionHeading } from '../daily/parts';
-import { ScheduleTile } from '../daily/schedule_tile';
 import { openOrList } from '../daily/open';
 import { openTimetable } from '../daily/timetable_route';
 import { openRecord, openRecords } from '../records/navigation';
-import { RecordTile } from '../records/record_tile';
 import { kindLabel } from '../records/summary';
 import {
   figureCards,
@@ -125,54 +125,49 @@ export function SchoolHome({ model }: { model: SchoolModel }) {
   const banner = homeBanner(model);
   const cards = figureCards(model);
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
-      <View style={[shared.column, styles.page]}>
-        <View>
-          <Text variant="titleSmall" style={styles.date}>
-            {formatDate(today, 'EEEE, d MMMM')}
-          </Text>
-          <Text variant="headlineSmall" style={styles.greeting} {...headingProps(2)}>
-            {homeGreeting(role)}
-          </Text>
-        </View>
-
-        <View style={styles.banner} testID="home-banner">
-          <Text style={styles.caption}>{banner.caption}</Text>
-          <Text style={styles.headline}>{banner.headline}</Text>
-          {banner.line !== null ? <Text style={styles.attendance}>{banner.line}</Text> : null}
-          {banner.progress !== null ? (
-            <ProgressBar
-              progress={banner.progress}
-              color="#7FB2FF"
-              style={styles.progress}
-              accessibilityLabel={banner.line ?? undefined}
-            />
-          ) : null}
-        </View>
-
-        {cards.length > 0 ? (
-          <View style={styles.metrics}>
-            {cards.map((card) => (
-              <Metric
-                key={card.key}
-                label={card.label}
-                value={card.value}
-                icon={card.icon}
-                wide={cards.length === 1}
-                onPress={() =>
-                  void openRecords(model, card.kind, card.filter === null ? undefined : card.filter)
-                }
-              />
-            ))}
-          </View>
-        ) : null}
-
-        {complete ? <HomeSections model={model} /> : null}
+    <HomePage refresh={{ refreshing, onRefresh: refresh }}>
+      <View>
+        <Text variant="titleSmall" style={styles.date}>
+          {formatDate(today, 'EEEE, d MMMM')}
+        </Text>
+        <Text variant="headlineSmall" style={styles.greeting} {...headingProps(2)}>
+          {homeGreeting(role)}
+        </Text>
       </View>
-    </ScrollView>
+
+      <View style={styles.banner} testID="home-banner">
+        <Text style={styles.caption}>{banner.caption}</Text>
+        <Text style={styles.headline}>{banner.headline}</Text>
+        {banner.line !== null ? <Text style={styles.attendance}>{banner.line}</Text> : null}
+        {banner.progress !== null ? (
+          <ProgressBar
+            progress={banner.progress}
+            color="#7FB2FF"
+            style={styles.progress}
+            accessibilityLabel={banner.line ?? undefined}
+          />
+        ) : null}
+      </View>
+
+      {cards.length > 0 ? (
+        <View style={styles.metrics}>
+          {cards.map((card) => (
+            <Metric
+              key={card.key}
+              label={card.label}
+              value={card.value}
+              icon={card.icon}
+              wide={cards.length === 1}
+              onPress={() =>
+                void openRecords(model, card.kind, card.filter === null ? undefined : card.filter)
+              }
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {complete ? <HomeSections model={model} /> : null}
+    </HomePage>
   );
 }
 
@@ -224,17 +219,11 @@ function HomeSections({ model }: { model: SchoolModel }) {
             onAction={() => void openTimetable(model)}
           />
           <Gap style={styles.later}>
-            {periods.length === 0 ? (
-              <NoteCard text="No periods scheduled for today." />
-            ) : (
-              periods.map((entry, i) => (
-                <ScheduleTile
-                  key={`${textOf(get(entry, 'id'))}:${i}`}
-                  model={model}
-                  entry={entry}
-                />
-              ))
-            )}
+            <ScheduleTiles
+              model={model}
+              entries={periods}
+              empty={<NoteCard text="No periods scheduled for today." />}
+            />
           </Gap>
         </>
       ) : null}
@@ -248,13 +237,7 @@ function HomeSections({ model }: { model: SchoolModel }) {
             </Text>
           ) : (
             <Gap style={styles.later}>
-              {notices.map((record, i) => (
-                <RecordTile
-                  key={`${textOf(get(record, 'id'))}:${i}`}
-                  model={model}
-                  record={record}
-                />
-              ))}
+              <RecordTiles model={model} records={notices} />
             </Gap>
           )}
         </>
@@ -264,10 +247,8 @@ function HomeSections({ model }: { model: SchoolModel }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, paddingBottom: 32 },
   // The lists, mostly below the fold on a phone: the frame that brings them stays short.
   later: laidOutWhenNear(320),
-  page: { gap: 12 },
   date: { color: palette.hint },
   greeting: { color: palette.appBarText, fontWeight: '700' },
   banner: { backgroundColor: '#172B4D', borderRadius: 18, padding: 20, gap: 6 },

@@ -4,8 +4,9 @@ import { useState } from 'react';
 import { CONNECT_MOBILE_INTRO, MOBILE_CONNECTED, profileName } from './identity_rules';
 import { MobileCodeSteps } from './mobile_code_steps';
 import type { SchoolModel } from '../../core/model';
+import { PasswordField } from '../common/form_fields';
 import { success } from '../common/messages';
-import { fieldIcon, TextField } from '../common/text_field';
+import { fieldIcon } from '../common/text_field';
 import { useMounted } from '../common/use_mounted';
 
 /**
@@ -36,17 +37,12 @@ export function ConnectMobileScreen({ model }: { model: SchoolModel }) {
       }}
       finishLabel="Verify & connect"
       moreFields={(disabled) => (
-        <TextField
+        <PasswordField
           label="Current school password"
           value={current}
           onChangeText={setCurrent}
           disabled={disabled}
           left={fieldIcon('lock')}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
           returnKeyType="done"
         />
       )}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -21,7 +20,10 @@ import { errorMessage } from '../../core/errors';
 import { get, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { IconBox, RowText, rowStyles } from '../common/card_row';
 import { confirmChange, inputDialog } from '../common/dialogs';
+import { ListGap } from '../common/list_gap';
+import { LoadFailure } from '../common/load_failure';
 import { showError } from '../common/messages';
 import { showPrivateCode } from '../common/private_code';
 import { openScreen } from '../../navigation/open_screen';
@@ -50,20 +52,9 @@ function LinkCard({
 }) {
   const subtitle = linkSubtitle(link);
   return (
-    <View style={[shared.card, styles.card]}>
-      <View style={styles.iconBox}>
-        <MaterialIcons name="school" size={24} color={palette.seed} />
-      </View>
-      <View style={styles.cardText}>
-        <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={2}>
-          {linkTitle(link)}
-        </Text>
-        {subtitle ? (
-          <Text variant="bodyMedium" style={styles.cardSubtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+    <View style={[shared.card, rowStyles.row, styles.card]}>
+      <IconBox icon="school" />
+      <RowText title={linkTitle(link)} subtitle={subtitle} titleLines={2} subtitleLines={1} />
       <Tip title="Disconnect school">
         <IconButton
           icon="link-off"
@@ -77,8 +68,37 @@ function LinkCard({
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
+/**
+ * One of a side's buttons, named by its text: the main one is filled and spins while busy, the
+ * next one is outlined below it.
+ */
+function SideButton({
+  main,
+  icon,
+  label,
+  onPress,
+  busy,
+}: {
+  main: boolean;
+  icon: string;
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+}) {
+  return (
+    <Button
+      mode={main ? 'contained' : 'outlined'}
+      icon={icon}
+      onPress={onPress}
+      disabled={busy}
+      loading={main ? busy : undefined}
+      accessibilityLabel={label}
+      style={main ? styles.action : styles.secondAction}
+      contentStyle={styles.actionContent}
+    >
+      {label}
+    </Button>
+  );
 }
 
 /**
@@ -200,7 +220,7 @@ function PersonalSide({ model }: { model: SchoolModel }) {
       data={links}
       keyExtractor={linkKey}
       renderItem={({ item }) => <LinkCard link={item} disabled={busy} onDisconnect={disconnect} />}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={ListGap}
       ListHeaderComponent={
         <View style={styles.header}>
           <Text variant="bodyLarge" style={styles.note}>
@@ -211,38 +231,25 @@ function PersonalSide({ model }: { model: SchoolModel }) {
               {NO_LINKS_NOTE}
             </Text>
           ) : null}
-          {loadError !== null ? (
-            <Text variant="bodyMedium" style={styles.error} accessibilityRole="alert">
-              {loadError}
-            </Text>
-          ) : null}
+          <LoadFailure message={loadError} style={styles.error} />
         </View>
       }
       ListFooterComponent={
         <View>
-          <Button
-            mode="contained"
+          <SideButton
+            main={true}
             icon="add-link"
+            label="Connect a school account"
             onPress={connectAccount}
-            disabled={busy}
-            loading={busy}
-            accessibilityLabel="Connect a school account"
-            style={styles.action}
-            contentStyle={styles.actionContent}
-          >
-            Connect a school account
-          </Button>
-          <Button
-            mode="outlined"
+            busy={busy}
+          />
+          <SideButton
+            main={false}
             icon="vpn-key"
+            label="Connect school account"
             onPress={connect}
-            disabled={busy}
-            accessibilityLabel="Connect school account"
-            style={styles.secondAction}
-            contentStyle={styles.actionContent}
-          >
-            Connect school account
-          </Button>
+            busy={busy}
+          />
         </View>
       }
     />
@@ -275,29 +282,20 @@ function SchoolSide({ model }: { model: SchoolModel }) {
       <Text variant="bodyLarge" style={styles.note}>
         {SCHOOL_NOTE}
       </Text>
-      <Button
-        mode="contained"
+      <SideButton
+        main={true}
         icon="vpn-key"
+        label="Generate connection code"
         onPress={ticket}
-        disabled={busy}
-        loading={busy}
-        accessibilityLabel="Generate connection code"
-        style={styles.action}
-        contentStyle={styles.actionContent}
-      >
-        Generate connection code
-      </Button>
-      <Button
-        mode="outlined"
+        busy={busy}
+      />
+      <SideButton
+        main={false}
         icon="smartphone"
+        label="Connect my mobile number"
         onPress={() => void openScreen('ConnectMobileScreen', { model })}
-        disabled={busy}
-        accessibilityLabel="Connect my mobile number"
-        style={styles.secondAction}
-        contentStyle={styles.actionContent}
-      >
-        Connect my mobile number
-      </Button>
+        busy={busy}
+      />
     </ScrollView>
   );
 }
@@ -312,27 +310,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
   },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 10,
-    gap: 14,
-    minHeight: 64,
-  },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardText: { flex: 1 },
-  cardTitle: { color: palette.appBarText, fontWeight: '600' },
-  cardSubtitle: { color: palette.hint, marginTop: 2 },
-  separator: { height: 10 },
+  card: { paddingRight: 4, paddingVertical: 10 },
   action: { marginTop: 20, borderRadius: 14 },
   secondAction: { marginTop: 12, borderRadius: 14 },
   empty: {

@@ -1,11 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { challengeOf } from './identity_rules';
-import { palette, shared } from '../../theme';
-import { showError } from '../common/messages';
+import { FormStep } from '../common/form_step';
 import { fieldIcon, TextField } from '../common/text_field';
+import { useBusyAction } from '../common/use_busy_action';
 import { useMounted } from '../common/use_mounted';
 
 export interface MobileCodeStepsProps {
@@ -38,96 +38,28 @@ export function MobileCodeSteps({
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
   const mounted = useMounted();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+  const submit = () =>
+    run(async () => {
       if (challenge === null) {
         const answer = await start(mobile, name);
         if (mounted.current) setChallenge(challengeOf(answer));
       } else {
         await finish(challenge, code);
       }
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const step2 = challenge !== null;
-  const label = step2 ? finishLabel : 'Send verification code';
   return (
-    <KeyboardAvoidingView
-      style={shared.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        contentContainerStyle={[shared.column, styles.form]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text variant="bodyLarge" style={styles.intro}>
-          {intro}
-        </Text>
-        <View style={styles.fields}>
-          <TextField
-            label="Your name"
-            value={name}
-            onChangeText={setName}
-            disabled={step2}
-            left={fieldIcon('person')}
-            autoCapitalize="words"
-            autoComplete="name"
-            textContentType="name"
-            returnKeyType="next"
-          />
-          <TextField
-            label="Mobile with country prefix"
-            value={mobile}
-            onChangeText={setMobile}
-            disabled={step2}
-            left={fieldIcon('smartphone')}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            returnKeyType={moreFields ? 'next' : 'done'}
-            onSubmitEditing={step2 || moreFields ? undefined : submit}
-          />
-          {moreFields?.(step2)}
-          {step2 ? (
-            <TextField
-              label="Verification code"
-              value={code}
-              onChangeText={setCode}
-              left={fieldIcon('pin')}
-              keyboardType="number-pad"
-              // The browser's name for a one-time code; Android's autofill calls it sms-otp.
-              autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
-              textContentType="oneTimeCode"
-              returnKeyType="done"
-              onSubmitEditing={submit}
-              autoFocus
-            />
-          ) : null}
-        </View>
-        <Button
-          mode="contained"
-          onPress={submit}
-          disabled={busy}
-          loading={busy}
-          accessibilityLabel={label}
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-        >
-          {label}
-        </Button>
-        {step2 ? (
+    <FormStep
+      intro={intro}
+      submitLabel={step2 ? finishLabel : 'Send verification code'}
+      busy={busy}
+      onSubmit={submit}
+      after={
+        step2 ? (
           <Button
             mode="text"
             onPress={() => setChallenge(null)}
@@ -137,18 +69,52 @@ export function MobileCodeSteps({
           >
             Use another number / request again
           </Button>
-        ) : null}
-      </ScrollView>
-    </KeyboardAvoidingView>
+        ) : null
+      }
+    >
+      <TextField
+        label="Your name"
+        value={name}
+        onChangeText={setName}
+        disabled={step2}
+        left={fieldIcon('person')}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+      />
+      <TextField
+        label="Mobile with country prefix"
+        value={mobile}
+        onChangeText={setMobile}
+        disabled={step2}
+        left={fieldIcon('smartphone')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType={moreFields ? 'next' : 'done'}
+        onSubmitEditing={step2 || moreFields ? undefined : submit}
+      />
+      {moreFields?.(step2)}
+      {step2 ? (
+        <TextField
+          label="Verification code"
+          value={code}
+          onChangeText={setCode}
+          left={fieldIcon('pin')}
+          keyboardType="number-pad"
+          // The browser's name for a one-time code; Android's autofill calls it sms-otp.
+          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+          textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          autoFocus
+        />
+      ) : null}
+    </FormStep>
   );
 }
 
 const styles = StyleSheet.create({
-  // As wide as the login form it opens from.
-  form: { maxWidth: 460, padding: 24, paddingTop: 16 },
-  intro: { color: palette.hint, marginBottom: 24 },
-  fields: { gap: 14 },
-  submit: { marginTop: 24, borderRadius: 14 },
-  submitContent: { height: 52 },
   again: { marginTop: 12, alignSelf: 'center' },
 });

@@ -14,10 +14,14 @@ import type { SchoolModel } from '../../core/model';
 import { holdTouch } from '../../platform/touch_hold';
 import { palette, shared } from '../../theme';
 import { spaced } from '../common/a11y';
+import { ChooserRow, type Choice } from '../common/chooser_row';
 import { inputDialog } from '../common/dialogs';
+import { FooterBar } from '../common/footer_bar';
+import { HighlightCard } from '../common/highlight_card';
+import { ListHeader, ListNote } from '../common/list_header';
 import { showError, useBottomBarLayout } from '../common/messages';
 import { ReadOnlyNote } from '../common/offline';
-import { PickerField, pickItems } from '../common/picker';
+import { pickItems } from '../common/picker';
 import type { PickerItem } from '../common/picker_rules';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
@@ -226,53 +230,35 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
     [lessons, model],
   );
 
+  const choice = (label: string, field: PlanField, id: string): Choice => ({
+    label,
+    value: model.label(id),
+    onPress: () => void pick(field),
+    disabled: busy,
+  });
+
   const header = (
-    <View style={styles.header}>
-      <View style={[shared.card, styles.fields]}>
-        <PickerField
-          label="Class"
-          value={model.label(selection.classId)}
-          onPress={() => void pick('class')}
-          disabled={busy}
-        />
-        <PickerField
-          label="Section"
-          value={model.label(selection.sectionId)}
-          onPress={() => void pick('section')}
-          disabled={busy}
-        />
-        <PickerField
-          label="Book (optional)"
-          value={model.label(selection.bookId)}
-          onPress={() => void pick('book')}
-          disabled={busy}
-        />
-        {selection.bookId === '' ? (
-          <PickerField
-            label="Subject"
-            value={model.label(selection.subject)}
-            onPress={() => void pick('subject')}
-            disabled={busy}
-          />
-        ) : null}
-      </View>
-      <Text variant="bodyMedium" style={styles.hint}>
-        {HINT}
-      </Text>
+    <ListHeader>
+      <ChooserRow
+        choices={[
+          choice('Class', 'class', selection.classId),
+          choice('Section', 'section', selection.sectionId),
+          choice('Book (optional)', 'book', selection.bookId),
+          selection.bookId === '' ? choice('Subject', 'subject', selection.subject) : null,
+        ]}
+      />
+      <ListNote>{HINT}</ListNote>
       {next ? (
-        <View style={styles.next} testID="next-lesson">
-          <MaterialIcons name="flag" size={22} color={palette.seed} />
-          <View style={styles.nextText}>
-            <Text variant="labelLarge" style={styles.nextLabel}>
-              {spaced('Next lesson')}
-            </Text>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {model.recordTitle(next)}
-            </Text>
-          </View>
-        </View>
+        <HighlightCard icon="flag" iconSize={22} testID="next-lesson">
+          <Text variant="labelLarge" style={styles.nextLabel}>
+            {spaced('Next lesson')}
+          </Text>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+            {model.recordTitle(next)}
+          </Text>
+        </HighlightCard>
       ) : null}
-    </View>
+    </ListHeader>
   );
 
   return (
@@ -308,40 +294,29 @@ export function LessonPlannerScreen({ model }: { model: SchoolModel }) {
         windowSize={7}
         testID="lesson-list"
       />
-      <View style={styles.footer} onLayout={onFooterLayout}>
-        {busy ? <ProgressBar indeterminate color={palette.seed} testID="planner-progress" /> : null}
-        <View style={[shared.column, styles.footerInner]}>
-          <ReadOnlyNote model={model} />
-          <Button
-            mode="contained"
-            icon={(props) => <MaterialIcons name="playlist-add" {...props} />}
-            onPress={() => void addLessons()}
-            disabled={busy || readOnly || !canAdd(selection)}
-            accessibilityLabel="Add lessons"
-          >
-            Add lessons
-          </Button>
-        </View>
-      </View>
+      <FooterBar
+        onLayout={onFooterLayout}
+        above={
+          busy ? <ProgressBar indeterminate color={palette.seed} testID="planner-progress" /> : null
+        }
+      >
+        <ReadOnlyNote model={model} />
+        <Button
+          mode="contained"
+          icon={(props) => <MaterialIcons name="playlist-add" {...props} />}
+          onPress={() => void addLessons()}
+          disabled={busy || readOnly || !canAdd(selection)}
+          accessibilityLabel="Add lessons"
+        >
+          Add lessons
+        </Button>
+      </FooterBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
-  header: { gap: 14, marginBottom: 14 },
-  fields: { padding: 14, gap: 12 },
-  hint: { color: palette.hint, paddingHorizontal: 4 },
-  next: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 18,
-    backgroundColor: palette.neutralBackground,
-    borderWidth: 1,
-    borderColor: '#C9DAF8',
-  },
   // The seed colour is too light for small text on the tinted card.
   nextLabel: { color: palette.primary },
   cell: { paddingBottom: 10 },
@@ -364,15 +339,8 @@ const styles = StyleSheet.create({
   },
   numberText: { color: palette.primary, fontWeight: '700' },
   rowText: { flex: 1, gap: 2, paddingVertical: 14 },
-  nextText: { flex: 1, gap: 2 },
   title: { color: palette.appBarText, fontWeight: '600' },
   status: { color: palette.hint },
   handle: { paddingHorizontal: 14, paddingVertical: 20 },
   empty: { color: palette.hint, textAlign: 'center', paddingVertical: 24 },
-  footer: {
-    backgroundColor: palette.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.fieldBorder,
-  },
-  footerInner: { paddingHorizontal: 16, paddingVertical: 12 },
 });

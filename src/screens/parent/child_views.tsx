@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { get, textOf } from '../../core/json';
@@ -8,11 +7,12 @@ import type { ChildSchoolModel } from '../../core/parent';
 import { hasScreen, openByName } from '../../navigation/registry';
 import { palette, shared } from '../../theme';
 import { heading, spaced, spokenName } from '../common/a11y';
+import { IconBox } from '../common/card_row';
+import { RecordTiles, ScheduleTiles } from '../common/day_sections';
+import { HomePage } from '../common/home_page';
 import type { IconName } from '../common/icons';
 import { ListCard } from '../common/list_card';
 import { useMounted } from '../common/use_mounted';
-import { ScheduleTile } from '../daily/schedule_tile';
-import { RecordTile } from '../records/record_tile';
 import {
   homeworkToReview,
   inboxCards,
@@ -64,9 +64,7 @@ export function ActionCard({
         style={styles.actionRipple}
       >
         <View style={styles.actionInner}>
-          <View style={styles.iconBox}>
-            <MaterialIcons name={icon} size={24} color={palette.seed} />
-          </View>
+          <IconBox icon={icon} style={styles.iconGap} />
           <Text variant="titleMedium" style={styles.cardTitle} numberOfLines={1}>
             {spaced(title)}
           </Text>
@@ -151,52 +149,44 @@ export function ChildHome({ model }: { model: ChildSchoolModel }) {
   const timetable = () => void openTarget(model, { screen: 'TimetableScreen' });
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-    >
-      <View style={[shared.column, styles.list]}>
-        <View style={styles.banner} testID="today-banner">
-          <Text style={styles.kicker}>{`TODAY · ${today}`}</Text>
-          <Text variant="headlineSmall" style={styles.register}>
-            {register}
-          </Text>
-          {label !== '' ? <Text style={styles.bannerText}>{label}</Text> : null}
-          <Text style={styles.bannerText}>{reviewCountLine(homework.length)}</Text>
-        </View>
-        <View style={styles.pair}>
-          <ActionCard
-            title="Homework"
-            subtitle={`${homework.length} to review`}
-            icon="assignment"
-            onPress={records('homework')}
-          />
-          <ActionCard
-            title="School fees"
-            subtitle={fees}
-            icon="account-balance-wallet"
-            onPress={records('invoice')}
-          />
-        </View>
-
-        <SectionTitle title="Today’s lessons" onPress={timetable} />
-        {lessons.length === 0 ? <Line>No lessons scheduled today.</Line> : null}
-        {lessons.map((period, i) => (
-          <ScheduleTile key={`${textOf(get(period, 'id'))}:${i}`} model={model} entry={period} />
-        ))}
-
-        <SectionTitle title="Homework to review" onPress={records('homework')} />
-        {homework.length === 0 ? <Line>No upcoming homework to review.</Line> : null}
-        {homework.slice(0, 3).map((record, i) => (
-          <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
-        ))}
-
-        <SectionTitle title="From school" onPress={records('notice')} />
-        {notices.map((record, i) => (
-          <RecordTile key={`${textOf(get(record, 'id'))}:${i}`} model={model} record={record} />
-        ))}
+    <HomePage refresh={{ refreshing, onRefresh: refresh }} style={styles.list}>
+      <View style={styles.banner} testID="today-banner">
+        <Text style={styles.kicker}>{`TODAY · ${today}`}</Text>
+        <Text variant="headlineSmall" style={styles.register}>
+          {register}
+        </Text>
+        {label !== '' ? <Text style={styles.bannerText}>{label}</Text> : null}
+        <Text style={styles.bannerText}>{reviewCountLine(homework.length)}</Text>
       </View>
-    </ScrollView>
+      <View style={styles.pair}>
+        <ActionCard
+          title="Homework"
+          subtitle={`${homework.length} to review`}
+          icon="assignment"
+          onPress={records('homework')}
+        />
+        <ActionCard
+          title="School fees"
+          subtitle={fees}
+          icon="account-balance-wallet"
+          onPress={records('invoice')}
+        />
+      </View>
+
+      <SectionTitle title="Today’s lessons" onPress={timetable} />
+      <ScheduleTiles
+        model={model}
+        entries={lessons}
+        empty={<Line>No lessons scheduled today.</Line>}
+      />
+
+      <SectionTitle title="Homework to review" onPress={records('homework')} />
+      {homework.length === 0 ? <Line>No upcoming homework to review.</Line> : null}
+      <RecordTiles model={model} records={homework.slice(0, 3)} />
+
+      <SectionTitle title="From school" onPress={records('notice')} />
+      <RecordTiles model={model} records={notices} />
+    </HomePage>
   );
 }
 
@@ -205,24 +195,20 @@ export function SchoolDay({ model }: { model: ChildSchoolModel }) {
   const child = model.child;
   const cards = schoolDayCards(model, child ? model.recordTitle(child) : '');
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
-      <View style={[shared.column, styles.list]}>
-        <Heading>Their school day</Heading>
-        <CardList model={model} cards={cards} />
-      </View>
-    </ScrollView>
+    <HomePage style={styles.list}>
+      <Heading>Their school day</Heading>
+      <CardList model={model} cards={cards} />
+    </HomePage>
   );
 }
 
 /** The Progress tab: results, attendance history, fees. */
 export function Progress({ model }: { model: ChildSchoolModel }) {
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
-      <View style={[shared.column, styles.list]}>
-        <Heading>Progress, at a glance</Heading>
-        <CardList model={model} cards={PROGRESS_CARDS} />
-      </View>
-    </ScrollView>
+    <HomePage style={styles.list}>
+      <Heading>Progress, at a glance</Heading>
+      <CardList model={model} cards={PROGRESS_CARDS} />
+    </HomePage>
   );
 }
 
@@ -231,18 +217,15 @@ export function Inbox({ model }: { model: ChildSchoolModel }) {
   const child = model.child;
   const line = `${child ? model.recordTitle(child) : ''} · ${textOf(get(model.membership, 'school'))}`;
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
-      <View style={[shared.column, styles.list]}>
-        <Heading>Stay in touch</Heading>
-        <Line>{line}</Line>
-        <CardList model={model} cards={inboxCards(model)} />
-      </View>
-    </ScrollView>
+    <HomePage style={styles.list}>
+      <Heading>Stay in touch</Heading>
+      <Line>{line}</Line>
+      <CardList model={model} cards={inboxCards(model)} />
+    </HomePage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, paddingBottom: 32 },
   list: { gap: 10 },
   heading: { color: palette.appBarText, fontWeight: '700', marginBottom: 4 },
   line: { color: palette.hint, marginBottom: 4 },
@@ -260,15 +243,7 @@ const styles = StyleSheet.create({
   actionCard: { flex: 1, overflow: 'hidden' },
   actionRipple: { borderRadius: 18, flexGrow: 1 },
   actionInner: { padding: 16, gap: 6 },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 4,
-  },
+  iconGap: { marginBottom: 4 },
   cardTitle: { color: palette.appBarText, fontWeight: '600' },
   hint: { color: palette.hint },
   sectionRow: {

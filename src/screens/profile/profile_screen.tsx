@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -7,8 +7,9 @@ import { errorMessage } from '../../core/errors';
 import { openScreen } from '../../navigation/open_screen';
 import { palette, shared } from '../../theme';
 import { EmptyState } from '../common/empty_state';
-import { showError, success } from '../common/messages';
+import { success } from '../common/messages';
 import { TextField } from '../common/text_field';
+import { useBusyAction } from '../common/use_busy_action';
 import { useMounted } from '../common/use_mounted';
 import {
   profileBody,
@@ -19,6 +20,33 @@ import {
 } from './profile_rules';
 
 type Loaded = { form: ProfileForm } | { error: string };
+
+/** The contact fields, each with what the keyboard and autofill should offer. */
+const PROFILE_FIELDS: readonly ({
+  key: 'name' | 'email' | 'mobile';
+  label: string;
+} & Pick<
+  ComponentProps<typeof TextField>,
+  'keyboardType' | 'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType'
+>)[] = [
+  { key: 'name', label: 'Display name', autoComplete: 'name', textContentType: 'name' },
+  {
+    key: 'email',
+    label: 'Contact email (optional)',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  {
+    key: 'mobile',
+    label: 'Contact mobile (optional)',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+  },
+];
 
 /** GET "/profile": the form values, or the text of the failure. */
 async function readProfile(model: SchoolModel): Promise<Loaded> {
@@ -31,18 +59,14 @@ async function readProfile(model: SchoolModel): Promise<Loaded> {
 
 /** The user's contact details at the current school, and the way to change the password. */
 export function ProfileScreen({ model }: { model: SchoolModel }) {
-  const [busy, setBusy] = useState(true);
+  // Busy from the start: the screen opens loading.
+  const { busy, held, setBusy, run } = useBusyAction(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [form, setForm] = useState<ProfileForm>({ version: 0, name: '', email: '', mobile: '' });
   // The values as typed, for the save that runs after the awaits.
   const formRef = useRef(form);
-  const busyRef = useRef(true);
   const mounted = useMounted();
 
-  const setBusyBoth = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
   const [errors, setErrors] = useState<ProfileErrors>({});
   const edit = (change: Partial<ProfileForm>) => {
     // A field being corrected loses its message.
@@ -57,62 +81,51 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
   };
 
   /** Applies a finished load; the form is replaced only by a successful one. */
-  const show = (result: Loaded) => {
-    if ('form' in result) {
-      formRef.current = result.form;
-      setForm(result.form);
-      setLoadError(null);
-    } else {
-      setLoadError(result.error);
-    }
-    busyRef.current = false;
-    setBusy(false);
-  };
-
-  // The first load; the screen opens busy, so only the answer changes state.
-  useEffect(() => {
-    let live = true;
-    void readProfile(model).then((result) => {
-      if (!live) return;
+  const show = useCallback(
+    (result: Loaded) => {
       if ('form' in result) {
         formRef.current = result.form;
         setForm(result.form);
+        setLoadError(null);
       } else {
         setLoadError(result.error);
       }
-      busyRef.current = false;
       setBusy(false);
+    },
+    [setBusy],
+  );
+
+  // The first load.
+  useEffect(() => {
+    let live = true;
+    void readProfile(model).then((result) => {
+      if (live) show(result);
     });
     return () => {
       live = false;
     };
-  }, [model]);
+  }, [model, show]);
 
   /** "Try again", and the reload after a save. */
   const load = async () => {
-    setBusyBoth(true);
+    setBusy(true);
     const result = await readProfile(model);
     if (mounted.current) show(result);
   };
 
   const save = async () => {
-    if (busyRef.current) return;
+    if (held.current) return;
     const found = profileErrors(formRef.current);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setBusyBoth(true);
-    try {
+    await run(async () => {
       await model.api.request('/profile', { body: profileBody(formRef.current) });
       await model.loadProfile();
       if (!mounted.current) return;
       await load();
       if (!mounted.current) return;
       success('School profile saved');
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      if (mounted.current) setBusyBoth(false);
-    }
+    });
   };
 
   if (busy) {
@@ -139,34 +152,16 @@ export function ProfileScreen({ model }: { model: SchoolModel }) {
           These contact details belong to your current school profile. Your login and verified
           recovery number are managed separately.
         </Text>
-        <TextField
-          label="Display name"
-          value={form.name}
-          onChangeText={(name) => edit({ name })}
-          errorText={errors.name}
-          autoComplete="name"
-          textContentType="name"
-        />
-        <TextField
-          label="Contact email (optional)"
-          value={form.email}
-          onChangeText={(email) => edit({ email })}
-          errorText={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
-        <TextField
-          label="Contact mobile (optional)"
-          value={form.mobile}
-          onChangeText={(mobile) => edit({ mobile })}
-          errorText={errors.mobile}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
+        {PROFILE_FIELDS.map(({ key, label, ...typing }) => (
+          <TextField
+            key={key}
+            label={label}
+            value={form[key]}
+            onChangeText={(text) => edit({ [key]: text })}
+            errorText={errors[key]}
+            {...typing}
+          />
+        ))}
         <Button
           mode="contained"
           onPress={() => void save()}

@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { get, put, copyObject, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { useUnsavedGuard } from '../../navigation/leave_guard';
 import { palette, shared } from '../../theme';
-import { showError, success } from '../common/messages';
-import { ReadOnlyNote } from '../common/offline';
+import { success } from '../common/messages';
+import { SaveBar } from '../common/save_bar';
 import { TextField } from '../common/text_field';
-import { useModelValue } from '../common/use_model';
+import { useBusyAction } from '../common/use_busy_action';
 import { useMounted } from '../common/use_mounted';
 import {
   SETTINGS_SWITCHES,
@@ -30,13 +30,10 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
   const [texts, setTexts] = useState<Record<string, string>>(() =>
     Object.fromEntries(SETTINGS_TEXTS.map(({ key }) => [key, textValue(copy, key)])),
   );
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  // Only the reason is followed: a refresh does not rebuild what is being edited.
-  const readOnly = useModelValue(model, () => model.readOnlyReason) !== null;
+  const { busy: saving, held, run } = useBusyAction();
   // The copy as last saved (or loaded): what is different from it has not reached the school.
   const [saved, setSaved] = useState(copy);
-  useUnsavedGuard(saving || copy !== saved, () => savingRef.current);
+  useUnsavedGuard(saving || copy !== saved, () => held.current);
 
   const change = (key: string, value: string | boolean) => {
     latest.current = withSetting(latest.current, key, value);
@@ -46,14 +43,12 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
   const [errors, setErrors] = useState<Record<string, string>>({});
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (held.current) return;
     const found = settingsErrors(latest.current);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    savingRef.current = true;
-    setSaving(true);
-    const sent = latest.current;
-    try {
+    await run(async () => {
+      const sent = latest.current;
       const answer = await model.api.request('/settings', { body: sent });
       // A further save from this screen goes against the version just written.
       const version = get(get(answer, 'settings'), 'version');
@@ -66,12 +61,7 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
       if (!mounted.current) return;
       setSaved(sent);
       success('School settings saved');
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -128,19 +118,14 @@ export function SchoolSettingsScreen({ model }: { model: SchoolModel }) {
           );
         })}
       </View>
-      <ReadOnlyNote model={model} />
-      <Button
-        mode="contained"
+      <SaveBar
+        model={model}
+        label={saving ? 'Saving…' : 'Save school settings'}
         icon="save"
+        busy={saving}
         onPress={() => void save()}
-        disabled={saving || readOnly}
-        loading={saving}
-        accessibilityLabel={saving ? 'Saving…' : 'Save school settings'}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        {saving ? 'Saving…' : 'Save school settings'}
-      </Button>
+        pill
+      />
     </ScrollView>
   );
 }
@@ -150,6 +135,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 18, padding: 16, gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
   switchLabel: { flex: 1, color: palette.appBarText },
-  button: { borderRadius: 24 },
-  buttonContent: { minHeight: 48 },
 });

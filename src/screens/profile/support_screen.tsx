@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { supportEmail } from '../../config';
 import { clipboard } from '../../platform/clipboard';
 import { palette, shared } from '../../theme';
+import { InfoRow } from '../common/card_row';
 import type { IconName } from '../common/icons';
 import { success } from '../common/messages';
 import { useMounted } from '../common/use_mounted';
@@ -79,19 +79,12 @@ export function SupportScreen() {
           Connected services
         </Text>
         {SERVICES.map((service) => (
-          <View key={service.title} style={[shared.card, styles.row]}>
-            <View style={styles.iconBox}>
-              <MaterialIcons name={service.icon} size={24} color={palette.seed} />
-            </View>
-            <View style={styles.rowText}>
-              <Text variant="titleMedium" style={styles.rowTitle}>
-                {service.title}
-              </Text>
-              <Text variant="bodyMedium" style={styles.rowSubtitle}>
-                {service.subtitle}
-              </Text>
-            </View>
-          </View>
+          <InfoRow
+            key={service.title}
+            icon={service.icon}
+            title={service.title}
+            subtitle={service.subtitle}
+          />
         ))}
       </ScrollView>
     </View>
@@ -106,23 +99,4 @@ const styles = StyleSheet.create({
   copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 14 },
   heading: { color: palette.appBarText, fontWeight: '700', marginTop: 12 },
   body: { color: palette.hint, lineHeight: 21 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    minHeight: 64,
-  },
-  iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: palette.neutralBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1 },
-  rowTitle: { color: palette.appBarText, fontWeight: '600' },
-  rowSubtitle: { color: palette.hint, marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 // What the record screens ask before a workflow action takes effect: a title that is a question
 // in words and a sentence naming the record and what will change. Built from the record's own
 // data and the catalog, so every kind with an action gets a question about that record.
+import { MONTHS } from '../../core/dates';
 import { get, readable, textOf, type JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { kindLabel } from './summary';
@@ -11,21 +12,6 @@ export interface ActionQuestion {
 }
 
 type Model = Pick<SchoolModel, 'money' | 'label' | 'recordTitle' | 'catalog'>;
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "2026-12" (or a date in that month) as "December 2026"; any other text as it is. */
 export function monthText(value: unknown): string {

@@ -3,26 +3,28 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
+import { MONTHS } from '../../core/dates';
 import { FIRST_DATE, LAST_DATE } from './form_rules';
 import { heading } from '../common/a11y';
 import { DatePickerModal, TimePickerModal } from '../common/date_picker';
 
 const RANGE = { startDate: FIRST_DATE, endDate: LAST_DATE };
 
-/** A calendar for one date between 1 January 2000 and 1 January 2100. */
-export function DateDialog({
-  visible,
-  label,
-  date,
-  onPick,
-  onCancel,
-}: {
+/** What every picking dialog is given: whether it shows, its title, and how it is left. */
+interface DialogProps {
   visible: boolean;
   label: string;
+  onCancel: () => void;
+}
+
+/** A dialog that picks a day, or a month as its first day. */
+interface DayDialogProps extends DialogProps {
   date: Date;
   onPick: (date: Date) => void;
-  onCancel: () => void;
-}) {
+}
+
+/** A calendar for one date between 1 January 2000 and 1 January 2100. */
+export function DateDialog({ visible, label, date, onPick, onCancel }: DayDialogProps) {
   return (
     <DatePickerModal
       mode="single"
@@ -48,12 +50,9 @@ export function TimeDialog({
   start,
   onPick,
   onCancel,
-}: {
-  visible: boolean;
-  label: string;
+}: DialogProps & {
   start: Date;
   onPick: (hours: number, minutes: number) => void;
-  onCancel: () => void;
 }) {
   return (
     <TimePickerModal
@@ -71,38 +70,11 @@ export function TimeDialog({
   );
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /**
  * A month of a year between January 2000 and January 2100: a year stepper over twelve month
  * buttons. The day calendar would ask for a day the field does not keep.
  */
-export function MonthDialog({
-  visible,
-  label,
-  date,
-  onPick,
-  onCancel,
-}: {
-  visible: boolean;
-  label: string;
-  date: Date;
-  onPick: (date: Date) => void;
-  onCancel: () => void;
-}) {
+export function MonthDialog({ visible, label, date, onPick, onCancel }: DayDialogProps) {
   const first = FIRST_DATE.getFullYear();
   const last = LAST_DATE.getFullYear();
   const [year, setYear] = useState(() => Math.min(Math.max(date.getFullYear(), first), last));

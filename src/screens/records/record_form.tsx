@@ -23,7 +23,7 @@ import { palette, shared } from '../../theme';
 import { ask, askDiscardChanges } from '../common/dialogs';
 import { MESSAGE_CLEARANCE, showError, success } from '../common/messages';
 import { PickerField, pickItems } from '../common/picker';
-import { ReadOnlyNote } from '../common/offline';
+import { SaveBar } from '../common/save_bar';
 import { Tip } from '../common/tip';
 import { TextField } from '../common/text_field';
 import { useMounted } from '../common/use_mounted';
@@ -392,6 +392,8 @@ export function RecordForm({
     }
   };
 
+  // A month field picks its month alone; the other date fields a day.
+  const DateRequestDialog = dateRequest?.type === 'month' ? MonthDialog : DateDialog;
   return (
     <View style={shared.screen}>
       <ScrollView
@@ -403,32 +405,16 @@ export function RecordForm({
             {renderField(field, index)}
           </View>
         ))}
-        <ReadOnlyNote model={model} />
-        <Button
-          mode="contained"
+        <SaveBar
+          model={model}
+          label={busy ? sendLabels.busy : sendLabels.label}
+          busy={busy}
           onPress={() => void save()}
-          disabled={busy || model.readOnlyReason !== null}
-          loading={busy}
-          accessibilityLabel={busy ? sendLabels.busy : sendLabels.label}
           style={styles.save}
-          contentStyle={styles.saveContent}
-        >
-          {busy ? sendLabels.busy : sendLabels.label}
-        </Button>
-      </ScrollView>
-      {dateRequest?.type === 'month' ? (
-        <MonthDialog
-          visible
-          label={dateRequest.label}
-          date={dateRequest.start}
-          onCancel={() => setDateRequest(null)}
-          onPick={(date) => {
-            setDateRequest(null);
-            change(dateRequest.key, pickedDate('month', date));
-          }}
         />
-      ) : dateRequest ? (
-        <DateDialog
+      </ScrollView>
+      {dateRequest ? (
+        <DateRequestDialog
           visible
           label={dateRequest.label}
           date={dateRequest.start}
@@ -477,6 +463,5 @@ const styles = StyleSheet.create({
   fileButton: { alignSelf: 'flex-start' },
   multiline: { minHeight: 112 },
   notice: { color: palette.hint, paddingHorizontal: 4 },
-  save: { marginTop: 8, borderRadius: 14 },
-  saveContent: { paddingVertical: 6 },
+  save: { marginTop: 8 },
 });

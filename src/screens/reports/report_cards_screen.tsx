@@ -8,8 +8,13 @@ import { readable } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
 import { spaced } from '../common/a11y';
+import { ChooserRow } from '../common/chooser_row';
+import { FooterBar } from '../common/footer_bar';
+import { HighlightCard } from '../common/highlight_card';
+import { ListHeader, ListNote } from '../common/list_header';
+import { ListGap } from '../common/list_gap';
 import { showError } from '../common/messages';
-import { PickerField, pickItems } from '../common/picker';
+import { pickItems } from '../common/picker';
 import { useModel } from '../common/use_model';
 import { useMounted } from '../common/use_mounted';
 import {
@@ -87,34 +92,31 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
   };
 
   const header = (
-    <View style={styles.header}>
-      <View style={[shared.card, styles.fields]}>
-        {own === null ? (
-          <PickerField
-            label="Student"
-            value={model.label(studentId)}
-            onPress={() => void pick('student')}
-          />
-        ) : null}
-        <PickerField label="Term" value={model.label(termId)} onPress={() => void pick('term')} />
-      </View>
-      <Text variant="bodyMedium" style={styles.note}>
-        {NOTE}
-      </Text>
+    <ListHeader>
+      <ChooserRow
+        choices={[
+          own === null
+            ? {
+                label: 'Student',
+                value: model.label(studentId),
+                onPress: () => void pick('student'),
+              }
+            : null,
+          { label: 'Term', value: model.label(termId), onPress: () => void pick('term') },
+        ]}
+      />
+      <ListNote>{NOTE}</ListNote>
       {summary ? (
-        <View style={styles.summary} testID="marks-summary">
-          <MaterialIcons name="insights" size={28} color={palette.seed} />
-          <View style={styles.markText}>
-            <Text variant="headlineSmall" style={styles.percent}>
-              {spaced(summary.percent)}
-            </Text>
-            <Text variant="bodyMedium" style={styles.muted}>
-              {summary.line}
-            </Text>
-          </View>
-        </View>
+        <HighlightCard icon="insights" iconSize={28} testID="marks-summary">
+          <Text variant="headlineSmall" style={styles.percent}>
+            {spaced(summary.percent)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            {summary.line}
+          </Text>
+        </HighlightCard>
       ) : null}
-    </View>
+    </ListHeader>
   );
 
   return (
@@ -123,7 +125,7 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <MarkCard row={item} />}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <Text variant="bodyMedium" style={styles.empty}>
@@ -134,55 +136,29 @@ export function ReportCardsScreen({ model }: { model: SchoolModel }) {
         initialNumToRender={15}
         windowSize={9}
       />
-      <View style={styles.footer}>
-        <View style={[shared.column, styles.footerInner]}>
-          <Button
-            mode="contained"
-            icon={(props) => <MaterialIcons name="download" {...props} />}
-            onPress={() => void exportCsv()}
-            disabled={exporting || marks.length === 0}
-            loading={exporting}
-            accessibilityLabel="Export marksheet CSV"
-          >
-            Export marksheet CSV
-          </Button>
-        </View>
-      </View>
+      <FooterBar>
+        <Button
+          mode="contained"
+          icon={(props) => <MaterialIcons name="download" {...props} />}
+          onPress={() => void exportCsv()}
+          disabled={exporting || marks.length === 0}
+          loading={exporting}
+          accessibilityLabel="Export marksheet CSV"
+        >
+          Export marksheet CSV
+        </Button>
+      </FooterBar>
     </View>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24 },
-  header: { gap: 14, marginBottom: 14 },
-  fields: { padding: 14, gap: 12 },
-  note: { color: palette.hint, paddingHorizontal: 4 },
-  summary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 18,
-    backgroundColor: palette.neutralBackground,
-    borderWidth: 1,
-    borderColor: '#C9DAF8',
-  },
   percent: { color: palette.appBarText, fontWeight: '700' },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   markText: { flex: 1, gap: 2 },
   title: { color: palette.appBarText, fontWeight: '600' },
   muted: { color: palette.hint },
   result: { color: palette.appBarText, fontWeight: '600' },
-  separator: { height: 10 },
   empty: { color: palette.hint, textAlign: 'center', paddingVertical: 24 },
-  footer: {
-    backgroundColor: palette.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.fieldBorder,
-  },
-  footerInner: { paddingHorizontal: 16, paddingVertical: 12 },
 });
