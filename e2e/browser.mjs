@@ -15,6 +15,7 @@ import { phone } from './helpers/viewports.mjs';
 export * from './helpers/calendar.mjs';
 export * from './helpers/checks.mjs';
 export * from './helpers/locators.mjs';
+export * from './helpers/timetable.mjs';
 export * from './helpers/viewports.mjs';
 
 export const baseUrl = process.env.E2E_URL;
@@ -55,16 +56,22 @@ export async function newContext(browser, options = {}) {
   return context;
 }
 
-/** A page in a fresh context (empty storage) at the app's start page. */
-export async function openApp(browser, viewport = phone) {
-  const context = await newContext(browser, { viewport });
-  const page = await context.newPage();
+/** The page's script errors and refused loads from now on, as a list that fills as they come. */
+export function pageProblems(page) {
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
   // Anything the service's Content-Security-Policy refused counts as a fault of the page.
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) problems.push(message.text());
   });
+  return problems;
+}
+
+/** A page in a fresh context (empty storage) at the app's start page. */
+export async function openApp(browser, viewport = phone) {
+  const context = await newContext(browser, { viewport });
+  const page = await context.newPage();
+  const problems = pageProblems(page);
   await page.goto('/');
   return { context, page, problems };
 }

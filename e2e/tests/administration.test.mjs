@@ -1,56 +1,29 @@
 // School administration in the browser: the set-up checklist, accounts and recovery codes,
 // assignments, promotion and school settings, against the stand-in service's demo school.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   baseUrl,
-  inApp,
-  launch,
+  checkedShots as shots,
+  effectiveVersion,
+  fileBrowser,
+  firstButton as button,
   password,
   phone,
   pickerRow,
   schoolDate,
   screenshot,
+  serviceSession,
   shellShown,
   signIn,
+  signInAs,
   tab,
   tablet,
-  titled,
-  unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run) => inApp(browser, undefined, run);
-
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page
-    .getByRole('button', { name: titled(name) })
-    .filter({ visible: true })
-    .first();
-
-/** Phone and tablet screenshots of what is on screen, with every control named. */
-async function shots(page, name) {
-  assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${name}`);
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
-
-async function signInAsAdmin(page) {
-  await signIn(page, { role: 'admin', login: 'admin' });
-  await shellShown(page);
-}
+const { withApp } = fileBrowser();
 
 async function openAdministration(page, entry) {
   await tab(page, 'more');
@@ -91,39 +64,12 @@ async function signOut(page) {
 
 /** The service as the demo admin, for setting up and restoring what the tests change. */
 async function adminApi() {
-  const post = (path, body, headers = {}) =>
-    fetch(`${baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
-  const login = await (
-    await post('/login', {
-      portal: 'school',
-      school_code: 'DEMO',
-      role: 'admin',
-      login: 'admin',
-      password,
-      client: 'native',
-    })
-  ).json();
-  const auth = { authorization: `Bearer ${login.token}`, 'x-csrf-token': login.csrf };
-  const me = await (await fetch(`${baseUrl}/api/me`, { headers: auth })).json();
-  const headers = { ...auth, 'x-workspace': me.memberships[0].id };
+  const admin = await serviceSession();
   return {
-    get: async (path) => (await fetch(`${baseUrl}/api${path}`, { headers })).json(),
-    state: async () => (await fetch(`${baseUrl}/api/state`, { headers })).json(),
-    post: async (path, body, extra = {}) => post(path, body, { ...headers, ...extra }),
+    get: async (path) => (await admin.get(path)).json(),
+    state: async () => (await admin.get('/state')).json(),
+    post: admin.post,
   };
-}
-
-/** The version of a period that applies on `date`, by the app's own rule. */
-function effective(period, date) {
-  return [...(period.data.history ?? []), period.data].find(
-    (v) =>
-      (!v.effective_from || v.effective_from <= date) &&
-      (!v.effective_until || date < v.effective_until),
-  );
 }
 
 /** The version of a teacher's assignments, which "/assign" checks (0 for none yet). */
@@ -147,7 +93,7 @@ function assignmentsOf(state, userId) {
 describe('school administration', { timeout: 240_000 }, () => {
   test('the admin marks two set-up steps reviewed and still sees them after a reload', () =>
     withApp(async ({ page }) => {
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await tab(page, 'more');
       await button(page, 'School settings').waitFor();
       await openAdministration(page);
@@ -178,7 +124,7 @@ describe('school administration', { timeout: 240_000 }, () => {
 
   test('an account is created and signs in; its recovery code resets the password once', () =>
     withApp(async ({ page }) => {
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await openAdministration(page, 'Accounts & recovery');
       await visible(page, 'Teacher · teacher · Active');
       await shots(page, 'accounts');
@@ -285,7 +231,7 @@ describe('school administration', { timeout: 240_000 }, () => {
 
   test('a teacher already on the timetable gets a login and stays one person', () =>
     withApp(async ({ page }) => {
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await openAdministration(page, 'Accounts & recovery');
       await visible(page, 'Teacher · teacher · Active');
       // Only teachers.
@@ -348,7 +294,7 @@ describe('school administration', { timeout: 240_000 }, () => {
 
   test('class subjects and a teacher’s assignments are saved', () =>
     withApp(async ({ page }) => {
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await openAdministration(page, 'Class subjects');
       await choose(page, 'Class', 'Grade 5');
       await button(page, 'Subjects').waitFor();
@@ -415,7 +361,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const today = schoolDate(0);
       const periods = state.records
         .filter((r) => r.kind === 'timetable')
-        .map((r) => ({ id: r.id, ...effective(r, today) }))
+        .map((r) => ({ id: r.id, ...effectiveVersion(r, today) }))
         .filter((v) => v.status === 'active');
       const lesson = periods.find(
         (v) =>
@@ -517,7 +463,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       };
 
       try {
-        await signInAsAdmin(page);
+        await signInAs(page, 'admin');
         await toggleMathematics();
         const card = await clashAndSuggest();
         await screenshot(page, 'assignments-builder-fixes');
@@ -552,7 +498,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const before = (await api.state()).records.filter(
         (r) => r.kind === 'student' && r.data.section_id === 'demo-section-5b',
       );
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await openAdministration(page, 'Student promotion');
       await visible(page, '0 students with a passed final-term result');
       await choose(page, 'Class', 'Grade 5');
@@ -597,7 +543,7 @@ describe('school administration', { timeout: 240_000 }, () => {
   test('a subject code another subject has and a too-long name are refused under their fields', () =>
     withApp(async ({ page }) => {
       const api = await adminApi();
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await tab(page, 'tasks');
       await button(page, 'Subjects').click();
       await page.getByLabel('Search', { exact: true }).waitFor();
@@ -638,7 +584,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const api = await adminApi();
       const original = (await api.state()).settings;
       try {
-        await signInAsAdmin(page);
+        await signInAs(page, 'admin');
         await tab(page, 'more');
         await button(page, 'School settings').click();
         await page.getByLabel('School display name').waitFor();
@@ -694,7 +640,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await signOut(page);
 
         // Money precision is a setting too: three decimals show after the next refresh.
-        await signInAsAdmin(page);
+        await signInAs(page, 'admin');
         await tab(page, 'tasks');
         await button(page, 'Invoices').click();
         await page.getByLabel('Search', { exact: true }).waitFor();

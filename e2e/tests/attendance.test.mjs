@@ -2,38 +2,29 @@
 // demo school: marking and saving, the refusal for another teacher's section, a register kept as
 // a draft and submitted later, and answers lost after the service committed them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  button,
   calendarDay,
-  inApp,
-  launch,
+  choose,
+  fileBrowser,
   loseNextAnswer,
   pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
   shellShown,
-  signIn,
+  signInAs,
+  statusChip,
   tab,
   titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { withApp } = fileBrowser();
 
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const LOST =
   'Cannot connect. Check your connection and try again. Your changes have not been confirmed.';
 const REFUSAL =
@@ -42,29 +33,12 @@ const REFUSAL =
 /** The demo school's date today, as the app and the service count it. */
 const today = () => schoolDate(0);
 
-async function signInAsTeacher(page) {
-  await signIn(page, { role: 'teacher', login: 'teacher' });
-  await shellShown(page);
-}
-
 /** The attendance module page of the "Work" tab. */
 async function openRegister(page) {
   await tab(page, 'tasks');
   await page.getByRole('button', { name: titled('Attendance') }).click();
   await visible(page, 'Choose a class');
 }
-
-async function choose(page, label, item) {
-  await button(page, label).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
-}
-
-const statusChip = (page, student, status) =>
-  page
-    .getByRole('radiogroup', { name: student, exact: true })
-    .getByRole('radio', { name: status, exact: true });
 
 /** The chosen status of each listed student, by name. */
 async function shownMarks(page) {
@@ -97,7 +71,7 @@ async function marksAt(date, session, studentNames) {
 describe('attendance', { timeout: 240_000 }, () => {
   test('the demo teacher marks a register, saves it and finds the marks after a reload', () =>
     withApp(async ({ page }) => {
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       await screenshot(page, 'attendance-empty');
       await choose(page, 'Class', 'Grade 7');
@@ -134,7 +108,7 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('the register at tablet width', () =>
     withApp(
       async ({ page }) => {
-        await signInAsTeacher(page);
+        await signInAs(page, 'teacher');
         await openRegister(page);
         await choose(page, 'Class', 'Grade 6');
         await choose(page, 'Section', 'Green');
@@ -162,7 +136,7 @@ describe('attendance', { timeout: 240_000 }, () => {
 
   test('unsaved marks ask before Back or another session drops them', () =>
     withApp(async ({ page }) => {
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       await choose(page, 'Class', 'Grade 7');
       await choose(page, 'Section', 'Blue');
@@ -208,7 +182,7 @@ describe('attendance', { timeout: 240_000 }, () => {
     withApp(async ({ page }) => {
       const sent = [];
       page.on('request', (r) => r.url().includes('/api/batch') && sent.push(r.url()));
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       await choose(page, 'Class', 'Grade 7');
       await choose(page, 'Attendance session', 'Morning register');
@@ -227,7 +201,7 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('a lost answer to a save is retried under the same key and applied once', () =>
     withApp(async ({ page }) => {
       const date = today();
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       // The demo holds this morning's register of Grade 6 Green: the save changes a mark of it.
       await choose(page, 'Class', 'Grade 6');
@@ -258,7 +232,7 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('a register kept as a draft survives a reload and is submitted from "Private drafts", once', () =>
     withApp(async ({ page }) => {
       const date = today();
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       await choose(page, 'Class', 'Grade 6');
       await choose(page, 'Section', 'Green');
@@ -333,7 +307,7 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('the tablet drafts list', () =>
     withApp(
       async ({ page }) => {
-        await signInAsTeacher(page);
+        await signInAs(page, 'teacher');
         await tab(page, 'more');
         await page.getByRole('button', { name: titled('Private drafts') }).click();
         await visible(page, 'No saved drafts.');
