@@ -52,3 +52,13 @@ export function exportWeb(output, { env = {}, quiet = false } = {}) {
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
+
+/**
+ * Builds the export into `output` (see `exportWeb`, which takes `options`) when it is missing or
+ * older than `sources` (see `exportIsStale`), first printing `message`.
+ */
+export function refreshExport(output, sources, message, options) {
+  if (!exportIsStale(output, sources)) return;
+  console.log(message);
+  exportWeb(output, options);
+}
