@@ -24,6 +24,7 @@ refreshExport(dist, ['src'], 'Building the web export…');
 // day, a Sunday and a leap day. E2E_DAYS (comma-separated days, empty for none) chooses those days.
 const DATE_SENSITIVE = [
   'administration.test.mjs',
+  'administration_accounts.test.mjs',
   'attendance.test.mjs',
   'communication.test.mjs',
   'daily.test.mjs',
