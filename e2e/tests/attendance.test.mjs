@@ -40,6 +40,13 @@ async function openRegister(page) {
   await visible(page, 'Choose a class');
 }
 
+/** Picks the class, section and session of a register on the attendance page. */
+async function chooseRegister(page, className, section, session) {
+  await choose(page, 'Class', className);
+  await choose(page, 'Section', section);
+  await choose(page, 'Attendance session', session);
+}
+
 /** The chosen status of each listed student, by name. */
 async function shownMarks(page) {
   return page.evaluate(() => {
@@ -74,9 +81,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       await signInAs(page, 'teacher');
       await openRegister(page);
       await screenshot(page, 'attendance-empty');
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
-      await choose(page, 'Attendance session', 'Afternoon register');
+      await chooseRegister(page, 'Grade 7', 'Blue', 'Afternoon register');
       await visible(page, '10 students');
       assert.equal((await button(page, 'Date').innerText()).split('\n')[1], today());
 
@@ -95,9 +100,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       await page.reload();
       await shellShown(page);
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
-      await choose(page, 'Attendance session', 'Afternoon register');
+      await chooseRegister(page, 'Grade 7', 'Blue', 'Afternoon register');
       const marks = await shownMarks(page);
       assert.equal(marks['Ali Hassan'], 'Late');
       const others = Object.entries(marks).filter(([name]) => name !== 'Ali Hassan');
@@ -110,9 +113,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       async ({ page }) => {
         await signInAs(page, 'teacher');
         await openRegister(page);
-        await choose(page, 'Class', 'Grade 6');
-        await choose(page, 'Section', 'Green');
-        await choose(page, 'Attendance session', 'Morning register');
+        await chooseRegister(page, 'Grade 6', 'Green', 'Morning register');
         await visible(page, '10 students');
         await screenshot(page, 'attendance-register-tablet');
 
@@ -138,9 +139,7 @@ describe('attendance', { timeout: 240_000 }, () => {
     withApp(async ({ page }) => {
       await signInAs(page, 'teacher');
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
-      await choose(page, 'Attendance session', 'Morning register');
+      await chooseRegister(page, 'Grade 7', 'Blue', 'Morning register');
       await statusChip(page, 'Ali Hassan', 'Late').click();
       await button(page, 'Save attendance (1)').waitFor();
 
@@ -204,9 +203,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       await signInAs(page, 'teacher');
       await openRegister(page);
       // The demo holds this morning's register of Grade 6 Green: the save changes a mark of it.
-      await choose(page, 'Class', 'Grade 6');
-      await choose(page, 'Section', 'Green');
-      await choose(page, 'Attendance session', 'Morning register');
+      await chooseRegister(page, 'Grade 6', 'Green', 'Morning register');
       const [name, shown] = Object.entries(await shownMarks(page))[2];
       const [before] = await marksAt(date, 'demo-session-morning', [name]);
       assert.ok(before, 'the demo has a mark to change');
@@ -234,9 +231,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       const date = today();
       await signInAs(page, 'teacher');
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 6');
-      await choose(page, 'Section', 'Green');
-      await choose(page, 'Attendance session', 'Afternoon register');
+      await chooseRegister(page, 'Grade 6', 'Green', 'Afternoon register');
       await button(page, 'All present').click();
       const absent = Object.keys(await shownMarks(page))[1];
       await statusChip(page, absent, 'Absent').click();
