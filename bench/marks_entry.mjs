@@ -4,105 +4,41 @@
 // assessment over the API, and measures each keystroke in the score fields by Event Timing (the
 // figure behind Interaction to Next Paint), next to a plain <input> on the same page. It prints
 // figures and asserts nothing. BENCH_RUNS (default 3) sets the runs.
-import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { signInOverApi } from '../e2e/helpers/service_api.mjs';
+import { startService } from '../e2e/helpers/service_process.mjs';
+import { phone } from '../e2e/helpers/viewports.mjs';
+import { refreshExport, root } from '../e2e/helpers/web_export.mjs';
+
+import { addPlainField, interactionMs, median, pageNow as now, settled } from './page_timing.mjs';
+
 const dist = join(root, 'dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 const CPU_SLOWDOWN = 4;
 const CLASS_SIZE = 60;
 // Scores typed per run: every third student of the class, two digits each.
 const TYPED = 20;
-const phone = { width: 412, height: 915 };
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const name of readdirSync(path)) {
-    if (name === '__tests__' || name === 'node_modules') continue;
-    latest = Math.max(latest, newest(join(path, name)));
-  }
-  return latest;
-}
-
-function build() {
-  const built = join(dist, 'index.html');
-  const inputs = [
-    'src',
-    'index.ts',
-    'app.json',
-    'package.json',
-    'babel.config.js',
-    'metro.config.js',
-    'scripts/export_web.mjs',
-    'assets',
-  ];
-  if (existsSync(built)) {
-    const changed = Math.max(...inputs.map((s) => newest(join(root, s))));
-    if (changed <= statSync(built).mtimeMs) return;
-  }
-  console.log('Building dist…');
-  // Expo's export, then the web app's manifest and service worker, as every web build.
-  const run = spawnSync(process.execPath, [join(root, 'scripts', 'export_web.mjs'), 'dist'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPORT_QUIET: '1' },
+function serve(password) {
+  return startService('npx', ['tsx', 'bench/serve.mts'], {
+    DEMO_PASSWORD: password,
+    WEB_DIR: dist,
+    BENCH_LARGE: '0',
   });
-  if (run.status !== 0) process.exit(run.status ?? 1);
-}
-
-async function serve(password) {
-  const child = spawn('npx', ['tsx', 'bench/serve.mts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: dist, BENCH_LARGE: '0' },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const info = await new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
-    child.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
-  });
-  return {
-    ...info,
-    stop: () => {
-      child.stdin.end();
-      child.kill('SIGTERM');
-    },
-  };
 }
 
 /** A class of 60 at the demo school (Grade 9 Gold) with an assessment out of 100. */
 export async function addClassOf60(url, password) {
-  const json = { 'Content-Type': 'application/json' };
-  const login = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({
-      portal: 'school',
-      school_code: 'DEMO',
-      role: 'admin',
-      login: 'admin',
-      password,
-      client: 'native',
-    }),
-  }).then((r) => r.json());
-  const auth = { ...json, Authorization: `Bearer ${login.token}`, 'X-CSRF-Token': login.csrf };
-  const me = await fetch(`${url}/api/me`, { headers: auth }).then((r) => r.json());
-  const headers = { ...auth, 'X-Workspace': me.memberships[0].id, 'X-Money-Decimals': '2' };
+  const admin = await signInOverApi(url, { password, headers: { 'x-money-decimals': '2' } });
   const create = async (kind, data) => {
-    const answer = await fetch(`${url}/api/records`, {
-      method: 'POST',
-      headers: { ...headers, 'Idempotency-Key': randomBytes(24).toString('hex') },
-      body: JSON.stringify({ kind, data }),
-    }).then((r) => r.json());
+    const answer = await admin
+      .post('/records', { kind, data }, { 'idempotency-key': randomBytes(24).toString('hex') })
+      .then((r) => r.json());
     if (!answer.id) throw new Error(`Could not create a ${kind}: ${JSON.stringify(answer)}`);
     return answer.id;
   };
@@ -142,31 +78,6 @@ const INSTRUMENTS = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-const now = (page) => page.evaluate(() => performance.now());
-
-async function settled(page, since, quietMs) {
-  for (;;) {
-    const [time, last] = await page.evaluate(
-      (from) => [
-        performance.now(),
-        window.__bench.longtasks
-          .filter((t) => t.end > from)
-          .reduce((m, t) => Math.max(m, t.end), from),
-      ],
-      since,
-    );
-    if (time - last >= quietMs) return;
-    await page.waitForTimeout(100);
-  }
-}
-
-async function interactionMs(page, since) {
-  return page.evaluate((from) => {
-    const events = window.__bench.events.filter((e) => e.start >= from - 1 && e.interaction > 0);
-    return events.reduce((m, e) => Math.max(m, e.duration), 16);
-  }, since);
-}
-
 /** Each keystroke's duration, typing `digits` into the field. */
 async function typeInto(page, selector, digits) {
   const times = [];
@@ -175,7 +86,7 @@ async function typeInto(page, selector, digits) {
   for (const digit of digits) {
     const since = await now(page);
     await page.keyboard.press(digit);
-    await settled(page, since, 300);
+    await settled(page, since, 300, 100);
     times.push(await interactionMs(page, since));
   }
   return times;
@@ -202,7 +113,7 @@ async function run(browser, url, password) {
   await page.getByLabel('Score, Bench Student 01').waitFor();
   // Slowed once the class list is up: the figure is typing, not getting there.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await settled(page, await now(page), 1000);
+  await settled(page, await now(page), 1000, 100);
 
   const keys = [];
   for (let i = 0; i < TYPED; i += 1) {
@@ -210,27 +121,16 @@ async function run(browser, url, password) {
     const selector = `input[aria-label="Score, Bench Student ${n}"]`;
     // Rows further down are laid out when scrolled to, as a teacher's Enter does.
     await page.locator(selector).scrollIntoViewIfNeeded();
-    await settled(page, await now(page), 500);
+    await settled(page, await now(page), 500, 100);
     keys.push(...(await typeInto(page, selector, String(40 + i))));
   }
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.id = 'bench-plain';
-    input.setAttribute('aria-label', 'Plain field');
-    Object.assign(input.style, { position: 'fixed', top: '0', left: '0', zIndex: '99999' });
-    document.body.appendChild(input);
-  });
+  await addPlainField(page);
   const plain = await typeInto(page, '#bench-plain', '4242');
   const summary = await page.getByTestId('marks-summary').textContent();
   await context.close();
   return { keys, plain, summary };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x) => `${Math.round(x)} ms`;
 
 /**
@@ -252,7 +152,7 @@ export async function marksEntry(browser, url, password, runs = RUNS) {
 }
 
 async function main() {
-  build();
+  refreshExport(dist, ['src'], 'Building dist…', { quiet: true });
   const password = randomBytes(12).toString('hex');
   const service = await serve(password);
   try {

@@ -2,6 +2,8 @@ import { SchoolApi, TemporarySessionStore } from '../src/core/api';
 import type { JsonObject } from '../src/core/json';
 import { SchoolModel } from '../src/core/model';
 
+import { time } from './timing';
+
 // A synthetic school: 2,000 students in 40 sections, 100,000 records in all.
 function school(): JsonObject {
   const records: JsonObject[] = [];
@@ -67,15 +69,6 @@ function school(): JsonObject {
     n += 1;
   }
   return { role: 'admin', users, records, settings: { currency: 'PKR' } };
-}
-
-function time(label: string, runs: number, work: (i: number) => unknown): void {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) work(i);
-  const total = performance.now() - started;
-  process.stdout.write(
-    `${label.padEnd(44)} ${runs.toString().padStart(7)} runs  ${(total / runs).toFixed(4)} ms/run\n`,
-  );
 }
 
 test('school model queries on 2,000 students and 100,000 records', () => {

@@ -4,6 +4,8 @@ import { SchoolModel } from '../src/core/model';
 import { plannedLessons, reorderItems, moveLesson } from '../src/screens/lesson_planner/plan';
 import { marksCsv, scoredSummary, selectedMarks } from '../src/screens/reports/marksheet';
 
+import { time } from './timing';
+
 // 2,000 students in 40 sections, 20,000 lessons (500 per section), 1,000 assessments and 60,000
 // marks: about 100,000 records in all.
 function school(): JsonObject {
@@ -37,15 +39,6 @@ function school(): JsonObject {
     });
   }
   return { role: 'admin', users: [], records };
-}
-
-function time(label: string, runs: number, work: (i: number) => unknown): void {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) work(i);
-  const total = performance.now() - started;
-  process.stdout.write(
-    `${label.padEnd(44)} ${runs.toString().padStart(7)} runs  ${(total / runs).toFixed(4)} ms/run\n`,
-  );
 }
 
 test('lesson plans and marksheets on a school of 100,000 records', () => {

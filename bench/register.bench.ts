@@ -8,6 +8,8 @@ import {
   registerStudents,
 } from '../src/screens/attendance/register';
 
+import { time } from './timing';
+
 // 2,000 students in 40 sections and about 98,000 marks: 49 school days of the morning register.
 function school(): JsonObject {
   const records: JsonObject[] = [];
@@ -47,15 +49,6 @@ function school(): JsonObject {
     }
   }
   return { role: 'admin', users: [], records, settings: {} };
-}
-
-function time(label: string, runs: number, work: (i: number) => unknown): void {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) work(i);
-  const total = performance.now() - started;
-  process.stdout.write(
-    `${label.padEnd(44)} ${runs.toString().padStart(7)} runs  ${(total / runs).toFixed(4)} ms/run\n`,
-  );
 }
 
 test('register rules on 2,000 students and 98,000 marks', () => {

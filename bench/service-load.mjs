@@ -3,40 +3,36 @@
 // Prints requests per second, p50 and p99 latency and the service's memory before and after.
 // Run: npm run bench:service (BENCH_SECONDS, BENCH_CONNECTIONS change the run).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { signInOverApi } from '../e2e/helpers/service_api.mjs';
+import { startService } from '../e2e/helpers/service_process.mjs';
+import { root } from '../e2e/helpers/web_export.mjs';
+
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = Number(process.env.BENCH_CONNECTIONS || 20);
 const password = randomBytes(12).toString('hex');
 
 // The service in its own process, so that its memory is its own; the write budget is lifted so
 // that the benchmark measures the service, not its flood limit.
-const service = spawn(process.execPath, ['--import', 'tsx', join('e2e', 'serve.mts')], {
-  cwd: root,
-  env: {
-    ...process.env,
+const service = await startService(
+  process.execPath,
+  ['--import', 'tsx', join('e2e', 'serve.mts')],
+  {
     DEMO_PASSWORD: password,
     WEB_DIR: join(root, 'dist'),
     STAFF_WRITES_PER_MINUTE: '100000000',
     CONNECTIONS_PER_ADDRESS: String(connections * 4),
   },
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-const url = await new Promise((resolve, reject) => {
-  createInterface({ input: service.stdout }).once('line', (line) => resolve(JSON.parse(line).url));
-  service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
-});
+);
+const { url } = service;
 
 /** Resident memory of the service process in MB (Linux), else "n/a". */
 function memory() {
   try {
-    const status = readFileSync(`/proc/${service.pid}/status`, 'utf8');
+    const status = readFileSync(`/proc/${service.child.pid}/status`, 'utf8');
     const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
     return `${(kb / 1024).toFixed(0)} MB`;
   } catch {
@@ -44,29 +40,10 @@ function memory() {
   }
 }
 
-async function json(path, init) {
-  const response = await fetch(`${url}${path}`, init);
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-const session = await json('/api/login', {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({
-    portal: 'school',
-    school_code: 'DEMO',
-    role: 'admin',
-    login: 'admin',
-    password,
-    client: 'native',
-  }),
-});
-const headers = { authorization: `Bearer ${session.token}`, 'x-money-decimals': '2' };
-const me = await json('/api/me', { headers });
-headers['x-workspace'] = me.memberships[0].id;
-headers['x-csrf-token'] = session.csrf;
-const state = await fetch(`${url}/api/state`, { headers }).then((answer) => answer.text());
+const admin = await signInOverApi(url, { password, headers: { 'x-money-decimals': '2' } });
+if (!admin) throw new Error('/api/login: the demo admin could not sign in');
+const { headers } = admin;
+const state = await admin.get('/state').then((answer) => answer.text());
 
 function run(title, path, options) {
   return new Promise((resolve, reject) => {
@@ -113,5 +90,4 @@ report(
 );
 console.log(`service memory after: ${memory()}`);
 
-service.stdin.end();
-service.kill('SIGTERM');
+service.stop();

@@ -11,6 +11,11 @@ import {
 } from '../src/screens/timetable_editor/editor_rules';
 import { fixSuggestions } from '../src/screens/timetable_editor/fixes';
 
+import { timer } from './timing';
+
+// Its labels are longer than the other benchmarks'.
+const time = timer(52);
+
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'];
 const SLOTS = ['08:00', '08:45', '09:30', '10:15', '11:00', '11:45', '12:30', '13:15'];
 
@@ -75,15 +80,6 @@ function school(): JsonObject {
     teacher_sections: teacherSections,
     teacher_section_subjects: [],
   };
-}
-
-function time(label: string, runs: number, work: (i: number) => unknown): void {
-  const started = performance.now();
-  for (let i = 0; i < runs; i += 1) work(i);
-  const total = performance.now() - started;
-  process.stdout.write(
-    `${label.padEnd(52)} ${runs.toString().padStart(7)} runs  ${(total / runs).toFixed(4)} ms/run\n`,
-  );
 }
 
 test('timetable builder on 60 classes and 2,400 periods', () => {

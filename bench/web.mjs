@@ -8,32 +8,27 @@
 //   BENCH_SCHOOLS=demo npm run bench:web
 //   BENCH_SCHOOLS=none npm run bench:web   start-up only
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { offlineFigures } from './web_offline.mjs';
-import { addClassOf60, marksEntry } from './marks_entry.mjs';
+import { chromiumOrExit } from '../e2e/helpers/chromium.mjs';
+import { signInOverApi } from '../e2e/helpers/service_api.mjs';
+import { startService } from '../e2e/helpers/service_process.mjs';
+import { refreshExport, root } from '../e2e/helpers/web_export.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { addClassOf60, marksEntry } from './marks_entry.mjs';
+import { addPlainField, interactionMs, median, pageNow as now, settled } from './page_timing.mjs';
+import { heapRow, kb, row, table, unmet } from './web_figures.mjs';
+import { CPU_SLOWDOWN, frame, heapMb, lastClick, newPage } from './web_page.mjs';
+import { offlineFigures } from './web_offline.mjs';
+
 const appDist = join(root, 'dist');
 const emptyDist = join(root, '.expo', 'bench-empty');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
-const CPU_SLOWDOWN = 4;
-// A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
-const SLOW_LINK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6e6 / 8) * 0.9,
-  uploadThroughput: (750e3 / 8) * 0.9,
-};
-const phone = { width: 412, height: 915 };
 const LETTERS = ['a', 'h', 'm', 'e'];
 const brotli = (bytes) =>
   brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
@@ -49,166 +44,19 @@ const SCHOOLS = (process.env.BENCH_SCHOOLS || 'demo,large')
 
 // ---- building and serving ----
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const name of readdirSync(path)) {
-    if (name === '__tests__' || name === 'node_modules') continue;
-    latest = Math.max(latest, newest(join(path, name)));
-  }
-  return latest;
-}
-
 function build(output, env, sources) {
-  const built = join(output, 'index.html');
-  const inputs = [
-    'index.ts',
-    'app.json',
-    'package.json',
-    'babel.config.js',
-    'metro.config.js',
-    'scripts/export_web.mjs',
-    'assets',
-    ...sources,
-  ];
-  if (existsSync(built)) {
-    const changed = Math.max(...inputs.map((s) => newest(join(root, s))));
-    if (changed <= statSync(built).mtimeMs) return;
-  }
-  console.log(`Building ${output.slice(root.length + 1)}…`);
-  // Expo's export, then the web app's manifest and service worker, as every web build.
-  const run = spawnSync(process.execPath, [join(root, 'scripts', 'export_web.mjs'), output], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPORT_QUIET: '1', ...env },
+  refreshExport(output, sources, `Building ${output.slice(root.length + 1)}…`, {
+    env,
+    quiet: true,
   });
-  if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  return null;
-}
-
-async function serve(webDir, password, large) {
-  const child = spawn('npx', ['tsx', 'bench/serve.mts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DEMO_PASSWORD: password,
-      WEB_DIR: webDir,
-      BENCH_LARGE: large ? '1' : '0',
-    },
-    stdio: ['pipe', 'pipe', 'inherit'],
+function serve(webDir, password, large) {
+  return startService('npx', ['tsx', 'bench/serve.mts'], {
+    DEMO_PASSWORD: password,
+    WEB_DIR: webDir,
+    BENCH_LARGE: large ? '1' : '0',
   });
-  const info = await new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)));
-    child.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
-  });
-  return {
-    ...info,
-    stop: () => {
-      child.stdin.end();
-      child.kill('SIGTERM');
-    },
-  };
-}
-
-// ---- the page's own instruments ----
-
-// Event Timing (the figure behind Interaction to Next Paint), long tasks, clicks, and a frame
-// clock that notes the first frame showing an element.
-const INSTRUMENTS = () => {
-  const bench = { events: [], longtasks: [], clicks: [] };
-  window.__bench = bench;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      bench.events.push({
-        name: e.name,
-        start: e.startTime,
-        end: e.startTime + e.duration,
-        duration: e.duration,
-        interaction: e.interactionId,
-      });
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      bench.longtasks.push({ start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  addEventListener('click', (event) => bench.clicks.push(event.timeStamp), true);
-  window.__benchFrame = (selector) =>
-    new Promise((resolve) => {
-      const check = () => {
-        const element = document.querySelector(selector);
-        if (element && element.getClientRects().length > 0) resolve(performance.now());
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
-};
-
-async function newPage(browser, { slowLink = false } = {}) {
-  const context = await browser.newContext({ viewport: phone });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  if (slowLink) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-  const wire = { bytes: 0, byUrl: new Map(), urls: new Map() };
-  cdp.on('Network.responseReceived', (e) => wire.urls.set(e.requestId, e.response.url));
-  cdp.on('Network.loadingFinished', (e) => {
-    wire.bytes += e.encodedDataLength;
-    const url = wire.urls.get(e.requestId) ?? '?';
-    wire.byUrl.set(url, (wire.byUrl.get(url) ?? 0) + e.encodedDataLength);
-  });
-  await page.addInitScript(INSTRUMENTS);
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  return { context, page, cdp, wire, problems };
-}
-
-const frame = (page, selector) => page.evaluate((s) => window.__benchFrame(s), selector);
-const now = (page) => page.evaluate(() => performance.now());
-
-/** Waits until the main thread has had no long task for `quietMs`; the last one's end. */
-async function settled(page, since, quietMs = 1000) {
-  for (;;) {
-    const [time, last] = await page.evaluate(
-      (from) => [
-        performance.now(),
-        window.__bench.longtasks
-          .filter((t) => t.end > from)
-          .reduce((m, t) => Math.max(m, t.end), from),
-      ],
-      since,
-    );
-    if (time - last >= quietMs) return last;
-    await page.waitForTimeout(200);
-  }
-}
-
-/** The longest event of the interactions that began after `since` (INP's figure); ≤16 when none. */
-async function interactionMs(page, since) {
-  return page.evaluate((from) => {
-    const events = window.__bench.events.filter((e) => e.start >= from - 1 && e.interaction > 0);
-    return events.reduce((m, e) => Math.max(m, e.duration), 16);
-  }, since);
-}
-
-async function lastClick(page) {
-  return page.evaluate(() => window.__bench.clicks.at(-1));
-}
-
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 2 ** 20;
 }
 
 // ---- the flows ----
@@ -330,13 +178,7 @@ async function flow(browser, url, school, password) {
 
   const keys = await typeLetters(page, 'input[aria-label="Search"]');
   // The floor: a plain field on the same page, typed into the same way.
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.id = 'bench-plain';
-    input.setAttribute('aria-label', 'Plain field');
-    Object.assign(input.style, { position: 'fixed', top: '0', left: '0', zIndex: '99999' });
-    document.body.appendChild(input);
-  });
+  await addPlainField(page);
   const plainKeys = await typeLetters(page, '#bench-plain');
   const tap = await plainTaps(page);
   const heap = await heapMb(cdp);
@@ -377,66 +219,6 @@ async function plainTaps(page, times = 3) {
 
 // ---- figures ----
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const worst = (xs) => Math.max(...xs);
-const ms = (x) => `${Math.round(x).toLocaleString('en')} ms`;
-const kb = (x) => `${Math.round(x / 1024).toLocaleString('en')} KiB`;
-
-/** Every goal of the run, met or not, for the last line. */
-const unmet = [];
-
-function table(rows, where = '') {
-  for (const r of rows)
-    if (r.met === 'NOT MET') unmet.push(where ? `${r.what} (${where})` : r.what);
-  const head = ['', 'median', 'worst', 'floor', 'ratio', 'goal', ''];
-  const lines = [
-    head,
-    ...rows.map((r) => [r.what, r.median, r.worst, r.floor, r.ratio, r.goal, r.met]),
-  ];
-  const widths = head.map((_, i) => Math.max(...lines.map((l) => String(l[i] ?? '').length)));
-  for (const line of lines)
-    console.log(
-      line
-        .map((cell, i) => String(cell ?? '').padEnd(widths[i]))
-        .join('  ')
-        .trimEnd(),
-    );
-}
-
-function row(what, values, floorValues, goal, check) {
-  const m = median(values);
-  const floor = floorValues ? median(floorValues) : null;
-  const ratio = floor ? m / floor : null;
-  return {
-    what,
-    median: ms(m),
-    worst: ms(worst(values)),
-    floor: floor === null ? '—' : ms(floor),
-    ratio: ratio === null ? '—' : `${ratio.toFixed(2)}×`,
-    goal,
-    met: check(m, worst(values), ratio) ? 'met' : 'NOT MET',
-  };
-}
-
-/** The used JS heap after the flow (median, worst of the runs) beside the empty app's. */
-function heapRow(values, floor, goal, check) {
-  const m = median(values);
-  const mib = (x) => `${Math.round(x)} MiB`;
-  return {
-    what: 'JS heap after the flow',
-    median: mib(m),
-    worst: mib(worst(values)),
-    floor: floor ? mib(floor) : '—',
-    ratio: floor ? `${(m / floor).toFixed(2)}×` : '—',
-    goal,
-    met: check(worst(values)) ? 'met' : 'NOT MET',
-  };
-}
-
 function scriptSizes(dist) {
   const folder = join(dist, '_expo', 'static', 'js', 'web');
   const files = readdirSync(folder).filter((f) => f.endsWith('.js'));
@@ -453,11 +235,7 @@ function scriptSizes(dist) {
 
 // ---- main ----
 
-const browserPath = findChromium();
-if (!browserPath) {
-  console.error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
+const browserPath = chromiumOrExit();
 build(appDist, {}, ['src']);
 build(emptyDist, { ZIK_BENCH_EMPTY: '1' }, ['bench/empty']);
 
@@ -630,23 +408,12 @@ try {
 }
 
 async function signInApi(url, code, secret) {
-  const json = { 'Content-Type': 'application/json' };
-  const answer = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({
-      portal: 'school',
-      school_code: code,
-      role: 'admin',
-      login: 'admin',
-      password: secret,
-      client: 'native',
-    }),
+  const admin = await signInOverApi(url, {
+    school: code,
+    password: secret,
+    headers: { 'x-money-decimals': '2' },
   });
-  const { token } = await answer.json();
-  const auth = { ...json, Authorization: `Bearer ${token}` };
-  const me = await (await fetch(`${url}/api/me`, { headers: auth })).json();
-  return { ...auth, 'X-Workspace': me.memberships[0].id, 'X-Money-Decimals': '2' };
+  return admin.headers;
 }
 
 async function longestList(url, code, secret) {

@@ -1,71 +1,21 @@
 // Browser tests: builds the web export when it is missing or older than the sources, serves it
 // with the stand-in service on a free loopback port, runs e2e/tests with Chromium, stops the service.
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { chromiumOrExit } from './helpers/chromium.mjs';
+import { startService } from './helpers/service_process.mjs';
+import { refreshExport, root } from './helpers/web_export.mjs';
+
 const dist = join(root, 'dist');
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const name of readdirSync(path)) {
-    if (name === '__tests__' || name === 'node_modules') continue;
-    latest = Math.max(latest, newest(join(path, name)));
-  }
-  return latest;
-}
+const chromium = chromiumOrExit({ searchPath: true });
 
-function exportIsStale() {
-  const built = join(dist, 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = [
-    'src',
-    'index.ts',
-    'app.json',
-    'package.json',
-    'babel.config.js',
-    'metro.config.js',
-    'scripts/export_web.mjs',
-    'assets',
-  ];
-  return Math.max(...sources.map((s) => newest(join(root, s)))) > statSync(built).mtimeMs;
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  return found.stdout.trim() || null;
-}
-
-const chromium = findChromium();
-if (!chromium) {
-  console.error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-
-if (exportIsStale()) {
-  console.log('Building the web export…');
-  // Expo's export, then the web app's manifest and service worker.
-  const built = spawnSync(process.execPath, [join(root, 'scripts', 'export_web.mjs'), 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+refreshExport(dist, ['src'], 'Building the web export…');
 
 // The browser tests run on a fixed calendar: the service's clock starts on a named day at 10:00
 // school time (see service/src/test_clock.ts) and every page's clock is set to the same instant.
@@ -74,6 +24,7 @@ if (exportIsStale()) {
 // day, a Sunday and a leap day. E2E_DAYS (comma-separated days, empty for none) chooses those days.
 const DATE_SENSITIVE = [
   'administration.test.mjs',
+  'administration_accounts.test.mjs',
   'attendance.test.mjs',
   'communication.test.mjs',
   'daily.test.mjs',
@@ -122,29 +73,12 @@ async function runOn(day, files, buffered = false) {
   const password = randomBytes(12).toString('hex');
   // The text messages of the personal sign-in land here, for the tests to read the codes.
   const smsOutbox = join(mkdtempSync(join(tmpdir(), 'zik-e2e-sms-')), 'outbox.jsonl');
-  const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DEMO_PASSWORD: password,
-      WEB_DIR: dist,
-      SMS_OUTBOX: smsOutbox,
-      TEST_FAULTS: '1',
-      TEST_TODAY: day,
-    },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-
-  const started = await new Promise((resolve, reject) => {
-    const lines = createInterface({ input: service.stdout });
-    lines.once('line', (line) => {
-      try {
-        resolve(JSON.parse(line));
-      } catch {
-        reject(new Error(`Unexpected service output: ${line}`));
-      }
-    });
-    service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
+  const service = await startService('npx', ['tsx', 'e2e/serve.mts'], {
+    DEMO_PASSWORD: password,
+    WEB_DIR: dist,
+    SMS_OUTBOX: smsOutbox,
+    TEST_FAULTS: '1',
+    TEST_TODAY: day,
   });
 
   const heading = `Browser tests on ${day} (${files.length} file${files.length === 1 ? '' : 's'})`;
@@ -156,10 +90,10 @@ async function runOn(day, files, buffered = false) {
       stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       env: {
         ...process.env,
-        E2E_URL: started.url,
+        E2E_URL: service.url,
         E2E_PASSWORD: password,
         E2E_SMS_OUTBOX: smsOutbox,
-        E2E_CLOCK_OFFSET: String(started.clockOffset),
+        E2E_CLOCK_OFFSET: String(service.clockOffset),
         CHROMIUM_PATH: chromium,
       },
     });
@@ -174,8 +108,7 @@ async function runOn(day, files, buffered = false) {
     process.stdout.write(Buffer.concat(output));
   }
 
-  service.stdin.end();
-  service.kill('SIGTERM');
+  service.stop();
   return status;
 }
 

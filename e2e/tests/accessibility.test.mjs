@@ -3,36 +3,21 @@
 // levels that axe-core does not judge: the chosen tab, the checked role chip, the selected row of a
 // choice sheet, heading levels, and each dialog used with the keys alone.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   checkAccessibility,
-  inApp,
-  launch,
+  fileBrowser,
+  firstButton as button,
   pickerRow,
   screenshot,
   shellShown,
   signIn,
   tab,
   tablet,
-  titled,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const button = (page, name) =>
-  page
-    .getByRole('button', { name: titled(name) })
-    .filter({ visible: true })
-    .first();
+const { withApp } = fileBrowser();
 
 /** The headings on screen (not those of covered screens), as "level text". */
 function headings(page) {

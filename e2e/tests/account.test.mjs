@@ -1,15 +1,17 @@
 // The user's own account in the browser: profile, password, the learning assistant and support,
 // against the stand-in service with its demo schools.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   baseUrl,
-  inApp,
-  launch,
+  fileBrowser,
+  firstButton as button,
+  firstShown as shown,
   password,
   phone,
   screenshot,
+  serviceSession,
   shellShown,
   signIn,
   tab,
@@ -18,58 +20,16 @@ import {
   unnamedControls,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-// The screens below the top one stay in the page, hidden: only what is shown counts.
-const shown = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-const button = (page, name) =>
-  page
-    .getByRole('button', { name: titled(name) })
-    .filter({ visible: true })
-    .first();
+const { withApp } = fileBrowser();
 
 /** A signed-in client of the service itself, to put shared demo accounts back as they were. */
-async function serviceSession(login, secret, role = login) {
-  const call = async (path, body, session) => {
-    const response = await fetch(`${baseUrl}/api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(session
-          ? {
-              Authorization: `Bearer ${session.token}`,
-              'X-CSRF-Token': session.csrf,
-              'X-Workspace': session.workspace,
-            }
-          : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, json: await response.json() };
-  };
-  const signedIn = await call('/login', {
-    portal: 'school',
-    school_code: 'DEMO',
-    role,
-    login,
-    password: secret,
-    client: 'native',
-  });
-  if (signedIn.status !== 200) return null;
-  const session = { token: signedIn.json.token, csrf: signedIn.json.csrf, workspace: '' };
-  session.workspace = (await call('/me', undefined, session)).json.memberships[0].id;
+async function accountSession(login, secret, role = login) {
+  const session = await serviceSession({ login, role, password: secret });
+  if (!session) return null;
+  const answer = async (response) => ({ status: response.status, json: await response.json() });
   return {
-    get: (path) => call(path, undefined, session),
-    post: (path, body) => call(path, body, session),
+    get: async (path) => answer(await session.get(path)),
+    post: async (path, body) => answer(await session.post(path, body)),
   };
 }
 
@@ -133,14 +93,14 @@ describe('account', { timeout: 180_000 }, () => {
     } finally {
       // Later browser tests sign in as this teacher with the demo password and name.
       const teacher =
-        (await serviceSession('teacher', newSecret, 'teacher')) ??
-        (await serviceSession('teacher', password, 'teacher'));
+        (await accountSession('teacher', newSecret, 'teacher')) ??
+        (await accountSession('teacher', password, 'teacher'));
       assert.ok(teacher, 'the teacher can still sign in');
       const profile = (await teacher.get('/profile')).json;
       await teacher.post('/profile', { ...profile, name: 'Imran Qureshi' });
       await teacher.post('/password', { current: newSecret, password });
     }
-    assert.ok(await serviceSession('teacher', password, 'teacher'));
+    assert.ok(await accountSession('teacher', password, 'teacher'));
   });
 
   test('the profile screen at tablet width', () =>

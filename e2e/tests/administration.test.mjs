@@ -1,63 +1,28 @@
-// School administration in the browser: the set-up checklist, accounts and recovery codes,
-// assignments, promotion and school settings, against the stand-in service's demo school.
+// School administration in the browser: the set-up checklist, class subjects and assignments,
+// promotion and school settings, against the stand-in service's demo school (its accounts and
+// recovery codes: administration_accounts.test.mjs).
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  baseUrl,
-  inApp,
-  launch,
-  password,
+  checkedShots as shots,
+  effectiveVersion,
+  fileBrowser,
+  firstButton as button,
   phone,
   pickerRow,
   schoolDate,
   screenshot,
   shellShown,
   signIn,
+  signInAs,
   tab,
   tablet,
-  titled,
-  unnamedControls,
+  visible,
 } from '../browser.mjs';
+import { adminApi, openAdministration, signOut } from '../helpers/administration.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run) => inApp(browser, undefined, run);
-
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page
-    .getByRole('button', { name: titled(name) })
-    .filter({ visible: true })
-    .first();
-
-/** Phone and tablet screenshots of what is on screen, with every control named. */
-async function shots(page, name) {
-  assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${name}`);
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
-
-async function signInAsAdmin(page) {
-  await signIn(page, { role: 'admin', login: 'admin' });
-  await shellShown(page);
-}
-
-async function openAdministration(page, entry) {
-  await tab(page, 'more');
-  await button(page, 'School administration').click();
-  await visible(page, 'Student promotion');
-  if (entry) await button(page, entry).click();
-}
+const { withApp } = fileBrowser();
 
 /** Picks items in a chooser opened from the field `label`; several end with "Done". */
 async function choose(page, label, items) {
@@ -69,61 +34,6 @@ async function choose(page, label, items) {
   }
   if (Array.isArray(items)) await button(page, 'Done').click();
   await search.waitFor({ state: 'detached' });
-}
-
-async function fillDialog(page, fields) {
-  for (const [label, text] of Object.entries(fields)) {
-    await page.getByLabel(label, { exact: true }).fill(text);
-  }
-  await button(page, 'Continue').click();
-}
-
-async function signOut(page) {
-  // A reload starts at the school shell, whatever was pushed on top of it.
-  await page.goto('/');
-  await shellShown(page);
-  await tab(page, 'more');
-  await button(page, 'Sign out').click();
-  await visible(page, 'Sign out?');
-  await page.getByRole('button', { name: 'Sign out' }).last().click();
-  await page.getByLabel('School ID').waitFor();
-}
-
-/** The service as the demo admin, for setting up and restoring what the tests change. */
-async function adminApi() {
-  const post = (path, body, headers = {}) =>
-    fetch(`${baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
-  const login = await (
-    await post('/login', {
-      portal: 'school',
-      school_code: 'DEMO',
-      role: 'admin',
-      login: 'admin',
-      password,
-      client: 'native',
-    })
-  ).json();
-  const auth = { authorization: `Bearer ${login.token}`, 'x-csrf-token': login.csrf };
-  const me = await (await fetch(`${baseUrl}/api/me`, { headers: auth })).json();
-  const headers = { ...auth, 'x-workspace': me.memberships[0].id };
-  return {
-    get: async (path) => (await fetch(`${baseUrl}/api${path}`, { headers })).json(),
-    state: async () => (await fetch(`${baseUrl}/api/state`, { headers })).json(),
-    post: async (path, body, extra = {}) => post(path, body, { ...headers, ...extra }),
-  };
-}
-
-/** The version of a period that applies on `date`, by the app's own rule. */
-function effective(period, date) {
-  return [...(period.data.history ?? []), period.data].find(
-    (v) =>
-      (!v.effective_from || v.effective_from <= date) &&
-      (!v.effective_until || date < v.effective_until),
-  );
 }
 
 /** The version of a teacher's assignments, which "/assign" checks (0 for none yet). */
@@ -147,7 +57,7 @@ function assignmentsOf(state, userId) {
 describe('school administration', { timeout: 240_000 }, () => {
   test('the admin marks two set-up steps reviewed and still sees them after a reload', () =>
     withApp(async ({ page }) => {
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await tab(page, 'more');
       await button(page, 'School settings').waitFor();
       await openAdministration(page);
@@ -176,179 +86,9 @@ describe('school administration', { timeout: 240_000 }, () => {
       await visible(page, 'Academic terms');
     }));
 
-  test('an account is created and signs in; its recovery code resets the password once', () =>
-    withApp(async ({ page }) => {
-      await signInAsAdmin(page);
-      await openAdministration(page, 'Accounts & recovery');
-      await visible(page, 'Teacher · teacher · Active');
-      await shots(page, 'accounts');
-      await button(page, 'Add account').click();
-      await visible(page, 'Create school account');
-      await button(page, 'For a new person').click();
-      await visible(page, 'Role');
-      const typed = {
-        Name: 'Zoya Malik',
-        'Mobile, email or username': 'zoya.malik',
-        'Initial password (12–128 characters)': 'too-short',
-        'Contact email (optional)': 'zoya@crescent-demo.school',
-        'Contact mobile (optional)': '+92 300 1234567',
-      };
-      for (const [label, text] of Object.entries(typed)) {
-        await page.getByLabel(label, { exact: true }).fill(text);
-      }
-      await page.getByRole('radio', { name: 'Teacher', exact: true }).click();
-      await screenshot(page, 'accounts-create-phone');
-      // A short password is refused in the dialog: everything typed and the role stay.
-      await button(page, 'Continue').click();
-      await visible(page, 'Initial password: The password must be 12 to 128 characters long.');
-      for (const [label, text] of Object.entries(typed)) {
-        assert.equal(await page.getByLabel(label, { exact: true }).inputValue(), text, label);
-      }
-      assert.equal(
-        await page
-          .getByRole('radio', { name: 'Teacher', exact: true })
-          .getAttribute('aria-checked'),
-        'true',
-      );
-      await shots(page, 'accounts-create-refused');
-      // A login that is taken is refused under the login.
-      await page
-        .getByLabel('Initial password (12–128 characters)', { exact: true })
-        .fill('zoya-first-password');
-      await page.getByLabel('Mobile, email or username', { exact: true }).fill('admin');
-      await button(page, 'Continue').click();
-      await visible(page, 'This login is already used at this school. Choose another one.');
-      assert.equal(
-        await page.getByLabel('Initial password (12–128 characters)', { exact: true }).inputValue(),
-        'zoya-first-password',
-      );
-      await page.getByLabel('Mobile, email or username', { exact: true }).fill('zoya.malik');
-      await button(page, 'Continue').click();
-      await visible(page, 'Teacher · zoya.malik · Active');
-      await page.getByText('Create school account').waitFor({ state: 'detached' });
-
-      // A wrong administrator password issues nothing.
-      const api = await adminApi();
-      const zoya = (await api.get('/accounts')).accounts.find((a) => a.login === 'zoya.malik');
-      const key = page.getByTestId(`recovery-${zoya.id}`);
-      await key.click();
-      await fillDialog(page, {
-        'Your administrator password': 'not-my-password',
-        Reason: 'Locked out',
-      });
-      await visible(page, 'Your administrator password is not correct.');
-      assert.equal(await page.getByLabel('Reason', { exact: true }).inputValue(), 'Locked out');
-
-      await page.getByLabel('Your administrator password', { exact: true }).fill(password);
-      await page.getByLabel('Reason', { exact: true }).fill('Forgot the password');
-      await screenshot(page, 'accounts-recovery-dialog-phone');
-      await button(page, 'Continue').click();
-      await visible(page, 'Private recovery code');
-      const text = await page.getByTestId('recovery-code-text').innerText();
-      const code = text.split('\n')[0].trim();
-      assert.match(code, /^[A-Z2-9]{4}(-[A-Z2-9]{4}){3}$/);
-      assert.match(text, /Give this code only to the account owner\./);
-      await shots(page, 'accounts-recovery-code');
-      await button(page, 'Close').click();
-      await page.getByText('Private recovery code').waitFor({ state: 'detached' });
-
-      await signOut(page);
-      await signIn(page, { role: 'teacher', login: 'zoya.malik', secret: 'zoya-first-password' });
-      await shellShown(page);
-      await signOut(page);
-
-      // The owner uses the code on the login screen's recovery screen.
-      await button(page, 'Recover school account').click();
-      await page.getByLabel('Recovery code', { exact: true }).waitFor();
-      await page.getByLabel('School ID', { exact: true }).last().fill('DEMO');
-      await page.getByLabel('Recovery code', { exact: true }).fill(code.toLowerCase());
-      await page
-        .getByLabel('New password (12–128 characters)', { exact: true })
-        .fill('zoya-second-password');
-      await button(page, 'Reset password').click();
-      await page.getByText('Password changed. Sign in with your school account.').waitFor();
-      await page.getByLabel('Recovery code', { exact: true }).waitFor({ state: 'detached' });
-      // The code works once.
-      const again = await fetch(`${baseUrl}/api/recover`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ school_code: 'DEMO', code, password: 'zoya-third-password' }),
-      });
-      assert.equal(again.status, 400);
-
-      await signIn(page, { role: 'teacher', login: 'zoya.malik', secret: 'zoya-first-password' });
-      await visible(page, 'The School ID, login or password is not correct.');
-      await page.getByLabel('Password', { exact: true }).fill('zoya-second-password');
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await shellShown(page);
-    }));
-
-  test('a teacher already on the timetable gets a login and stays one person', () =>
-    withApp(async ({ page }) => {
-      await signInAsAdmin(page);
-      await openAdministration(page, 'Accounts & recovery');
-      await visible(page, 'Teacher · teacher · Active');
-      // Only teachers.
-      await page.getByRole('radio', { name: 'Teachers', exact: true }).click();
-      await page.getByText('Amina Khan', { exact: true }).waitFor({ state: 'detached' });
-      await shots(page, 'accounts-teachers');
-      await page.getByRole('radio', { name: 'All roles', exact: true }).click();
-
-      await button(page, 'Add account').click();
-      await visible(page, 'For a new person');
-      await shots(page, 'accounts-create-for');
-      await button(page, 'For a person already in the school').click();
-      const search = page.getByLabel('Search by name or code');
-      await search.waitFor();
-      await pickerRow(page, 'Farah Siddiqui, Teacher').waitFor();
-      await shots(page, 'accounts-person-picker');
-      await pickerRow(page, 'Farah Siddiqui, Teacher').click();
-      await search.waitFor({ state: 'detached' });
-      await visible(page, 'Login for Farah Siddiqui');
-      await page.getByLabel('Mobile, email or username', { exact: true }).fill('farah.siddiqui');
-      await page
-        .getByLabel('Initial password (12–128 characters)', { exact: true })
-        .fill('farah-first-password');
-      await shots(page, 'accounts-login-for-person');
-      await button(page, 'Continue').click();
-      await visible(page, 'Teacher · farah.siddiqui · Active');
-      await page.getByText('Login for Farah Siddiqui').waitFor({ state: 'detached' });
-
-      // One Farah for the school: in the people of the workspace (the builder's and the
-      // pickers' list) and in the teacher picker.
-      const api = await adminApi();
-      const farahs = (await api.state()).users.filter((u) => u.name === 'Farah Siddiqui');
-      assert.deepEqual(
-        farahs.map((u) => u.id),
-        ['u-demo-farah'],
-      );
-      await page.goBack();
-      await button(page, 'Teacher assignments').click();
-      await button(page, 'Teacher').click();
-      await search.waitFor();
-      await search.fill('Farah');
-      await pickerRow(page, 'Farah Siddiqui', { exact: true }).waitFor();
-      assert.equal(
-        await page.getByRole('option', { name: /^Farah Siddiqui/ }).count(),
-        1,
-        'one Farah in the teacher picker',
-      );
-      await page.keyboard.press('Escape');
-      await search.waitFor({ state: 'detached' });
-
-      // Her login signs in as the timetable's Farah.
-      await signOut(page);
-      await signIn(page, {
-        role: 'teacher',
-        login: 'farah.siddiqui',
-        secret: 'farah-first-password',
-      });
-      await shellShown(page);
-    }));
-
   test('class subjects and a teacher’s assignments are saved', () =>
     withApp(async ({ page }) => {
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await openAdministration(page, 'Class subjects');
       await choose(page, 'Class', 'Grade 5');
       await button(page, 'Subjects').waitFor();
@@ -415,7 +155,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const today = schoolDate(0);
       const periods = state.records
         .filter((r) => r.kind === 'timetable')
-        .map((r) => ({ id: r.id, ...effective(r, today) }))
+        .map((r) => ({ id: r.id, ...effectiveVersion(r, today) }))
         .filter((v) => v.status === 'active');
       const lesson = periods.find(
         (v) =>
@@ -517,7 +257,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       };
 
       try {
-        await signInAsAdmin(page);
+        await signInAs(page, 'admin');
         await toggleMathematics();
         const card = await clashAndSuggest();
         await screenshot(page, 'assignments-builder-fixes');
@@ -552,7 +292,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const before = (await api.state()).records.filter(
         (r) => r.kind === 'student' && r.data.section_id === 'demo-section-5b',
       );
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await openAdministration(page, 'Student promotion');
       await visible(page, '0 students with a passed final-term result');
       await choose(page, 'Class', 'Grade 5');
@@ -597,7 +337,7 @@ describe('school administration', { timeout: 240_000 }, () => {
   test('a subject code another subject has and a too-long name are refused under their fields', () =>
     withApp(async ({ page }) => {
       const api = await adminApi();
-      await signInAsAdmin(page);
+      await signInAs(page, 'admin');
       await tab(page, 'tasks');
       await button(page, 'Subjects').click();
       await page.getByLabel('Search', { exact: true }).waitFor();
@@ -638,7 +378,7 @@ describe('school administration', { timeout: 240_000 }, () => {
       const api = await adminApi();
       const original = (await api.state()).settings;
       try {
-        await signInAsAdmin(page);
+        await signInAs(page, 'admin');
         await tab(page, 'more');
         await button(page, 'School settings').click();
         await page.getByLabel('School display name').waitFor();
@@ -694,7 +434,7 @@ describe('school administration', { timeout: 240_000 }, () => {
         await signOut(page);
 
         // Money precision is a setting too: three decimals show after the next refresh.
-        await signInAsAdmin(page);
+        await signInAs(page, 'admin');
         await tab(page, 'tasks');
         await button(page, 'Invoices').click();
         await page.getByLabel('Search', { exact: true }).waitFor();

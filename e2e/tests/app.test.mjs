@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  inApp,
-  launch,
+  appears as visible,
+  fileBrowser,
   screenshot,
   shellShown,
   signIn,
@@ -12,17 +12,7 @@ import {
   unnamedControls,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
+const { withApp } = fileBrowser();
 
 describe('signing in', { timeout: 120_000 }, () => {
   test('a wrong password shows the service’s message and keeps the fields', () =>

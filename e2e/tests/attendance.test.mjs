@@ -2,38 +2,29 @@
 // demo school: marking and saving, the refusal for another teacher's section, a register kept as
 // a draft and submitted later, and answers lost after the service committed them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  button,
   calendarDay,
-  inApp,
-  launch,
+  choose,
+  fileBrowser,
   loseNextAnswer,
   pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
   shellShown,
-  signIn,
+  signInAs,
+  statusChip,
   tab,
   titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { withApp } = fileBrowser();
 
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const LOST =
   'Cannot connect. Check your connection and try again. Your changes have not been confirmed.';
 const REFUSAL =
@@ -42,11 +33,6 @@ const REFUSAL =
 /** The demo school's date today, as the app and the service count it. */
 const today = () => schoolDate(0);
 
-async function signInAsTeacher(page) {
-  await signIn(page, { role: 'teacher', login: 'teacher' });
-  await shellShown(page);
-}
-
 /** The attendance module page of the "Work" tab. */
 async function openRegister(page) {
   await tab(page, 'tasks');
@@ -54,17 +40,12 @@ async function openRegister(page) {
   await visible(page, 'Choose a class');
 }
 
-async function choose(page, label, item) {
-  await button(page, label).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
+/** Picks the class, section and session of a register on the attendance page. */
+async function chooseRegister(page, className, section, session) {
+  await choose(page, 'Class', className);
+  await choose(page, 'Section', section);
+  await choose(page, 'Attendance session', session);
 }
-
-const statusChip = (page, student, status) =>
-  page
-    .getByRole('radiogroup', { name: student, exact: true })
-    .getByRole('radio', { name: status, exact: true });
 
 /** The chosen status of each listed student, by name. */
 async function shownMarks(page) {
@@ -97,12 +78,10 @@ async function marksAt(date, session, studentNames) {
 describe('attendance', { timeout: 240_000 }, () => {
   test('the demo teacher marks a register, saves it and finds the marks after a reload', () =>
     withApp(async ({ page }) => {
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       await screenshot(page, 'attendance-empty');
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
-      await choose(page, 'Attendance session', 'Afternoon register');
+      await chooseRegister(page, 'Grade 7', 'Blue', 'Afternoon register');
       await visible(page, '10 students');
       assert.equal((await button(page, 'Date').innerText()).split('\n')[1], today());
 
@@ -121,9 +100,7 @@ describe('attendance', { timeout: 240_000 }, () => {
       await page.reload();
       await shellShown(page);
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
-      await choose(page, 'Attendance session', 'Afternoon register');
+      await chooseRegister(page, 'Grade 7', 'Blue', 'Afternoon register');
       const marks = await shownMarks(page);
       assert.equal(marks['Ali Hassan'], 'Late');
       const others = Object.entries(marks).filter(([name]) => name !== 'Ali Hassan');
@@ -134,11 +111,9 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('the register at tablet width', () =>
     withApp(
       async ({ page }) => {
-        await signInAsTeacher(page);
+        await signInAs(page, 'teacher');
         await openRegister(page);
-        await choose(page, 'Class', 'Grade 6');
-        await choose(page, 'Section', 'Green');
-        await choose(page, 'Attendance session', 'Morning register');
+        await chooseRegister(page, 'Grade 6', 'Green', 'Morning register');
         await visible(page, '10 students');
         await screenshot(page, 'attendance-register-tablet');
 
@@ -162,11 +137,9 @@ describe('attendance', { timeout: 240_000 }, () => {
 
   test('unsaved marks ask before Back or another session drops them', () =>
     withApp(async ({ page }) => {
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 7');
-      await choose(page, 'Section', 'Blue');
-      await choose(page, 'Attendance session', 'Morning register');
+      await chooseRegister(page, 'Grade 7', 'Blue', 'Morning register');
       await statusChip(page, 'Ali Hassan', 'Late').click();
       await button(page, 'Save attendance (1)').waitFor();
 
@@ -208,7 +181,7 @@ describe('attendance', { timeout: 240_000 }, () => {
     withApp(async ({ page }) => {
       const sent = [];
       page.on('request', (r) => r.url().includes('/api/batch') && sent.push(r.url()));
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       await choose(page, 'Class', 'Grade 7');
       await choose(page, 'Attendance session', 'Morning register');
@@ -227,12 +200,10 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('a lost answer to a save is retried under the same key and applied once', () =>
     withApp(async ({ page }) => {
       const date = today();
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
       // The demo holds this morning's register of Grade 6 Green: the save changes a mark of it.
-      await choose(page, 'Class', 'Grade 6');
-      await choose(page, 'Section', 'Green');
-      await choose(page, 'Attendance session', 'Morning register');
+      await chooseRegister(page, 'Grade 6', 'Green', 'Morning register');
       const [name, shown] = Object.entries(await shownMarks(page))[2];
       const [before] = await marksAt(date, 'demo-session-morning', [name]);
       assert.ok(before, 'the demo has a mark to change');
@@ -258,11 +229,9 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('a register kept as a draft survives a reload and is submitted from "Private drafts", once', () =>
     withApp(async ({ page }) => {
       const date = today();
-      await signInAsTeacher(page);
+      await signInAs(page, 'teacher');
       await openRegister(page);
-      await choose(page, 'Class', 'Grade 6');
-      await choose(page, 'Section', 'Green');
-      await choose(page, 'Attendance session', 'Afternoon register');
+      await chooseRegister(page, 'Grade 6', 'Green', 'Afternoon register');
       await button(page, 'All present').click();
       const absent = Object.keys(await shownMarks(page))[1];
       await statusChip(page, absent, 'Absent').click();
@@ -333,7 +302,7 @@ describe('attendance', { timeout: 240_000 }, () => {
   test('the tablet drafts list', () =>
     withApp(
       async ({ page }) => {
-        await signInAsTeacher(page);
+        await signInAs(page, 'teacher');
         await tab(page, 'more');
         await page.getByRole('button', { name: titled('Private drafts') }).click();
         await visible(page, 'No saved drafts.');

@@ -2,14 +2,13 @@
 // teacher reads the conversation; a notice written today leads Home's updates; a leave request
 // says who asks, for which days, and who decided.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   bothWidths,
   button,
   dayText,
-  inApp,
-  launch,
+  fileBrowser,
   schoolDate,
   shellShown,
   shown,
@@ -19,15 +18,7 @@ import {
   visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run) => inApp(browser, undefined, run);
+const { withApp } = fileBrowser();
 
 /** "28 Dec 2026" of the school day `days` from today. */
 const day = (days) => dayText(schoolDate(days), true);

@@ -1,51 +1,27 @@
 // The school day in the browser: the home dashboard, the daily screen and the week's timetable,
 // against the stand-in service with its demo school (seeded for whatever today is).
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  bothWidths as shots,
+  button,
   calendarDay,
-  inApp,
-  launch,
+  fileBrowser,
+  firstShown as shown,
   newContext,
-  phone,
+  noUnnamed,
   schoolDate,
   screenshot,
   shellShown,
   signIn,
   tablet,
-  titled,
-  unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser, withApp } = fileBrowser();
 
-const withApp = (run) => inApp(browser, undefined, run);
-
-// The screens below the top one stay in the page, hidden: only what is shown counts.
-const shown = (page, text) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
-const visible = (page, text) => shown(page, text).waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const periodTiles = (page) => button(page, /^\d\d:\d\d–\d\d:\d\d, /);
-
-/** Screenshots at phone width and at tablet width, then back to the phone. */
-async function shots(page, name) {
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
 
 /** The lower part of a scrolled page, at phone width. */
 async function bottomShot(page, name) {
@@ -55,15 +31,11 @@ async function bottomShot(page, name) {
   await page.mouse.wheel(0, -3000);
 }
 
-async function noUnnamed(page) {
-  assert.deepEqual(await unnamedControls(page), []);
-}
-
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 describe('the school day', { timeout: 180_000 }, () => {
   test('a tap on an icon button leaves no tooltip behind', async () => {
-    const context = await newContext(browser, { hasTouch: true });
+    const context = await newContext(browser(), { hasTouch: true });
     try {
       const page = await context.newPage();
       await page.goto('/');

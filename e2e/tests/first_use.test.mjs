@@ -2,32 +2,24 @@
 // school changes, dead ends, messages over buttons, month fields, leaving an edited form, and a
 // session ended elsewhere.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { inApp, launch, phone, screenshot, shellShown, signIn, tab, titled } from '../browser.mjs';
+import {
+  button,
+  fileBrowser,
+  openKind,
+  phone,
+  screenshot,
+  shellShown,
+  signIn,
+  tab,
+  visible,
+} from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { withApp } = fileBrowser();
 
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-const visible = (page, text) => shown(page, text).first().waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const search = (page) => page.getByLabel('Search', { exact: true });
 const sheetSearch = (page) => page.getByLabel('Search by name or code');
-
-async function openKind(page, title, where = 'tasks') {
-  await tab(page, where);
-  await button(page, title).click();
-  await search(page).waitFor();
-}
 
 /** Records every text that ever appears on the page, from now on. */
 async function watchTexts(page, texts) {

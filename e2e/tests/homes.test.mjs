@@ -2,46 +2,22 @@
 // the same "/state" answer the app was given at sign-in, and nothing is shown that the role
 // cannot read. Screenshots of each home at phone and tablet width.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  inApp,
-  launch,
+  bothWidths as shots,
+  button,
+  fileBrowser,
+  firstShown as shown,
   now,
-  phone,
   screenshot,
   shellShown,
   signIn,
-  tablet,
-  titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run) => inApp(browser, undefined, run);
-
-const shown = (page, text) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
-const visible = (page, text) => shown(page, text).waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
-
-async function shots(page, name) {
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
+const { withApp } = fileBrowser();
 
 /** Signs in and keeps the documents the app was given: the profile and the workspace state. */
 async function signInSeeing(page, credentials) {

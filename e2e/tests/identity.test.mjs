@@ -1,36 +1,26 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  inApp,
-  launch,
+  anyButton as button,
+  appears as visible,
+  bothWidths,
+  fileBrowser,
+  noUnnamed,
   password,
-  phone,
   pickerRow,
   screenshot,
   shellShown,
   signIn,
   tab,
+  tablet,
   titled,
-  unnamedControls,
 } from '../browser.mjs';
 
 const outbox = process.env.E2E_SMS_OUTBOX;
-const tabletWide = { width: 1024, height: 768 };
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const visible = (page, text) => page.getByText(text, { exact: true }).first().waitFor();
-const button = (page, name) => page.getByRole('button', { name: titled(name) });
+const { withApp } = fileBrowser();
 
 /** The code of the newest text message to the number, once the service has written it. */
 async function smsCode(page, mobile, after = 0) {
@@ -67,18 +57,6 @@ async function personalSignIn(page, mobile, name = 'Sana Hassan', shots = null, 
   if (shots) await screenshot(page, `${shots}-code`);
   await button(page, 'Verify & sign in').click();
   if (lands) await visible(page, 'Your school accounts');
-}
-
-/** A screenshot at phone width, then one at tablet width, back to phone width after. */
-async function bothWidths(page, name) {
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tabletWide);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
-
-async function noUnnamed(page, where) {
-  assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${where}`);
 }
 
 describe('personal mobile sign-in', { timeout: 120_000 }, () => {
@@ -264,7 +242,7 @@ describe('connected schools', { timeout: 180_000 }, () => {
       await button(page, 'Save attendance (10)').click();
       await visible(page, 'Attendance saved');
       await screenshot(page, 'personal-teacher-register');
-      await page.setViewportSize(tabletWide);
+      await page.setViewportSize(tablet);
       await screenshot(page, 'personal-teacher-register-tablet');
     }));
 
@@ -397,5 +375,5 @@ describe('on a tablet', { timeout: 120_000 }, () => {
       await page.goBack();
       await personalSignIn(page, '+923005550020', 'Sana Hassan', 'tablet-personal-sign-in');
       await screenshot(page, 'tablet-your-school-accounts');
-    }, tabletWide));
+    }, tablet));
 });

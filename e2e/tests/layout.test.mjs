@@ -2,11 +2,11 @@
 // fields that keep their place, picker fields drawn as text fields, app bars on wide windows,
 // destructive choices and the browser's refresh action.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  inApp,
-  launch,
+  fileBrowser,
+  openKind,
   password,
   screenshot,
   shellShown,
@@ -16,15 +16,7 @@ import {
   titled,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
+const { withApp } = fileBrowser();
 
 const button = (page, name) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -35,13 +27,6 @@ const box = async (locator) => {
   return found;
 };
 const ERROR_COLOUR = 'rgb(170, 48, 69)';
-
-async function openKind(page, title) {
-  await tab(page, 'tasks');
-  // A module's tile is named by its title and its count.
-  await button(page, titled(title)).click();
-  await search(page).waitFor();
-}
 
 /** The computed text colour of the label inside a button. */
 const labelColour = (locator) =>

@@ -1,16 +1,16 @@
 // The lesson planner in the browser: batch add, dragging with the mouse, and a long plan.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  baseUrl,
+  choose,
+  exactButton as button,
+  fileBrowser,
   inApp,
-  launch,
   newContext,
-  password,
   phone,
-  pickerRow,
   screenshot,
+  serviceSession,
   shellShown,
   signIn,
   tab,
@@ -19,30 +19,13 @@ import {
   unnamedControls,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (viewport, run) => inApp(browser, viewport, run);
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
+const { browser } = fileBrowser();
 
 async function openPlanner(page) {
   await tab(page, 'more');
   await button(page, 'Student marksheets').waitFor();
   await button(page, 'Lesson planner').click();
   await page.getByRole('button', { name: titled('Class') }).waitFor();
-}
-
-async function choose(page, label, item) {
-  await page.getByRole('button', { name: titled(label) }).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
 async function choosePlan(page, className, section, subject) {
@@ -97,39 +80,16 @@ async function drag(page, row, toY, during = async () => {}, { putBack = false }
 
 /** A teacher's session and the batch call of the service, for setting up a long plan. */
 async function teacherApi() {
-  const login = await fetch(`${baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      portal: 'school',
-      school_code: 'DEMO',
-      role: 'teacher',
-      login: 'teacher',
-      password,
-      client: 'web',
-    }),
-  });
-  const { token, csrf } = await login.json();
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const me = await (await fetch(`${baseUrl}/api/me`, { headers })).json();
+  const teacher = await serviceSession({ role: 'teacher', login: 'teacher', client: 'web' });
   return async (items, key) => {
-    const answer = await fetch(`${baseUrl}/api/batch`, {
-      method: 'POST',
-      headers: {
-        ...headers,
-        'x-csrf-token': csrf,
-        'x-workspace': me.memberships[0].id,
-        'idempotency-key': key,
-      },
-      body: JSON.stringify({ items }),
-    });
+    const answer = await teacher.post('/batch', { items }, { 'idempotency-key': key });
     assert.equal(answer.status, 200, await answer.text());
   };
 }
 
 describe('lesson planner', { timeout: 240_000 }, () => {
   test('a teacher adds three lessons in one go, drags the third to the top and finds the order kept after a reload', () =>
-    withApp(phone, async ({ page }) => {
+    inApp(browser(), phone, async ({ page }) => {
       await signIn(page, { role: 'teacher', login: 'teacher' });
       await shellShown(page);
       await openPlanner(page);
@@ -193,7 +153,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
     }));
 
   test('a book’s plan at tablet width; a lesson carried back to its place changes nothing', () =>
-    withApp(tablet, async ({ page }) => {
+    inApp(browser(), tablet, async ({ page }) => {
       await signIn(page, { role: 'teacher', login: 'teacher' });
       await shellShown(page);
       await openPlanner(page);
@@ -221,7 +181,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
     }));
 
   test('on a touch screen a held lesson is dragged by the finger', async () => {
-    const context = await newContext(browser, { hasTouch: true, isMobile: true });
+    const context = await newContext(browser(), { hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const problems = [];
     page.on('pageerror', (error) => problems.push(error.message));
@@ -265,7 +225,7 @@ describe('lesson planner', { timeout: 240_000 }, () => {
   });
 
   test('a plan of 200 lessons is virtualised and a drag stays smooth', () =>
-    withApp(phone, async ({ page }) => {
+    inApp(browser(), phone, async ({ page }) => {
       const batch = await teacherApi();
       const lesson = (i) => ({
         kind: 'lesson',

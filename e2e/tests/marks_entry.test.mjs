@@ -3,56 +3,36 @@
 // service committed it, marks kept as a draft and submitted from "Private drafts", and the
 // student's marksheet showing them. Ali's published marks stay as the marksheet test expects them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  button,
+  choose,
+  fileBrowser,
   inApp,
-  launch,
   loseNextAnswer,
   phone,
   pickerRow,
   screenshot,
   serviceRecords,
   shellShown,
-  signIn,
+  signInAs,
   tab,
   tablet,
   titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser } = fileBrowser();
 
-const withApp = (viewport, run) => inApp(browser, viewport, run);
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page.getByRole('button', { name: titled(name) }).filter({ visible: true });
 const LOST =
   'Cannot connect. Check your connection and try again. Your changes have not been confirmed.';
-
-async function signInAsTeacher(page) {
-  await signIn(page, { role: 'teacher', login: 'teacher' });
-  await shellShown(page);
-}
 
 /** The teacher's Home shortcut "Enter marks" opens class marks entry. */
 async function openEntry(page) {
   await button(page, 'Enter marks').click();
   await visible(page, 'Choose an assessment');
-}
-
-async function choose(page, label, item) {
-  await button(page, label).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
 /** The score fields on screen, by student name. */
@@ -96,8 +76,8 @@ const UNIT_2 = 'Unit Test 2 – Mathematics';
 
 describe('marks entry', { timeout: 240_000 }, () => {
   test('the teacher marks a class of 10 by keyboard, a wrong score is refused, and the marks come back after a reload', () =>
-    withApp(phone, async ({ page }) => {
-      await signInAsTeacher(page);
+    inApp(browser(), phone, async ({ page }) => {
+      await signInAs(page, 'teacher');
       await openEntry(page);
       await screenshot(page, 'marks-entry-empty');
       // The picker says which class each assessment is for; only his subject is offered.
@@ -162,8 +142,8 @@ describe('marks entry', { timeout: 240_000 }, () => {
     }));
 
   test('marks entry at tablet width, opened from the assessment', () =>
-    withApp(tablet, async ({ page }) => {
-      await signInAsTeacher(page);
+    inApp(browser(), tablet, async ({ page }) => {
+      await signInAs(page, 'teacher');
       await tab(page, 'tasks');
       await page.getByRole('button', { name: titled('Assessments') }).click();
       await button(page, 'Annual Exam – Mathematics').click();
@@ -174,8 +154,8 @@ describe('marks entry', { timeout: 240_000 }, () => {
     }));
 
   test('a lost answer is retried under the same key and applied once', () =>
-    withApp(phone, async ({ page }) => {
-      await signInAsTeacher(page);
+    inApp(browser(), phone, async ({ page }) => {
+      await signInAs(page, 'teacher');
       await openEntry(page);
       await choose(page, 'Assessment', 'Annual Exam – Mathematics');
       await page.getByLabel('Score, Ali Hassan').waitFor();
@@ -201,8 +181,8 @@ describe('marks entry', { timeout: 240_000 }, () => {
     }));
 
   test('marks kept as a draft are submitted from "Private drafts", and the marksheet shows them', () =>
-    withApp(phone, async ({ page }) => {
-      await signInAsTeacher(page);
+    inApp(browser(), phone, async ({ page }) => {
+      await signInAs(page, 'teacher');
       await openEntry(page);
       await choose(page, 'Assessment', 'Unit Test 1 – Mathematics');
       await page.getByLabel('Score, Ali Hassan').waitFor();

@@ -1,13 +1,14 @@
 // The student marksheet in the browser: picking a term, the scored percentage and the CSV download.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  choose,
+  exactButton as button,
+  fileBrowser,
   inApp,
-  launch,
   phone,
-  pickerRow,
   screenshot,
   shellShown,
   signIn,
@@ -17,24 +18,7 @@ import {
   unnamedControls,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (viewport, run) => inApp(browser, viewport, run);
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-async function choose(page, label, item) {
-  await page.getByRole('button', { name: titled(label) }).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
-}
+const { browser } = fileBrowser();
 
 async function openMarksheet(page) {
   await tab(page, 'more');
@@ -60,7 +44,7 @@ function parseCsv(text) {
 
 describe('marksheet', { timeout: 180_000 }, () => {
   test('a student picks a term and downloads his marksheet, which matches the screen', () =>
-    withApp(phone, async ({ page }) => {
+    inApp(browser(), phone, async ({ page }) => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);
@@ -117,7 +101,7 @@ describe('marksheet', { timeout: 180_000 }, () => {
     }));
 
   test('the marksheet at tablet width', () =>
-    withApp(tablet, async ({ page }) => {
+    inApp(browser(), tablet, async ({ page }) => {
       await signIn(page, { role: 'student', login: 'student' });
       await shellShown(page);
       await openMarksheet(page);

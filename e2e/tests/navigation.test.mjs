@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, openApp, shellShown, signIn, tab, titled } from '../browser.mjs';
+import { fileBrowser, openApp, shellShown, signIn, tab, titled } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser } = fileBrowser();
 
 test(
   'pushed screens follow the browser’s history; a reload starts at the top',
   { timeout: 120_000 },
   async () => {
-    const { context, page, problems } = await openApp(browser);
+    const { context, page, problems } = await openApp(browser());
     try {
       await signIn(page, { role: 'admin', login: 'admin' });
       await shellShown(page);

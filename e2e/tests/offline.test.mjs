@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { writeServiceWorker } from '../../scripts/export_web.mjs';
+import { startService } from '../helpers/service_process.mjs';
 import {
-  launch,
+  fileBrowser,
   newContext,
+  pageProblems,
   password,
   phone,
   schoolDate,
@@ -23,27 +23,17 @@ import {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser } = fileBrowser();
 
 /** A context whose pages run the app's service worker (the shared set-up blocks it). */
 async function workerContext(options = {}) {
-  return newContext(browser, { serviceWorkers: 'allow', ...options });
+  return newContext(browser(), { serviceWorkers: 'allow', ...options });
 }
 
 /** Opens the app and waits until its service worker has the whole export in its precache. */
 async function openWithWorker(context) {
   const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) problems.push(message.text());
-  });
+  const problems = pageProblems(page);
   await page.goto('/');
   await page.getByLabel('School ID').waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -171,21 +161,16 @@ describe('the web app without a network', { timeout: 180_000 }, () => {
 async function serveCopy() {
   const webDir = mkdtempSync(join(tmpdir(), 'zik-e2e-web-'));
   cpSync(join(root, 'dist'), webDir, { recursive: true });
-  const service = spawn('npx', ['tsx', 'e2e/serve.mts'], {
-    cwd: root,
-    env: { ...process.env, DEMO_PASSWORD: password, WEB_DIR: webDir, TEST_TODAY: schoolDate() },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const { url } = await new Promise((resolve, reject) => {
-    createInterface({ input: service.stdout }).once('line', (line) => resolve(JSON.parse(line)));
-    service.once('exit', (code) => reject(new Error(`The service stopped (${code}).`)));
+  const service = await startService('npx', ['tsx', 'e2e/serve.mts'], {
+    DEMO_PASSWORD: password,
+    WEB_DIR: webDir,
+    TEST_TODAY: schoolDate(),
   });
   return {
-    url,
+    url: service.url,
     webDir,
     stop() {
-      service.stdin.end();
-      service.kill('SIGTERM');
+      service.stop();
       rmSync(webDir, { recursive: true, force: true });
     },
   };

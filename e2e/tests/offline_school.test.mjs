@@ -2,40 +2,35 @@
 // offline reload, read-only with its age; a register kept as a draft offline is sent once back
 // online; sign-out leaves nothing kept. The same for a parent with children at two schools.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   button,
-  launch,
+  choose,
+  fileBrowser,
   newContext,
   password,
   phone,
-  pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
   shellShown,
   signIn,
+  statusChip,
   tab,
   tablet,
   unnamedControls,
   visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser } = fileBrowser();
 
 const REASON = 'You are offline. Save a private draft to send it later.';
 const BANNER = /^Offline · updated \d\d:\d\d, (just now|\d+ minutes? ago)$/;
 
 /** A page whose reloads are served by the app's service worker, as an installed app's are. */
 async function workerPage() {
-  const context = await newContext(browser, { serviceWorkers: 'allow' });
+  const context = await newContext(browser(), { serviceWorkers: 'allow' });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -104,18 +99,6 @@ async function signOutFromMore(page) {
   await button(page, 'Sign out').click();
   await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
   await page.getByLabel('School ID').waitFor();
-}
-
-const statusChip = (page, student, status) =>
-  page
-    .getByRole('radiogroup', { name: student, exact: true })
-    .getByRole('radio', { name: status, exact: true });
-
-async function choose(page, label, item) {
-  await button(page, label).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
 describe('the school offline', { timeout: 240_000 }, () => {

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launch, openApp, shellShown, signIn } from '../browser.mjs';
+import { fileBrowser, openApp, shellShown, signIn } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser } = fileBrowser();
 
 describe('the web page', { timeout: 120_000 }, () => {
   test('is in US English, titled ZIK SCHOOL before and after sign-in, with the school mark as icon', async () => {
-    const { context, page, problems } = await openApp(browser);
+    const { context, page, problems } = await openApp(browser());
     try {
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
       assert.equal(await page.title(), 'ZIK SCHOOL');
@@ -34,7 +28,7 @@ describe('the web page', { timeout: 120_000 }, () => {
   });
 
   test('start-up fetches the entry scripts alone; the signed-in screens follow unasked, pickers with their screen; what runs at once is compiled as it downloads', async () => {
-    const { context, page, problems } = await openApp(browser);
+    const { context, page, problems } = await openApp(browser());
     try {
       const scripts = [];
       page.on('response', async (answer) => {

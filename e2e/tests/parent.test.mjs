@@ -1,40 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  inApp,
-  launch,
+  exactButton as button,
+  fileBrowser,
+  noUnnamed,
   now,
   password,
   pickerRow,
   screenshot,
+  shown,
   signIn,
+  tablet,
   titled,
-  unnamedControls,
+  visible,
 } from '../browser.mjs';
 
-const tabletWide = { width: 1024, height: 768 };
+const { withApp } = fileBrowser();
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-// Screens under the top one stay in the page, hidden: only what shows counts.
-const shown = (page, text, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-const visible = (page, text) => shown(page, text).first().waitFor();
-const button = (page, name) => page.getByRole('button', { name, exact: true });
 const count = (page, text) => shown(page, text).count();
-
-async function noUnnamed(page, where) {
-  assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${where}`);
-}
 
 async function menu(page, entry) {
   await page.getByTestId('parent-menu').click();
@@ -180,7 +164,7 @@ describe('the parent shell', { timeout: 240_000 }, () => {
         await page.waitForTimeout(200);
         await screenshot(page, `parent-child-${key}-tablet`);
       }
-    }, tabletWide));
+    }, tablet));
 
   test('an expired saved login shows its notice; the DEMO children still load', () =>
     withApp(async ({ page }) => {

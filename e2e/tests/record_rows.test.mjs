@@ -3,41 +3,25 @@
 // lesson marked as taught by mistake is withdrawn; an administrator finds draft invoices by their
 // badge, archives one, lets Undo pass and restores it from the archived list.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   bothWidths,
   button,
   calendarDay,
   dialogButton,
-  inApp,
-  launch,
+  fileBrowser,
+  openKind,
   schoolDate,
+  searchField as search,
   shellShown,
   signIn,
-  tab,
-  titled,
   visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { withApp } = fileBrowser();
 
-const withApp = (run) => inApp(browser, undefined, run);
-
-const search = (page) => page.getByLabel('Search', { exact: true }).filter({ visible: true });
 const tiles = (page, name) => page.getByRole('button', { name }).filter({ visible: true });
-
-async function openKind(page, title) {
-  await tab(page, 'tasks');
-  await page.getByRole('button', { name: titled(title) }).click();
-  await search(page).waitFor();
-}
 
 describe('rows that tell themselves apart, and mistakes undone', { timeout: 240_000 }, () => {
   test('a teacher’s new leave request reads its requester and dates, is archived and comes back with Undo; “taught” is withdrawn', () =>

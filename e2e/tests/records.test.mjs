@@ -2,58 +2,27 @@
 // against the stand-in service with its demo school.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  anyButton as button,
   calendarDay,
-  inApp,
-  launch,
+  choose,
+  fileBrowser,
+  openKind,
   phone,
-  pickerRow,
   schoolDate,
   screenshot,
   serviceRecords,
   shellShown,
   signIn,
-  tab,
+  signInAs,
   tablet,
   titled,
+  visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run) => inApp(browser, undefined, run);
-
-// The screens below the top one stay in the page, hidden: only what is shown counts.
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) => page.getByRole('button', { name: titled(name) });
-
-/** Accounts staff sign in through the staff ("Teacher") chip. */
-async function signInAsAccounts(page) {
-  await signIn(page, { role: 'teacher', login: 'accounts' });
-  await shellShown(page);
-}
-
-async function openKind(page, title) {
-  await tab(page, 'tasks');
-  await page.getByRole('button', { name: titled(title) }).click();
-  await page.getByLabel('Search', { exact: true }).waitFor();
-}
-
-/** Picks one item in a choice sheet opened from the field `label`. */
-async function choose(page, label, item) {
-  await button(page, label).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
-}
+const { withApp } = fileBrowser();
 
 /** Picks the day a week from today, so homework is never due in the past; answers "yyyy-MM-dd". */
 async function chooseDay(page, label) {
@@ -200,7 +169,7 @@ describe('records', { timeout: 180_000 }, () => {
 
   test('an accounts user posts a draft invoice, then records a payment', () =>
     withApp(async ({ page }) => {
-      await signInAsAccounts(page);
+      await signInAs(page, 'accounts', 'teacher');
       await openKind(page, 'Invoices');
       // The demo's drafts are next month's invoices.
       const [year, month] = schoolDate(0).split('-').map(Number);
@@ -248,7 +217,7 @@ describe('records', { timeout: 180_000 }, () => {
 
   test('a failed action keeps the screen, and the retry carries the same Idempotency-Key', () =>
     withApp(async ({ page }) => {
-      await signInAsAccounts(page);
+      await signInAs(page, 'accounts', 'teacher');
       await openKind(page, 'Invoices');
       // A tuition invoice still owes more than the 100 received below.
       await page
@@ -332,7 +301,7 @@ describe('records', { timeout: 180_000 }, () => {
         await page.setViewportSize(phone);
       };
 
-      await signInAsAccounts(page);
+      await signInAs(page, 'accounts', 'teacher');
       await openKind(page, 'Invoices');
       await page
         .getByRole('button', { name: /Tuition fee/ })

@@ -2,16 +2,15 @@
 // and its cancellation, a homework submission; and the choices that are already made (a child's
 // view, a student's own results) are not asked again.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   bothWidths,
   button,
   dayText,
   dialogButton,
-  inApp,
-  launch,
-  phone,
+  fileBrowser,
+  noUnnamed,
   pickerRow,
   schoolDate,
   shellShown,
@@ -19,23 +18,10 @@ import {
   signIn,
   tab,
   titled,
-  unnamedControls,
   visible,
 } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport = phone) => inApp(browser, viewport, run);
-
-async function noUnnamed(page, where) {
-  assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${where}`);
-}
+const { withApp } = fileBrowser();
 
 /** The DEMO parent in Ali's view, on the Inbox tab. */
 async function alisInbox(page) {

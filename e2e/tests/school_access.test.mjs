@@ -1,69 +1,33 @@
 // Access across schools in the browser: a recovery issued by one school leaves the account's
 // other schools closed until each reopens it. Imran Qureshi's DEMO account also opens DEMO2.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   baseUrl,
-  inApp,
-  launch,
+  checkedShots as shots,
+  fileBrowser,
+  firstButton as button,
   password,
-  phone,
   pickerRow,
-  screenshot,
+  serviceSession,
   shellShown,
   signIn,
   tab,
-  tablet,
-  titled,
-  unnamedControls,
+  visible,
 } from '../browser.mjs';
 
 const CLOSED = 'Closed by your school – ask its office to reopen it';
 const TEMPORARY = 'imran-temporary-secret';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run) => inApp(browser, undefined, run);
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-const button = (page, name) =>
-  page
-    .getByRole('button', { name: titled(name) })
-    .filter({ visible: true })
-    .first();
-
-async function shots(page, name) {
-  assert.deepEqual(await unnamedControls(page), [], `unnamed controls on ${name}`);
-  await screenshot(page, `${name}-phone`);
-  await page.setViewportSize(tablet);
-  await screenshot(page, `${name}-tablet`);
-  await page.setViewportSize(phone);
-}
+const { withApp } = fileBrowser();
 
 /** The service as one account, for setting up and restoring what the test changes. */
 async function api(school, login, role, secret = password) {
-  const post = (path, body, headers = {}) =>
-    fetch(`${baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
-  const signedIn = await (
-    await post('/login', { portal: 'school', school_code: school, role, login, password: secret })
-  ).json();
-  const auth = { authorization: `Bearer ${signedIn.token}`, 'x-csrf-token': signedIn.csrf };
-  const me = await (await fetch(`${baseUrl}/api/me`, { headers: auth })).json();
-  const headers = { ...auth, 'x-workspace': me.memberships[0].id };
+  const session = await serviceSession({ school, login, role, password: secret, client: null });
   return {
-    get: async (path) => (await fetch(`${baseUrl}/api${path}`, { headers })).json(),
-    post: async (path, body) => post(path, body, headers),
+    get: async (path) => (await session.get(path)).json(),
+    post: session.post,
   };
 }
 

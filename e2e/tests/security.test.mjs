@@ -2,21 +2,15 @@
 // violation (scripts, styles, icon fonts, attachments opened as blob: URLs), and a foreign page
 // cannot show it inside a frame.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { baseUrl, launch, newContext, shellShown, signIn, tab, titled } from '../browser.mjs';
+import { baseUrl, fileBrowser, newContext, shellShown, signIn, tab, titled } from '../browser.mjs';
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const { browser } = fileBrowser();
 
 /** A fresh context that records every policy violation and refused load of its pages. */
 async function watchedContext() {
-  const context = await newContext(browser);
+  const context = await newContext(browser());
   await context.addInitScript(() => {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (event) => {

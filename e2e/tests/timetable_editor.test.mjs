@@ -1,77 +1,33 @@
 // The timetable builder in the browser: mouse drag and drop from the palette, clashes and their
 // suggested fixes, publishing from next week, and the question before unsaved work is dropped.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
-  baseUrl,
   calendarDay,
-  inApp,
-  launch,
-  password,
+  choose,
+  effectiveVersion,
+  fileBrowser,
+  firstButton as button,
   pickerRow,
   schoolDate,
   screenshot,
+  serviceSession,
   shellShown,
   signIn,
   tab,
-  titled,
   unnamedControls,
+  visible,
 } from '../browser.mjs';
 
 // A tablet held sideways: the palette sits beside the periods.
 const landscape = { width: 1024, height: 768 };
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-
-const withApp = (run, viewport) => inApp(browser, viewport, run);
-
-const visible = (page, text) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-// Picker fields are named by their title and their value ("Class, Grade 7").
-const button = (page, name) =>
-  page
-    .getByRole('button', { name: titled(name) })
-    .filter({ visible: true })
-    .first();
+const { withApp } = fileBrowser();
 
 /** The admin's view of the service, straight over HTTP. */
 async function adminState() {
-  const post = (path, body, headers = {}) =>
-    fetch(`${baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  const login = await post('/login', {
-    portal: 'school',
-    school_code: 'DEMO',
-    role: 'admin',
-    login: 'admin',
-    password,
-    client: 'native',
-  });
-  const headers = { authorization: `Bearer ${login.token}`, 'x-csrf-token': login.csrf };
-  const me = await fetch(`${baseUrl}/api/me`, { headers }).then((r) => r.json());
-  const state = await fetch(`${baseUrl}/api/state`, {
-    headers: { ...headers, 'x-workspace': me.memberships[0].id },
-  }).then((r) => r.json());
-  return state;
-}
-
-/** The version of a period that applies on `date`, by the app's own rule. */
-function effective(period, date) {
-  return [...(period.data.history ?? []), period.data].find(
-    (v) =>
-      (!v.effective_from || v.effective_from <= date) &&
-      (!v.effective_until || date < v.effective_until),
-  );
+  return (await (await serviceSession()).get('/state')).json();
 }
 
 async function openBuilder(page) {
@@ -80,14 +36,6 @@ async function openBuilder(page) {
   await tab(page, 'more');
   await button(page, 'Timetable builder').click();
   await visible(page, 'Add a period, then drop a subject and teacher onto it.');
-}
-
-/** Picks one item in a choice sheet opened from the field `label`. */
-async function choose(page, label, item) {
-  await button(page, label).click();
-  await page.getByLabel('Search by name or code').waitFor();
-  await pickerRow(page, item).click();
-  await page.getByLabel('Search by name or code').waitFor({ state: 'detached' });
 }
 
 /** Adds a period with the proposed times (08:00–08:40). */
@@ -154,7 +102,7 @@ describe('timetable builder', { timeout: 240_000 }, () => {
         (r) =>
           r.kind === 'timetable' &&
           r.data.section_id === 'demo-section-7b' &&
-          effective(r, next)?.day === 'Saturday',
+          effectiveVersion(r, next)?.day === 'Saturday',
       );
       assert.ok(before.length > 0);
       while ((await button(page, 'Remove period').count()) > 0) {
@@ -249,12 +197,12 @@ describe('timetable builder', { timeout: 240_000 }, () => {
       );
       for (const old of before) {
         const stored = after.find((r) => r.id === old.id);
-        assert.equal(effective(stored, today).status, 'active');
-        assert.equal(effective(stored, next).status, 'archived');
+        assert.equal(effectiveVersion(stored, today).status, 'active');
+        assert.equal(effectiveVersion(stored, next).status, 'archived');
       }
       const saturday = (date) =>
         after
-          .map((r) => effective(r, date))
+          .map((r) => effectiveVersion(r, date))
           .filter((v) => v && v.day === 'Saturday' && v.status === 'active')
           .map((v) => `${v.start} ${textOf(v.subject)} ${v.room}`)
           .sort();
