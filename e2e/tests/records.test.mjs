@@ -68,6 +68,11 @@ describe('records', { timeout: 180_000 }, () => {
         name: /^Probability quiz, Grade 7 · Blue · Mathematics/,
       });
       await tile.waitFor();
+      // The list follows the field a frame after the letter is drawn.
+      await page
+        .getByRole('button', { name: /worksheet/i })
+        .first()
+        .waitFor({ state: 'detached' });
       assert.equal(await page.getByRole('button', { name: /worksheet/i }).count(), 0);
       await page.getByLabel('Search', { exact: true }).fill(`due ${due}`);
       await tile.waitFor();
