@@ -35,7 +35,12 @@ const INSTRUMENTS = () => {
     new Promise((resolve) => {
       const check = () => {
         const element = document.querySelector(selector);
-        if (element && element.getClientRects().length > 0) resolve(performance.now());
+        // Shown: laid out and not inside a hidden part (content-visibility: hidden keeps boxes).
+        const shown =
+          element &&
+          element.getClientRects().length > 0 &&
+          (typeof element.checkVisibility !== 'function' || element.checkVisibility());
+        if (shown) resolve(performance.now());
         else requestAnimationFrame(check);
       };
       check();
