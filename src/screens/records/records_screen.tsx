@@ -1,11 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, FAB, IconButton } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import type { SchoolModel } from '../../core/model';
 import { palette, shared } from '../../theme';
+import { afterPaint } from '../common/direct_typing';
 import { EmptyState } from '../common/empty_state';
 import { MESSAGE_CLEARANCE, useMessageShown } from '../common/messages';
 import { SearchField } from '../common/search_field';
@@ -67,13 +75,18 @@ export function RecordsScreen({
   const [search, setSearch] = useState('');
   const { refreshing, refresh } = useRefresh(model);
   const navigation = useNavigation();
-  // The first frame shows the screen and its search at once; the tiles, "Create" and the app
-  // bar's refresh follow in a deferred render right after it has painted (the tiles' cells,
-  // already there, keep their places).
+  // The first render builds the screen and its search; the tiles follow in a deferred render
+  // (the tiles' cells, already there, keep their places), and "Create" and the app bar's refresh
+  // once the tiles have been drawn.
   const filled = useDeferredValue(true, false);
+  const [extras, setExtras] = useState(false);
+  useEffect(
+    () => (filled && !extras ? afterPaint(() => setExtras(true)) : undefined),
+    [filled, extras],
+  );
   // A browser has no pull gesture: the app bar offers the same refresh.
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || !filled) return;
+    if (Platform.OS !== 'web' || !extras) return;
     navigation.setOptions({
       headerRight: () => (
         <Tip title="Refresh">
@@ -86,7 +99,7 @@ export function RecordsScreen({
         </Tip>
       ),
     });
-  }, [navigation, refresh, refreshing, filled]);
+  }, [navigation, refresh, refreshing, extras]);
 
   // Every new state document gives new record objects (also when only labels or settings
   // changed), so a record's search text, kept with the object, is worked out once per state.
@@ -183,13 +196,13 @@ export function RecordsScreen({
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[shared.column, styles.content]}
         keyboardShouldPersistTaps="handled"
-        // The first frame builds a tall phone's screenful alone; the rest follow in batches
-        // after it has painted, two screens' worth around what shows.
-        initialNumToRender={11}
+        // The first frame builds a phone's screenful alone; the rest follow in batches after it
+        // has painted, two screens' worth around what shows.
+        initialNumToRender={8}
         windowSize={5}
         removeClippedSubviews
       />
-      {canCreate && filled && !showArchived ? (
+      {canCreate && extras && !showArchived ? (
         <FAB
           icon="add"
           label="Create"

@@ -24,7 +24,8 @@ describe('RecordsScreen', () => {
     ]);
     expect(screen.getByText('Overdue')).toBeTruthy();
     expect(screen.getByTestId('status-pill-alert')).toBeTruthy();
-    expect(screen.getByLabelText('Create')).toBeTruthy();
+    // "Create" follows once the tiles have been drawn.
+    expect(await screen.findByLabelText('Create')).toBeTruthy();
 
     const search = screen.getByLabelText('Search');
     fireEvent.changeText(search, 'due 2025');
@@ -104,7 +105,8 @@ describe('RecordsScreen', () => {
     fireEvent.changeText(search, 'task 299');
     // Only the shown tiles are titled, never the whole kind.
     expect(titleOf.mock.calls.length).toBeLessThan(100);
-    expect(screen.getByText('Task 2999')).toBeTruthy();
+    // The shorter search is filtered from the whole kind again, not from the last result.
+    expect(screen.getByText('Task 299')).toBeTruthy();
   });
 
   test('tiles keep their cells when rows before them are filtered out', () => {
